@@ -15,6 +15,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['app/src/**/*.test.ts'],
           globals: true,
+          // Let Vite handle the kit's style imports.
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {

@@ -1,0 +1,101 @@
+/**
+ * What every screen and widget shares: the session values, sign-in and sign-out,
+ * the cart badge, launch-parameter decoding, opening screens, and the share
+ * content a screen offers.
+ */
+import { reactive } from 'vue'
+import { storeToRefs } from 'pinia'
+import { navigateTo, removeTabBarBadge, setTabBarBadge, switchTab } from '@/platform/nav'
+import { onShareAppMessage } from '@/platform/lifecycle'
+import type { ShareContent } from '@/platform/nav'
+import { setStorageSync } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import { useStore, type ShareInfo, type UserInfo } from '@/store'
+import { http } from './http'
+import { GetUrlParam } from './utils'
+
+const CART_TAB = 2
+
+/** Records the cart count: store, storage mirror and the cart tab's badge. */
+export function setcartnum(count: number | string): void {
+  useStore().setCartnum(count)
+  setStorageSync('cartnum', count)
+  const n = Number(count)
+  try {
+    if (!(n > 0)) removeTabBarBadge(CART_TAB)
+    else setTabBarBadge(CART_TAB, n > 99 ? '99+' : String(count))
+  } catch (e) {
+    console.warn('cart badge', e)
+  }
+}
+
+/** Unpacks a percent-encoded `scene` (e.g. invite=AB12&id=7) into parameters. */
+export function handleOptions<T extends Record<string, unknown>>(options: T): Record<string, unknown> {
+  if (!('scene' in options) || options.scene === undefined) return options
+  let scene = String(options.scene)
+  try {
+    scene = decodeURIComponent(scene)
+  } catch {
+    /* keep the text as it came */
+  }
+  const out: Record<string, string | undefined> = {}
+  for (const piece of scene.split('&')) {
+    const [name, value] = piece.split('=')
+    out[name ?? ''] = value
+  }
+  return out
+}
+
+/** Opens a screen: a tab switch when the path names a tab screen, else a push. */
+export function navigate(url: string, name?: string): void {
+  setStorageSync('barName', name)
+  const open = url.includes('tabbar') ? switchTab : navigateTo
+  open(url).catch((e: unknown) => console.warn('navigate', url, e))
+}
+
+/** The share payload of a screen, with the sharer's invite code added to its path. */
+export function shareContent(own: ShareInfo, appWide: ShareInfo | null, shareCode: string): ShareContent | undefined {
+  const payload = Object.keys(own).length > 0 ? own : appWide
+  if (!payload) return undefined
+  let path = payload.path ?? ''
+  if (shareCode && GetUrlParam('invite', path) === '') {
+    path += (path.includes('?') ? '&invite=' : '?invite=') + shareCode
+  }
+  return { title: payload.title, path, imageUrl: payload.img, desc: payload.desc }
+}
+
+export function reportShareResult(ok: boolean): void {
+  showToast(ok ? { title: '分享成功', icon: 'success' } : { title: '分享失败', icon: 'none' })
+}
+
+/** The shared values and operations, for a screen's or a widget's setup. */
+export function useCommon() {
+  const store = useStore()
+  const refs = storeToRefs(store)
+  const shareinfoData = reactive<ShareInfo>({})
+  onShareAppMessage(() => shareContent(shareinfoData, store.shareInfo, store.shareCode))
+  const config = http.getConfig()
+  return {
+    store,
+    appInit: refs.appInit,
+    hasLogin: refs.hasLogin,
+    nocolor: refs.nocolor,
+    cartnum: refs.cartnum,
+    logo: refs.logo,
+    shareCode: refs.shareCode,
+    level: refs.level,
+    openid: refs.openid,
+    shareInfo: refs.shareInfo,
+    userInfo: refs.userInfo,
+    version: config.version,
+    platform: config.platform,
+    provider: 'app' as const,
+    isWechat: false as const,
+    shareinfoData,
+    login: (record: UserInfo) => store.login(record),
+    logout: () => store.logout(),
+    setcartnum,
+    handleOptions,
+    navigate,
+  }
+}

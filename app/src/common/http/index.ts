@@ -1,0 +1,47 @@
+/**
+ * The API facade: one operation per endpoint family, and the two uploads. Screens
+ * never build addresses or headers themselves.
+ */
+import { pageOrigin } from '@/platform/system'
+import { useStore } from '@/store'
+import { isRecord } from '../guards'
+import { Request, type FileRecord, type TransportConfig } from './interface'
+import type { ApiResult, Fields } from './types'
+
+export * from './types'
+
+const request = new Request()
+
+/** Scheme and host, no trailing slash. */
+const baseUrl = (import.meta.env.VITE_BASE_URL || pageOrigin()).replace(/\/+$/, '')
+const baseRoute = '/h5/'
+
+Object.assign(request.config, {
+  baseUrl,
+  baseRoute,
+  baseRoot: baseUrl + baseRoute + '#',
+  platform: 'xhly',
+  version: '2.0.201028',
+  signKey: import.meta.env.VITE_SIGN_KEY ?? '',
+} satisfies Partial<TransportConfig>)
+
+// An answer with code 302 means the session is gone: sign out before the caller sees it.
+request.interceptor.response = (body) => {
+  if (isRecord(body) && String(body.code) === '302') useStore().logout()
+}
+
+const family = (route: string) => (fields: Fields) => request.post(route, fields)
+
+export const http = {
+  getConfig: (): Readonly<TransportConfig> => request.config,
+  source: family('/api/source/index.html'),
+  good: family('/api/good/index.html'),
+  order: family('/api/order/index.html'),
+  member: family('/api/member/index.html'),
+  third: family('/api/third/index.html'),
+  uploadImg: (route: string, fields: Fields, file?: FileRecord): Promise<ApiResult> => request.upload(route, fields, file),
+  uploadMore: (fields: Fields, filePaths: string[]) => request.uploadMore('/api/source/index.html', fields, filePaths),
+}
+
+export type Http = typeof http
+export default http

@@ -1,0 +1,124 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { Request } from './interface'
+import { signRequest } from './signature'
+
+type Answer = { status: number; body: string } | 'offline'
+
+function mockFetch(answers: Answer[]) {
+  const calls: { url: string; init: RequestInit }[] = []
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    if (url.startsWith('blob:')) return { ok: true, blob: async () => new Blob(['x'], { type: 'image/png' }) }
+    calls.push({ url, init })
+    const answer = answers.shift() ?? { status: 200, body: '{"code":200}' }
+    if (answer === 'offline') throw new TypeError('Failed to fetch')
+    return new Response(answer.body, { status: answer.status })
+  })
+  return calls
+}
+
+function makeRequest() {
+  const req = new Request()
+  Object.assign(req.config, { baseUrl: 'http://shop.test', platform: 'xhly', version: '2.0.201028', signKey: 'k'.repeat(21) })
+  return req
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  vi.useFakeTimers({ now: 1700000000000, toFake: ['Date'] })
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('request object', () => {
+  it('sends a form body with the full signed header set', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ token: 'tk1' }))
+    localStorage.setItem('invite', JSON.stringify('AB12'))
+    const calls = mockFetch([{ status: 200, body: '{"code":200,"data":[1]}' }])
+    const answer = await makeRequest().post('/api/good/index.html', { method: 'getGoodList', page: 1, ids: [3, 4] })
+    expect(answer).toEqual({ code: 200, data: [1] })
+    const { url, init } = calls[0]!
+    expect(url).toBe('http://shop.test/api/good/index.html')
+    expect(init.method).toBe('POST')
+    expect(init.body).toBe('method=getGoodList&page=1&ids%5B%5D=3&ids%5B%5D=4')
+    expect(init.headers).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      token: 'tk1',
+      invite: 'AB12',
+      timestamp: '1700000000000',
+      sign: signRequest('tk1', '1700000000000', 'k'.repeat(21)),
+      platform: 'xhly',
+      version: '2.0.201028',
+    })
+  })
+
+  it('sends the text undefined for a missing session and invite code', async () => {
+    localStorage.setItem('userInfo', '{corrupt')
+    const calls = mockFetch([{ status: 200, body: '{"code":200}' }])
+    await makeRequest().post('/api/source/index.html', { method: 'accessRecords' })
+    const headers = calls[0]!.init.headers as Record<string, string>
+    expect(headers.token).toBe('undefined')
+    expect(headers.invite).toBe('undefined')
+    expect(headers.sign).toBe(signRequest('undefined', '1700000000000', 'k'.repeat(21)))
+  })
+
+  it.each<[string, Answer, Record<string, unknown>]>([
+    ['status 500 with a JSON body', { status: 500, body: '{"code":200}' }, { statusCode: 500, data: '{"code":200}' }],
+    ['no connection', 'offline', { statusCode: undefined }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, { statusCode: 200, data: '<html>' }],
+    ['JSON that is not a record', { status: 200, body: '[1,2]' }, { statusCode: 200 }],
+  ])('completes with the transport failure record on %s', async (_, answer, expected) => {
+    mockFetch([answer])
+    const result = await makeRequest().post('/api/good/index.html', { method: 'x' })
+    expect(result.code).toBeUndefined()
+    expect(result).toMatchObject(expected)
+    expect(typeof (result as { errMsg: string }).errMsg).toBe('string')
+  })
+
+  it('shows the response hook every parsed body, even of a failed status', async () => {
+    mockFetch([{ status: 500, body: '{"code":302}' }, 'offline'])
+    const req = makeRequest()
+    const seen: unknown[] = []
+    req.interceptor.response = (body) => seen.push(body)
+    await req.post('/a', {})
+    await req.post('/a', {})
+    expect(seen).toEqual([{ code: 302 }, undefined])
+  })
+})
+
+describe('uploads', () => {
+  const ok = (data: unknown): Answer => ({ status: 200, body: JSON.stringify({ code: 200, data }) })
+  const refused: Answer = { status: 200, body: '{"code":400,"msg":"请上传图片文件"}' }
+
+  it.each<[string, Answer[], number, string, unknown[]]>([
+    ['an empty list', [], 200, '全部上传成功', []],
+    ['all files', [ok('a'), ok(['b', 'c'])], 200, '全部上传成功', ['a', ['b', 'c']]],
+    ['the second of three failing', [ok('a'), refused, ok('c')], 201, '部分上传成功', ['a', 'c']],
+    ['every file failing', [refused, 'offline'], 402, '上传失败', []],
+  ])('sums up %s', async (_, answers, code, msg, data) => {
+    mockFetch(answers)
+    const paths = answers.map((_, i) => `blob:http://shop.test/${i}`)
+    const result = await makeRequest().uploadMore('/api/source/index.html', { method: 'uploadImg', dir: 'comment' }, paths)
+    expect(result).toEqual({ code, msg, data })
+  })
+
+  it('sends each file under its position with the batch header set, without invite or platform', async () => {
+    const calls = mockFetch([ok('a'), ok('b')])
+    await makeRequest().uploadMore('/api/source/index.html', { method: 'uploadImg' }, ['blob:x/0', 'blob:x/1'])
+    expect(calls).toHaveLength(2)
+    const [first, second] = calls.map((c) => c.init)
+    expect(first!.headers).toEqual(second!.headers)
+    expect(Object.keys(first!.headers as object).sort()).toEqual(['sign', 'timestamp', 'token', 'version'])
+    const names = calls.map((c) => (c.init.body as FormData).get('name'))
+    expect(names).toEqual(['0', '1'])
+    expect((calls[1]!.init.body as FormData).get('1')).toBeInstanceOf(Blob)
+  })
+
+  it('gives a failure record when the single upload gets no envelope', async () => {
+    mockFetch([{ status: 413, body: 'too large' }])
+    const result = await makeRequest().upload('/api/member/index.html', { method: 'uploadImg', name: 'avatar' }, { filePath: 'blob:x', name: 'avatar' })
+    expect(result.code).toBeUndefined()
+  })
+})

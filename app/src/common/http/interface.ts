@@ -1,0 +1,177 @@
+/**
+ * The request object: holds the transport settings, builds every request with
+ * the signed header set, sends it and hands back the answer. A call always
+ * completes, with the server's envelope or a transport failure record; it never
+ * rejects.
+ */
+import { NetError, request as netRequest, uploadFile, NETWORK_TIMEOUT_MS, type NetResponse } from '@/platform/net'
+import { getStorageSync } from '@/platform/storage'
+import { isRecord } from '../guards'
+import { signRequest, identityTransform, type SignTransform } from './signature'
+import { isSuccess, type ApiResult, type Envelope, type Fields, type TransportFailure } from './types'
+
+export interface TransportConfig {
+  baseUrl: string
+  baseRoute: string
+  baseRoot: string
+  platform: string
+  version: string
+  header: Record<string, string>
+  data: Fields
+  method: string
+  dataType: 'json'
+  responseType: 'text'
+  signKey: string
+  signTransform: SignTransform
+}
+
+export interface RequestOptions {
+  url: string
+  data?: Fields
+  method?: string
+  header?: Record<string, string>
+  dataType?: 'json'
+  baseUrl?: string
+  requestId?: number
+}
+
+export interface FileRecord {
+  filePath: string
+  name: string
+}
+
+export interface Interceptors {
+  request?: (options: RequestOptions) => void
+  /** Sees the parsed body (or nothing) of every ordinary call before the caller does. */
+  response?: (body: unknown) => void
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+
+function storedText(key: string, field?: string): string {
+  const stored = getStorageSync<unknown>(key)
+  const value = field ? (isRecord(stored) ? stored[field] : undefined) : stored
+  if (typeof value === 'number') return String(value)
+  return typeof value === 'string' && value !== '' ? value : 'undefined'
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+function failure(errMsg: string, statusCode?: number, data?: unknown): TransportFailure {
+  return { errMsg, statusCode, data }
+}
+
+export class Request {
+  config: TransportConfig = {
+    baseUrl: '',
+    baseRoute: '/h5/',
+    baseRoot: '/h5/#',
+    platform: '',
+    version: '',
+    header: { 'content-type': FORM_TYPE },
+    data: {},
+    method: 'GET',
+    dataType: 'json',
+    responseType: 'text',
+    signKey: '',
+    signTransform: identityTransform,
+  }
+
+  interceptor: Interceptors = {}
+
+  /** Token, time and signature of one moment; every request and upload signs the same way. */
+  private signedHeader(): Record<string, string> {
+    const timestamp = String(Date.now())
+    const token = storedText('userInfo', 'token')
+    return {
+      token,
+      timestamp,
+      sign: signRequest(token, timestamp, this.config.signKey, this.config.signTransform),
+      version: this.config.version,
+    }
+  }
+
+  async request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
+    const baseUrl = options.baseUrl ?? this.config.baseUrl
+    const header: Record<string, string> = {
+      ...(options.header ?? this.config.header),
+      ...this.signedHeader(),
+      invite: storedText('invite'),
+      platform: this.config.platform,
+    }
+    const merged: RequestOptions = {
+      ...options,
+      url: baseUrl + options.url,
+      data: options.data ?? {},
+      method: options.method ?? 'GET',
+      dataType: options.dataType ?? 'json',
+      header,
+      requestId: Date.now(),
+    }
+    this.interceptor.request?.(merged)
+
+    let response: NetResponse
+    try {
+      response = await netRequest({ url: merged.url, method: merged.method, header, data: merged.data, timeout: NETWORK_TIMEOUT_MS })
+    } catch (e) {
+      this.interceptor.response?.(undefined)
+      return failure(e instanceof NetError ? e.message : 'request:fail')
+    }
+    const body = parseBody(response.data)
+    this.interceptor.response?.(body)
+    if (response.statusCode !== 200) return failure(`request:fail status ${response.statusCode}`, response.statusCode, response.data)
+    if (!isRecord(body)) return failure('request:fail malformed answer', 200, response.data)
+    return body as Envelope<T>
+  }
+
+  get<T = unknown>(url: string, data?: Fields) {
+    return this.request<T>({ url, data, method: 'GET' })
+  }
+  post<T = unknown>(url: string, data?: Fields) {
+    return this.request<T>({ url, data, method: 'POST' })
+  }
+  put<T = unknown>(url: string, data?: Fields) {
+    return this.request<T>({ url, data, method: 'PUT' })
+  }
+  delete<T = unknown>(url: string, data?: Fields) {
+    return this.request<T>({ url, data, method: 'DELETE' })
+  }
+
+  private async sendFile(url: string, header: Record<string, string>, data: Fields, file: FileRecord): Promise<ApiResult> {
+    try {
+      const res = await uploadFile({ url, filePath: file.filePath, name: file.name, header, formData: data, timeout: NETWORK_TIMEOUT_MS })
+      const body = parseBody(res.data)
+      return isRecord(body) ? (body as Envelope) : failure('uploadFile:fail malformed answer', res.statusCode, res.data)
+    } catch (e) {
+      return failure(e instanceof NetError ? e.message : 'uploadFile:fail')
+    }
+  }
+
+  /** One file, one request; the answer's HTTP status does not matter, its envelope does. */
+  upload(route: string, data: Fields = {}, file: FileRecord = { filePath: '', name: 'file' }): Promise<ApiResult> {
+    return this.sendFile(this.config.baseUrl + route, this.signedHeader(), data, file)
+  }
+
+  /** The files strictly one after another, all under the header set of the moment the batch started. */
+  async uploadMore(route: string, data: Fields = {}, filePaths: string[] = []): Promise<Envelope<unknown[]>> {
+    const url = this.config.baseUrl + route
+    const header = this.signedHeader()
+    const results: unknown[] = []
+    const failures: unknown[] = []
+    for (const [index, filePath] of filePaths.entries()) {
+      const name = String(index)
+      const answer = await this.sendFile(url, header, { ...data, name }, { filePath, name })
+      if (isSuccess(answer)) results.push(answer.data)
+      else failures.push(answer.msg)
+    }
+    if (failures.length === 0) return { code: 200, msg: '全部上传成功', data: results }
+    if (failures.length === filePaths.length) return { code: 402, msg: '上传失败', data: [] }
+    return { code: 201, msg: '部分上传成功', data: results }
+  }
+}

@@ -1,0 +1,64 @@
+/**
+ * The launch sequence, run once when the app starts: measure the screen, keep an
+ * invite code from the launch parameters, apply the start record (signing the
+ * stored session in or out), close the splash, lock portrait, check for a newer
+ * version.
+ */
+import { handleOptions, setcartnum } from '@/common/common'
+import { asRecord, asText } from '@/common/guards'
+import { http, isSuccess } from '@/common/http'
+import { applyMeasurements } from '@/common/measurements'
+import { setStorageSync } from '@/platform/storage'
+import { appInfo, closeSplash, getDeviceId, getSystemInfo, lockPortrait, openURL, osName } from '@/platform/system'
+import { showModal } from '@/platform/ui'
+import { useStore, type ShareInfo, type UserInfo } from '@/store'
+import { appConfig } from './app.config'
+
+export async function applyStartRecord(): Promise<void> {
+  const store = useStore()
+  const answer = await http.source({ method: 'accessRecords' })
+  if (!isSuccess(answer)) {
+    console.log('start record not received', answer.msg)
+    // Nothing to wait for: do not leave the app covered.
+    closeSplash()
+    return
+  }
+  const record = asRecord(answer.data)
+  store.setShareInfo(asRecord(record.shareinfo) as ShareInfo)
+  store.setLogo(asText(record.logo))
+  store.setNocolor(asText(record.nocolor, '0'))
+  store.setAppInit(true)
+  if (String(record.haslogin) === '1') {
+    const user = asRecord(record.userinfo) as UserInfo
+    store.login(user)
+    setcartnum(user.cartnum ?? 0)
+  } else {
+    store.logout()
+  }
+  setTimeout(closeSplash, appConfig.splashCloseDelayMs)
+}
+
+/** Offers a newer version in a plain confirmation; confirming opens its address. */
+export async function checkAppVersion(): Promise<void> {
+  const answer = await http.third({
+    method: 'checkAppVersion',
+    appid: appInfo.appid,
+    version: appInfo.version,
+    imei: getDeviceId(),
+  })
+  if (!isSuccess(answer)) return
+  const offer = asRecord(answer.data)
+  if (offer.is_update !== true && String(offer.is_update) !== 'true') return
+  const address = asText(osName() === 'ios' ? offer.iOS : offer.Android)
+  const { confirm } = await showModal({ title: '更新提示', content: asText(offer.note) || '是否选择更新' })
+  if (confirm) openURL(address)
+}
+
+export async function launch(params: Record<string, unknown>): Promise<void> {
+  void getSystemInfo().then(applyMeasurements)
+  const options = handleOptions(params)
+  if (options.invite) setStorageSync('invite', options.invite)
+  await applyStartRecord()
+  lockPortrait()
+  await checkAppVersion()
+}

@@ -1,0 +1,59 @@
+/**
+ * Screen lifecycle as composables, for use in a screen's setup (or in a widget
+ * placed on a screen): they attach to the screen instance the page host provides.
+ */
+import { type InjectionKey, inject, onBeforeMount, onBeforeUnmount } from 'vue'
+import type { PageHooks, PageInstance, Query, ShareContent } from './nav'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+export function usePage(): PageInstance | undefined {
+  return inject(PAGE_KEY, undefined)
+}
+
+function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
+  const page = usePage()
+  if (!page) return
+  const list = page.hooks[kind] as PageHooks[K][number][]
+  list.push(fn)
+  onBeforeUnmount(() => {
+    const at = list.indexOf(fn)
+    if (at >= 0) list.splice(at, 1)
+  })
+}
+
+/** Runs once, with the route's parameters (decoded), before the screen is first drawn. */
+export function onLoad(fn: (query: Query) => void): void {
+  const page = usePage()
+  onBeforeMount(() => fn({ ...(page?.query ?? {}) }))
+}
+
+/** Runs each time the screen comes to the top: first open, coming back, tab switch. */
+export function onShow(fn: () => void): void {
+  register('show', fn)
+}
+
+export function onHide(fn: () => void): void {
+  register('hide', fn)
+}
+
+/** Runs when the screen is closed (taken off the stack). */
+export function onUnload(fn: () => void): void {
+  onBeforeUnmount(fn)
+}
+
+export function onPullDownRefresh(fn: () => void): void {
+  register('pullDownRefresh', fn)
+}
+
+export function onReachBottom(fn: () => void): void {
+  register('reachBottom', fn)
+}
+
+export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
+  register('pageScroll', fn)
+}
+
+export function onShareAppMessage(fn: () => ShareContent | undefined): void {
+  register('share', fn)
+}

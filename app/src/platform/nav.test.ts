@@ -1,0 +1,57 @@
+import { defineComponent } from 'vue'
+import { getCurrentPages, installRoutes, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, switchTab } from './nav'
+
+const Blank = defineComponent({ render: () => null })
+const route = (path: string, tab = false) => ({ path, title: path, tab, load: async () => Blank })
+const routes = () => getCurrentPages().map((p) => p.route)
+
+beforeEach(async () => {
+  installRoutes({
+    routes: [route('pages/tabbar/index', true), route('pages/tabbar/cart', true), route('pages/good/detail'), route('pages/good/list')],
+    home: 'pages/tabbar/index',
+    tabs: ['pages/tabbar/index', 'pages/tabbar/cart'],
+    fallback: Blank,
+  })
+  await reLaunch('/pages/tabbar/index')
+})
+
+describe('navigation stack', () => {
+  it('decodes route parameters', () => {
+    expect(parseUrl('/pages/good/list?search=%E7%AC%94&cid=3&flag')).toEqual({
+      route: 'pages/good/list',
+      query: { search: '笔', cid: '3', flag: '' },
+    })
+  })
+
+  it('pushes, replaces and goes back', async () => {
+    await navigateTo('/pages/good/detail?id=5')
+    await navigateTo('pages/good/list')
+    expect(routes()).toEqual(['pages/tabbar/index', 'pages/good/detail', 'pages/good/list'])
+    await redirectTo('/pages/good/detail?id=6')
+    expect(getCurrentPages()[2]!.query).toEqual({ id: '6' })
+    await navigateBack(5)
+    expect(routes()).toEqual(['pages/tabbar/index'])
+    await expect(navigateBack()).rejects.toThrow()
+  })
+
+  it('keeps one instance per tab screen and closes pushed screens on a tab switch', async () => {
+    const home = getCurrentPages()[0]
+    await navigateTo('/pages/good/detail?id=1')
+    await switchTab('/pages/tabbar/cart')
+    expect(routes()).toEqual(['pages/tabbar/cart'])
+    await switchTab('/pages/tabbar/index')
+    expect(getCurrentPages()[0]).toBe(home)
+  })
+
+  it.each([
+    ['navigateTo an unknown route', () => navigateTo('/pages/nope/nope')],
+    ['navigateTo a tab screen', () => navigateTo('/pages/tabbar/cart')],
+    ['switchTab to a pushed screen', () => switchTab('/pages/good/detail')],
+    ['redirectTo an unknown route', () => redirectTo('/pages/x')],
+    ['reLaunch an unknown route', () => reLaunch('/x')],
+  ])('rejects: %s', async (_, go) => {
+    const before = routes()
+    await expect(go()).rejects.toThrow(/fail/)
+    expect(routes()).toEqual(before)
+  })
+})

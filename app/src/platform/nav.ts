@@ -1,0 +1,368 @@
+/**
+ * The navigation stack: a list of live screen instances. Every instance under the
+ * top stays mounted (hidden), so a screen keeps its state and scroll position when
+ * the user comes back; the tab screens are created on first visit and kept for the
+ * app's life. The location hash mirrors the top screen and the browser's back
+ * button is the back key.
+ */
+import { type Component, markRaw, reactive, type Ref, ref, shallowRef, type ShallowRef } from 'vue'
+import { showToast } from './ui'
+
+export interface RouteDef {
+  path: string
+  title: string
+  /** The back key leaves the app from this screen instead of going back. */
+  root?: boolean
+  tab?: boolean
+  /** Drawn under the system title bar instead of its own header. */
+  systemTitle?: boolean
+  load: () => Promise<Component>
+}
+
+export type Query = Record<string, string>
+
+export interface ShareContent {
+  title?: string
+  path?: string
+  imageUrl?: string
+  desc?: string
+}
+
+export interface PageHooks {
+  show: (() => void)[]
+  hide: (() => void)[]
+  pullDownRefresh: (() => void)[]
+  reachBottom: (() => void)[]
+  pageScroll: ((e: { scrollTop: number }) => void)[]
+  share: (() => ShareContent | undefined)[]
+}
+
+export interface PageInstance {
+  id: number
+  route: string
+  query: Query
+  /** Route with its query as it was opened, e.g. pages/good/detail?id=5 */
+  fullPath: string
+  title: Ref<string>
+  component: ShallowRef<Component | null>
+  hooks: PageHooks
+  /** Scroll position kept while the screen is hidden. */
+  scrollTop: number
+  /** The screen's scroll container, set by the page host once mounted. */
+  el: HTMLElement | null
+  refreshing: Ref<boolean>
+}
+
+interface NavConfig {
+  routes: RouteDef[]
+  home: string
+  tabs: string[]
+  /** Screen shown for a route whose screen cannot be loaded. */
+  fallback: Component
+}
+
+let config: NavConfig | null = null
+const routes = new Map<string, RouteDef>()
+let nextId = 1
+
+export const navState = reactive({
+  stack: [] as PageInstance[],
+  /** Tab screens created so far, kept alive for the app's life. */
+  tabPages: [] as PageInstance[],
+  badges: {} as Record<number, string | undefined>,
+})
+
+export function installRoutes(next: NavConfig): void {
+  config = next
+  routes.clear()
+  for (const def of next.routes) routes.set(def.path, def)
+}
+
+export function tabRoutes(): string[] {
+  return config?.tabs ?? []
+}
+
+export function parseUrl(url: string): { route: string; query: Query } {
+  const [pathPart, search = ''] = url.replace(/^#?\/?/, '').split('?', 2) as [string, string?]
+  const query: Query = {}
+  for (const piece of search.split('&')) {
+    if (!piece) continue
+    const eq = piece.indexOf('=')
+    const name = eq < 0 ? piece : piece.slice(0, eq)
+    const value = eq < 0 ? '' : piece.slice(eq + 1)
+    query[safeDecode(name)] = safeDecode(value)
+  }
+  return { route: pathPart.replace(/\/+$/, ''), query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+function routeOf(url: string, action: string): { def: RouteDef; query: Query; fullPath: string } {
+  const { route, query } = parseUrl(url)
+  const def = routes.get(route)
+  if (!def) throw new Error(`${action}:fail page "${route}" is not found`)
+  const search = url.includes('?') ? url.slice(url.indexOf('?')) : ''
+  return { def, query, fullPath: route + search }
+}
+
+function createInstance(def: RouteDef, query: Query, fullPath: string): PageInstance {
+  // Raw on purpose: the stack is reactive, an instance's own state lives in refs.
+  const page: PageInstance = markRaw({
+    id: nextId++,
+    route: def.path,
+    query,
+    fullPath,
+    title: ref(def.title),
+    component: shallowRef<Component | null>(null),
+    hooks: { show: [], hide: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], share: [] },
+    scrollTop: 0,
+    el: null,
+    refreshing: ref(false),
+  })
+  def
+    .load()
+    .catch((e: unknown) => {
+      console.error('screen failed to load', def.path, e)
+      return config!.fallback
+    })
+    .then((component) => (page.component.value = markRaw(component)))
+  return page
+}
+
+export function topPage(): PageInstance | undefined {
+  return navState.stack[navState.stack.length - 1]
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return [...navState.stack]
+}
+
+function hide(page: PageInstance | undefined): void {
+  if (!page) return
+  page.scrollTop = page.el?.scrollTop ?? page.scrollTop
+  for (const fn of page.hooks.hide) fn()
+}
+
+/** Show hooks of a freshly created screen run once it has mounted (see the page host). */
+function show(page: PageInstance | undefined): void {
+  if (!page) return
+  syncLocation()
+  if (!page.el) return
+  requestAnimationFrame(() => {
+    if (page.el) page.el.scrollTop = page.scrollTop
+  })
+  for (const fn of page.hooks.show) fn()
+}
+
+function tabInstance(def: RouteDef, query: Query, fullPath: string): { page: PageInstance; fresh: boolean } {
+  const existing = navState.tabPages.find((p) => p.route === def.path)
+  if (existing) return { page: existing, fresh: false }
+  const page = createInstance(def, query, fullPath)
+  navState.tabPages.push(page)
+  return { page, fresh: true }
+}
+
+export async function navigateTo(url: string): Promise<void> {
+  const { def, query, fullPath } = routeOf(url, 'navigateTo')
+  if (def.tab) throw new Error('navigateTo:fail can not navigateTo a tabbar page')
+  hide(topPage())
+  navState.stack.push(createInstance(def, query, fullPath))
+  syncLocation()
+}
+
+export async function redirectTo(url: string): Promise<void> {
+  const { def, query, fullPath } = routeOf(url, 'redirectTo')
+  if (def.tab) throw new Error('redirectTo:fail can not redirectTo a tabbar page')
+  hide(navState.stack.pop())
+  navState.stack.push(createInstance(def, query, fullPath))
+  syncLocation()
+}
+
+export async function navigateBack(delta = 1): Promise<void> {
+  if (navState.stack.length <= 1) throw new Error('navigateBack:fail cannot navigate back at first page')
+  const keep = Math.max(1, navState.stack.length - Math.max(1, Math.floor(delta)))
+  hide(topPage())
+  navState.stack.splice(keep)
+  show(topPage())
+}
+
+function openTab(def: RouteDef, query: Query, fullPath: string): void {
+  const current = topPage()
+  const { page, fresh } = tabInstance(def, query, fullPath)
+  if (current === page && navState.stack.length === 1) return
+  hide(current)
+  navState.stack.splice(0, navState.stack.length, page)
+  if (fresh) syncLocation()
+  else show(page)
+}
+
+export async function switchTab(url: string): Promise<void> {
+  const { def, query, fullPath } = routeOf(url, 'switchTab')
+  if (!def.tab) throw new Error('switchTab:fail can not switch to no-tabBar page')
+  openTab(def, query, fullPath)
+}
+
+export async function reLaunch(url: string): Promise<void> {
+  const { def, query, fullPath } = routeOf(url, 'reLaunch')
+  if (def.tab) {
+    openTab(def, query, fullPath)
+    return
+  }
+  hide(topPage())
+  navState.stack.splice(0, navState.stack.length, createInstance(def, query, fullPath))
+  syncLocation()
+}
+
+export function isTab(page: PageInstance | undefined): boolean {
+  return !!page && !!routes.get(page.route)?.tab
+}
+
+export function routeDef(page: PageInstance): RouteDef | undefined {
+  return routes.get(page.route)
+}
+
+export function isRoot(page: PageInstance | undefined): boolean {
+  return !!page && !!routes.get(page.route)?.root
+}
+
+// ---- tab bar badge ----
+
+export function setTabBarBadge(index: number, text: string): void {
+  navState.badges[index] = text
+}
+
+export function removeTabBarBadge(index: number): void {
+  delete navState.badges[index]
+}
+
+// ---- page scroll and pull-down ----
+
+export interface ScrollToOptions {
+  scrollTop: number
+  /** ms, 300 when absent; 0 jumps. */
+  duration?: number
+}
+
+export function pageScrollTo(options: ScrollToOptions): Promise<void> {
+  const el = topPage()?.el
+  if (!el) return Promise.resolve()
+  const target = Math.max(0, options.scrollTop)
+  const duration = options.duration ?? 300
+  if (duration <= 0) {
+    el.scrollTop = target
+    return Promise.resolve()
+  }
+  const from = el.scrollTop
+  const start = performance.now()
+  return new Promise((resolve) => {
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / duration)
+      el.scrollTop = from + (target - from) * (1 - (1 - t) * (1 - t))
+      if (t < 1) requestAnimationFrame(step)
+      else resolve()
+    }
+    requestAnimationFrame(step)
+  })
+}
+
+export function startPullDownRefresh(page = topPage()): void {
+  if (!page || page.refreshing.value) return
+  page.refreshing.value = true
+  for (const fn of page.hooks.pullDownRefresh) fn()
+}
+
+export function stopPullDownRefresh(page = topPage()): void {
+  if (page) page.refreshing.value = false
+}
+
+export function setNavigationBarTitle(title: string, page = topPage()): void {
+  if (!page) return
+  page.title.value = title
+  if (page === topPage()) document.title = title
+}
+
+/** The share content the top screen offers, if any. */
+export function shareContentOfTop(): ShareContent | undefined {
+  const page = topPage()
+  for (const fn of page?.hooks.share ?? []) {
+    const content = fn()
+    if (content) return content
+  }
+  return undefined
+}
+
+// ---- location and the back key ----
+
+const EXIT_WINDOW_MS = 2000
+let lastRootBack = 0
+let leaving = false
+
+function syncLocation(): void {
+  const page = topPage()
+  if (!page) return
+  document.title = page.title.value
+  const hash = `#/${page.fullPath}`
+  if (location.hash !== hash) history.replaceState(history.state, '', location.pathname + location.search + hash)
+}
+
+function onBackKey(): void {
+  if (leaving) return
+  const page = topPage()
+  if (navState.stack.length > 1) {
+    void navigateBack()
+  } else if (page && !isRoot(page)) {
+    openTab(routes.get(config!.home)!, {}, config!.home)
+  } else if (Date.now() - lastRootBack < EXIT_WINDOW_MS) {
+    // Second press in a short time: let the browser leave the app.
+    leaving = true
+    history.back()
+    return
+  } else {
+    lastRootBack = Date.now()
+    showToast({ title: '再按一次退出应用', duration: EXIT_WINDOW_MS })
+  }
+  history.pushState({ shopGuard: true }, '', location.pathname + location.search + location.hash)
+  syncLocation()
+}
+
+function onHashChange(): void {
+  const top = topPage()
+  const wanted = location.hash.replace(/^#\/?/, '')
+  if (!wanted || (top && wanted === top.fullPath)) return
+  const { route } = parseUrl(wanted)
+  const open = routes.get(route)?.tab ? switchTab : navigateTo
+  open('/' + wanted).catch((e: unknown) => {
+    console.warn(e)
+    syncLocation()
+  })
+}
+
+/**
+ * Opens the first screen: the route in the location hash when it names a known
+ * screen, else the entry screen. Returns the launch parameters (the page's query).
+ */
+export function startNavigation(entry: string): Query {
+  const wanted = location.hash.replace(/^#\/?/, '')
+  const { route } = parseUrl(wanted)
+  const first = wanted && routes.has(route) ? '/' + wanted : '/' + entry
+  void reLaunch(first)
+  // One guard entry above the app's own, so that the browser's back button
+  // arrives here as a popstate instead of leaving the page.
+  history.replaceState({ shopBase: true }, '', location.href)
+  history.pushState({ shopGuard: true }, '', location.href)
+  window.addEventListener('popstate', onBackKey)
+  window.addEventListener('hashchange', onHashChange)
+  return parseUrl(location.search).query
+}
+
+/** Runs the show hooks of a screen that has just mounted, when it is on top. */
+export function pageMounted(page: PageInstance, el: HTMLElement): void {
+  page.el = el
+  if (page === topPage()) for (const fn of page.hooks.show) fn()
+}

@@ -1,0 +1,106 @@
+/**
+ * The phone's system and runtime: sizes, OS name, app identity, device id, and
+ * the few runtime actions a browser can honestly offer.
+ */
+import { getStorageSync, setStorageSync } from './storage'
+
+/** The app lives in a phone-shaped frame at most this wide on a desktop. */
+export const FRAME_MAX_WIDTH = 480
+
+export type OsName = 'android' | 'ios' | 'other'
+
+export interface SystemInfo {
+  platform: OsName
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+}
+
+export function osName(userAgent = navigator.userAgent): OsName {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  return 'other'
+}
+
+/** The safe-area inset at the top stands in for the status bar of a native shell. */
+function statusBarHeight(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const height = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return height
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const width = Math.min(window.innerWidth, FRAME_MAX_WIDTH)
+  return {
+    platform: osName(),
+    screenWidth: width,
+    screenHeight: window.innerHeight,
+    windowWidth: width,
+    windowHeight: window.innerHeight,
+    statusBarHeight: statusBarHeight(),
+    pixelRatio: window.devicePixelRatio || 1,
+  }
+}
+
+export function getSystemInfo(): Promise<SystemInfo> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve(getSystemInfoSync())))
+}
+
+export const appInfo = {
+  appid: import.meta.env.VITE_APP_ID || '__XHLY_H5__',
+  version: '2.0.201028',
+  versionCode: 20201028,
+}
+
+const DEVICE_KEY = '__device_id'
+
+export function getDeviceId(): string {
+  const stored = getStorageSync<string>(DEVICE_KEY)
+  if (typeof stored === 'string' && /^[0-9a-f]{32}$/.test(stored)) return stored
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  setStorageSync(DEVICE_KEY, id)
+  return id
+}
+
+/** Opens an address outside the app; only web addresses are handed on. */
+export function openURL(url: string): boolean {
+  if (!/^https?:\/\//i.test(url)) return false
+  window.open(url, '_blank', 'noopener')
+  return true
+}
+
+/** A browser tab cannot close itself unless a script opened it; try, then blank the page. */
+export function quit(): void {
+  window.close()
+  document.body.innerHTML = ''
+}
+
+export function restart(): void {
+  location.reload()
+}
+
+export function closeSplash(): void {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  splash.classList.add('splash--closing')
+  setTimeout(() => splash.remove(), 300)
+}
+
+export function lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+  orientation?.lock?.('portrait-primary').catch(() => {
+    /* most browsers only lock in full screen; best effort */
+  })
+}
+
+/** The origin this page was served from, the default server address. */
+export function pageOrigin(): string {
+  return location.origin
+}

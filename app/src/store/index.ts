@@ -1,0 +1,112 @@
+/**
+ * The session store: what the server said about the signed-in shopper and a few
+ * app-wide flags. Only the session record is kept in storage (under `userInfo`).
+ */
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
+
+export interface ShareInfo {
+  title?: string
+  path?: string
+  img?: string
+  desc?: string
+  url?: string
+}
+
+/** The signed-in shopper as the server returns it; unknown fields are kept as they come. */
+export interface UserInfo {
+  token?: string
+  id?: number | string
+  nickname?: string
+  avatar?: string
+  mobile?: string
+  email?: string
+  invite?: string
+  level?: number | string
+  cartnum?: number | string
+  user_money?: number | string
+  frozen_money?: number | string
+  integral?: number | string
+  [field: string]: unknown
+}
+
+export const useStore = defineStore('session', () => {
+  const appInit = ref(false)
+  const hasLogin = ref(false)
+  const nocolor = ref(0)
+  const cartnum = ref<number | string>(0)
+  const logo = ref('')
+  const shareCode = ref('')
+  const level = ref(1)
+  const openid = ref('')
+  const shareInfo = ref<ShareInfo | null>(null)
+  const userInfo = ref<UserInfo>({})
+
+  function setAppInit(value: boolean) {
+    appInit.value = value
+  }
+  function setNocolor(value: number | string) {
+    nocolor.value = Number(value) || 0
+  }
+  function setCartnum(value: number | string) {
+    cartnum.value = value
+  }
+  function setOpenid(value: string) {
+    openid.value = value
+  }
+  function setLogo(value: string) {
+    logo.value = value
+  }
+  /** A merge: fields the value leaves out keep their earlier values. */
+  function setShareInfo(value: ShareInfo | null | undefined) {
+    shareInfo.value = { ...(shareInfo.value ?? {}), ...(value ?? {}) }
+  }
+  // Bumped by every sign-in and sign-out, so that a background write of an
+  // older session never lands after a sign-out has removed it.
+  let sessionSeq = 0
+
+  function login(record: UserInfo) {
+    hasLogin.value = true
+    cartnum.value = record.cartnum ?? 0
+    shareCode.value = typeof record.invite === 'string' ? record.invite : String(record.invite ?? '')
+    level.value = Number(record.level) || 1
+    userInfo.value = record
+    const seq = ++sessionSeq
+    setTimeout(() => {
+      if (seq === sessionSeq) setStorageSync('userInfo', record)
+    }, 0)
+  }
+  function logout() {
+    hasLogin.value = false
+    userInfo.value = {}
+    cartnum.value = 0
+    shareCode.value = ''
+    level.value = 1
+    sessionSeq++
+    removeStorageSync('userInfo')
+  }
+
+  return {
+    appInit,
+    hasLogin: computed(() => hasLogin.value),
+    nocolor,
+    cartnum,
+    logo,
+    shareCode,
+    level,
+    openid,
+    shareInfo,
+    userInfo,
+    setAppInit,
+    setNocolor,
+    setCartnum,
+    setOpenid,
+    setLogo,
+    setShareInfo,
+    login,
+    logout,
+  }
+})
+
+export type Store = ReturnType<typeof useStore>

@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { rpx } from './build/rpx'
+
+const apiTarget = process.env.SHOP_API_TARGET ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: '/h5/',
+  envDir: fileURLToPath(new URL('..', import.meta.url)),
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx()] } },
+  build: {
+    outDir: fileURLToPath(new URL('../dist/h5', import.meta.url)),
+    emptyOutDir: true,
+    manifest: true,
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+  },
+  server: {
+    proxy: { '/api': apiTarget, '/uploads': apiTarget, '/kefu': apiTarget },
+  },
+})

@@ -1,0 +1,61 @@
+/**
+ * Building the app with this installation's settings: the signing key (created
+ * once per installation when SHOP_SIGN_KEY is not set) and the server address.
+ * A build made with other settings or from older sources is rebuilt.
+ */
+import { createHash, randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const DIST = join(ROOT, 'dist/h5')
+const KEY_FILE = join(ROOT, '.shop/sign-key')
+const STAMP_FILE = join(DIST, '.build-stamp')
+const SIGN_KEY_FORM = /^[0-9a-f]{21}$/
+
+/** SHOP_SIGN_KEY, else the installation's own key, made on first use. */
+export function signKey(): string {
+  const fromEnv = process.env.SHOP_SIGN_KEY
+  if (fromEnv) {
+    if (!SIGN_KEY_FORM.test(fromEnv)) throw new Error('SHOP_SIGN_KEY must be 21 lower-case hexadecimal characters')
+    return fromEnv
+  }
+  if (existsSync(KEY_FILE)) {
+    const stored = readFileSync(KEY_FILE, 'utf8').trim()
+    if (SIGN_KEY_FORM.test(stored)) return stored
+  }
+  const made = randomBytes(11).toString('hex').slice(0, 21)
+  mkdirSync(dirname(KEY_FILE), { recursive: true })
+  writeFileSync(KEY_FILE, made + '\n', { mode: 0o600 })
+  return made
+}
+
+function sourceFingerprint(hash: ReturnType<typeof createHash>, dir: string): void {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name)
+    const info = statSync(path)
+    if (info.isDirectory()) sourceFingerprint(hash, path)
+    else hash.update(`${relative(ROOT, path)}:${info.size}:${info.mtimeMs}\n`)
+  }
+}
+
+function stampOf(key: string, baseUrl: string): string {
+  const hash = createHash('sha256').update(`${key}\n${baseUrl}\n`)
+  sourceFingerprint(hash, join(ROOT, 'app'))
+  for (const file of ['package-lock.json']) if (existsSync(join(ROOT, file))) hash.update(readFileSync(join(ROOT, file)))
+  return hash.digest('hex')
+}
+
+/** Builds into dist/h5 unless the build there was made from the same settings and sources. */
+export async function buildApp(options: { key: string; baseUrl?: string; force?: boolean }): Promise<'built' | 'current'> {
+  const baseUrl = options.baseUrl ?? ''
+  const stamp = stampOf(options.key, baseUrl)
+  if (!options.force && existsSync(STAMP_FILE) && readFileSync(STAMP_FILE, 'utf8') === stamp) return 'current'
+  process.env.VITE_SIGN_KEY = options.key
+  process.env.VITE_BASE_URL = baseUrl
+  await build({ configFile: join(ROOT, 'app/vite.config.ts'), logLevel: 'warn' })
+  writeFileSync(STAMP_FILE, stamp)
+  return 'built'
+}

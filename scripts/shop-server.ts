@@ -1,0 +1,41 @@
+/** Starts the demo shop server as a child process and waits until it answers. */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { ROOT } from './app-build'
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+export async function startShopServer(env: Record<string, string>, options: { quiet?: boolean } = {}): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+  })
+  const url = `http://${env.HOST ?? '127.0.0.1'}:${env.PORT ?? '8080'}/h5/`
+  const deadline = Date.now() + 30000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the shop server stopped (exit ${child.exitCode})`)
+    try {
+      const res = await fetch(url)
+      if (res.status < 500) return child
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) {
+      child.kill()
+      throw new Error(`the shop server did not answer at ${url}`)
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
