@@ -1,0 +1,331 @@
+/**
+ * Small operations that screens call instead of the platform: toasts with a
+ * follow-up, decimal-safe arithmetic on money, a relative time text, query
+ * strings, going back, the clipboard and saving media to the album.
+ * Nothing here throws to its caller.
+ */
+import { type ComponentPublicInstance, getCurrentInstance } from 'vue'
+import { getClipboardData as readClipboard, setClipboardData } from '../platform/clipboard'
+import { getImageInfo, saveImageToPhotosAlbum, saveVideoToPhotosAlbum } from '../platform/media'
+import { getCurrentPages, navigateBack, switchTab } from '../platform/nav'
+import { downloadFile } from '../platform/net'
+import { getSystemInfoSync } from '../platform/system'
+import { showToast, type ToastIcon } from '../platform/ui'
+import { decimalText, roundDecimalText } from './decimal'
+
+export type Operand = number | string | null | undefined
+export type ToastText = string | number | false | null | undefined
+export type FollowUp = () => void
+export interface SaveResult {
+  code: 200 | 402
+}
+
+export const HOME_TAB = '/pages/tabbar/index'
+const TOAST_MS = 1500
+
+// ---- debug output -------------------------------------------------------
+
+export function log(...values: unknown[]): void {
+  console.log(...values)
+}
+
+export function err(...values: unknown[]): void {
+  console.error(...values)
+}
+
+// ---- toasts ---------------------------------------------------------------
+
+function toast(icon: ToastIcon, text: ToastText, followUp: unknown, duration: number, mask: boolean): void {
+  if (!text) return
+  showToast({ title: String(text), icon, duration, mask })
+  if (typeof followUp === 'function') setTimeout(followUp as FollowUp, duration)
+}
+
+function readsAsNumber(value: unknown): value is number | string {
+  if (typeof value === 'number') return true
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))
+}
+
+/**
+ * A plain toast; `followUp` runs when the toast's time is up. A number (or
+ * numeric text) in place of the follow-up is the duration, with no follow-up.
+ */
+export function msg(
+  text: ToastText,
+  followUp?: FollowUp | number | string | null,
+  duration = TOAST_MS,
+  mask = false,
+  icon: ToastIcon = 'none',
+): void {
+  if (readsAsNumber(followUp)) {
+    toast(icon, text, undefined, Number(followUp), mask)
+    return
+  }
+  toast(icon, text, followUp, duration, mask)
+}
+
+export function success(
+  text: ToastText,
+  followUp?: FollowUp | null,
+  duration = TOAST_MS,
+  mask = false,
+  icon: ToastIcon = 'success',
+): void {
+  toast(icon, text, followUp, duration, mask)
+}
+
+export function loading(
+  text: ToastText,
+  followUp?: FollowUp | null,
+  duration = TOAST_MS,
+  mask = false,
+  icon: ToastIcon = 'loading',
+): void {
+  toast(icon, text, followUp, duration, mask)
+}
+
+// ---- decimal arithmetic ---------------------------------------------------
+// Each operand is taken by its written digits: 1.25 is 125 with 2 decimals.
+// Integer products and one division by a power of ten come out as the nearest
+// double to the true decimal result, which is what the written result reads as.
+
+const EXPONENT_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)e[+-]?\d+$/i
+
+/** The operand's written form; an exponent is written out so that its digits count. */
+function textOf(value: Operand): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'number') return Number.isFinite(value) ? decimalText(value) : String(value)
+  const text = String(value).trim()
+  return EXPONENT_TEXT.test(text) ? decimalText(Number(text)) : text
+}
+
+function decimalsOf(text: string): number {
+  const point = text.indexOf('.')
+  return point < 0 ? 0 : text.length - point - 1
+}
+
+function digitsOf(text: string): number {
+  return Number(text.replace('.', ''))
+}
+
+function isAbsent(value: Operand): value is null | undefined {
+  return value === null || value === undefined
+}
+
+export function floatMultiply(a: Operand, b: Operand): number | undefined {
+  if (isAbsent(a) || isAbsent(b)) return undefined
+  const ta = textOf(a)
+  const tb = textOf(b)
+  return (digitsOf(ta) * digitsOf(tb)) / 10 ** (decimalsOf(ta) + decimalsOf(tb))
+}
+
+export function floatDivide(a: Operand, b: Operand): number | undefined {
+  if (isAbsent(a) || isAbsent(b) || b === '' || Number(b) === 0) return undefined
+  const ta = textOf(a)
+  const tb = textOf(b)
+  const shift = decimalsOf(tb) - decimalsOf(ta)
+  // One division of integers: multiplying by 10^-k afterwards would round twice.
+  return shift >= 0
+    ? (digitsOf(ta) * 10 ** shift) / digitsOf(tb)
+    : digitsOf(ta) / (digitsOf(tb) * 10 ** -shift)
+}
+
+/** a and b as whole numbers of the smaller unit that both can be written in. */
+function scaled(a: Operand, b: Operand): { x: number; y: number; places: number; unit: number } {
+  const places = Math.max(decimalsOf(textOf(a)), decimalsOf(textOf(b)))
+  const unit = 10 ** places
+  return { x: floatMultiply(a, unit) ?? 0, y: floatMultiply(b, unit) ?? 0, places, unit }
+}
+
+/** a + b; an absent operand counts as 0. */
+export function floatAdd(a: Operand, b: Operand): number {
+  const { x, y, unit } = scaled(a, b)
+  return (x + y) / unit
+}
+
+/** a − b as text with as many decimals as the longer operand; an absent operand counts as 0. */
+export function floatSub(a: Operand, b: Operand): string {
+  const { x, y, places, unit } = scaled(a, b)
+  const difference = (x - y) / unit
+  return Number.isFinite(difference) ? roundDecimalText(decimalText(difference), places) : String(difference)
+}
+
+// ---- relative time ----------------------------------------------------------
+
+const MINUTE = 60000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+const BANDS: { size: number; max: number; suffix: string }[] = [
+  { size: 30 * DAY, max: 3, suffix: '月前' },
+  { size: 7 * DAY, max: 3, suffix: '周前' },
+  { size: DAY, max: 6, suffix: '天前' },
+  { size: HOUR, max: 23, suffix: '小时前' },
+  { size: MINUTE, max: 59, suffix: '分钟前' },
+]
+
+function two(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** How long ago `time` (ms since the epoch) was, or its date; nothing for a future moment. */
+export function formatting(time: number | string): string | undefined {
+  const t = Number(time)
+  const elapsed = Date.now() - t
+  if (!Number.isFinite(elapsed) || elapsed < 0) return undefined
+  for (const { size, max, suffix } of BANDS) {
+    const count = elapsed / size
+    if (count >= 1 && count <= max) return ` ${Math.floor(count)}${suffix}`
+  }
+  if (elapsed <= MINUTE) return '刚刚'
+  const date = new Date(t)
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+}
+
+// ---- query strings --------------------------------------------------------
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** Encodes all but letters, digits and - _ . ! ~ * ' ( ); a broken character becomes U+FFFD. */
+function encode(value: unknown): string {
+  return encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'))
+}
+
+/** A query string of the fields that have a value; lists are written as name[]=… per element. */
+export function queryParams(data: Record<string, unknown> | null | undefined, withQuestion = false): string {
+  const pairs: string[] = []
+  for (const [name, value] of Object.entries(data ?? {})) {
+    if (value === '' || value === undefined || value === null) continue
+    if (Array.isArray(value)) {
+      for (const element of value) pairs.push(`${encode(name)}[]=${encode(element)}`)
+    } else {
+      pairs.push(`${encode(name)}=${encode(value)}`)
+    }
+  }
+  if (pairs.length === 0) return ''
+  return (withQuestion ? '?' : '') + pairs.join('&')
+}
+
+/**
+ * The raw (undecoded) value of a query parameter of `url`: the empty text when
+ * the URL has no query or no such parameter, nothing for a parameter without "=".
+ */
+export function GetUrlParam(name: string, url: string): string | undefined {
+  const query = String(url ?? '').split('?')[1]
+  if (query === undefined) return ''
+  for (const part of query.split('&')) {
+    const eq = part.indexOf('=')
+    const key = eq < 0 ? part : part.slice(0, eq)
+    if (key === name) return eq < 0 ? undefined : part.slice(eq + 1)
+  }
+  return ''
+}
+
+// ---- navigation, clipboard, layout ----------------------------------------
+
+/** Back one screen, or to the home tab when nothing is behind this one. */
+export function backPage(): void {
+  const going = getCurrentPages().length > 1 ? navigateBack() : switchTab(HOME_TAB)
+  going.catch((e: unknown) => err('backPage', e))
+}
+
+/** Puts `text` on the clipboard; `report` hears true once it has been read back. */
+export async function getClipboardData(text: string, report?: (ok: boolean) => void): Promise<void> {
+  let ok = false
+  try {
+    ok = (await setClipboardData(String(text))) && (await readClipboard()) !== undefined
+  } catch (e) {
+    err('getClipboardData', e)
+  }
+  report?.(ok)
+}
+
+let screenWidth: number | undefined
+
+/** A length in layout units (750 make the screen width) in pixels, e.g. "50px". */
+export function px(units: number | string): string {
+  screenWidth ??= getSystemInfoSync().windowWidth
+  return `${(Number(units) * screenWidth) / 750}px`
+}
+
+// ---- saving media -----------------------------------------------------------
+
+export async function saveImg(url: string): Promise<SaveResult> {
+  let path: string
+  try {
+    path = (await getImageInfo(url)).path
+  } catch (e) {
+    err('saveImg: getImageInfo', url, e)
+    return { code: 402 }
+  }
+  try {
+    await saveImageToPhotosAlbum(path)
+    return { code: 200 }
+  } catch (e) {
+    err('saveImg: saveImageToPhotosAlbum', path, e)
+    return { code: 402 }
+  }
+}
+
+export async function saveVideo(url: string): Promise<SaveResult> {
+  let path: string
+  try {
+    const res = await downloadFile({ url })
+    if (res.statusCode !== 200) {
+      err('saveVideo: downloadFile status', res.statusCode, url)
+      return { code: 402 }
+    }
+    path = res.tempFilePath
+  } catch (e) {
+    err('saveVideo: downloadFile', url, e)
+    return { code: 402 }
+  }
+  try {
+    await saveVideoToPhotosAlbum(path)
+    return { code: 200 }
+  } catch (e) {
+    err('saveVideo: saveVideoToPhotosAlbum', path, e)
+    return { code: 402 }
+  }
+}
+
+// ---- widgets ------------------------------------------------------------------
+
+/**
+ * The nearest enclosing widget named `name` (a widget that declares no name
+ * matches too), or false. Call it from a widget's setup or lifecycle hooks.
+ */
+export function parent(name: string): ComponentPublicInstance | null | false {
+  let current = getCurrentInstance()?.parent ?? null
+  while (current) {
+    const type = current.type as { name?: string; __name?: string }
+    const declared = type.name || type.__name
+    if (!declared || declared === name) return current.proxy
+    current = current.parent
+  }
+  return false
+}
+
+const utils = {
+  msg,
+  success,
+  loading,
+  floatAdd,
+  floatSub,
+  floatMultiply,
+  floatDivide,
+  formatting,
+  queryParams,
+  GetUrlParam,
+  backPage,
+  getClipboardData,
+  px,
+  saveImg,
+  saveVideo,
+  parent,
+  log,
+  err,
+}
+
+export type Utils = typeof utils
+export default utils
