@@ -64,25 +64,19 @@ export function msg(
   toast(icon, text, followUp, duration, mask)
 }
 
-export function success(
-  text: ToastText,
-  followUp?: FollowUp | null,
-  duration = TOAST_MS,
-  mask = false,
-  icon: ToastIcon = 'success',
-): void {
-  toast(icon, text, followUp, duration, mask)
+/** A toast with its own default icon, otherwise as `msg` (no duration in place of the follow-up). */
+function iconToast(defaultIcon: ToastIcon) {
+  return (
+    text: ToastText,
+    followUp?: FollowUp | null,
+    duration = TOAST_MS,
+    mask = false,
+    icon: ToastIcon = defaultIcon,
+  ): void => toast(icon, text, followUp, duration, mask)
 }
 
-export function loading(
-  text: ToastText,
-  followUp?: FollowUp | null,
-  duration = TOAST_MS,
-  mask = false,
-  icon: ToastIcon = 'loading',
-): void {
-  toast(icon, text, followUp, duration, mask)
-}
+export const success = iconToast('success')
+export const loading = iconToast('loading')
 
 // ---- decimal arithmetic ---------------------------------------------------
 // Each operand is taken by its written digits: 1.25 is 125 with 2 decimals.
@@ -250,21 +244,28 @@ export function px(units: number | string): string {
 
 // ---- saving media -----------------------------------------------------------
 
+const FAILED: SaveResult = { code: 402 }
+
+/** The last step of both saves: the local copy into the album. */
+async function intoAlbum(what: string, path: string, save: (path: string) => Promise<void>): Promise<SaveResult> {
+  try {
+    await save(path)
+    return { code: 200 }
+  } catch (e) {
+    err(`${what}: saving to the album failed`, path, e)
+    return { ...FAILED }
+  }
+}
+
 export async function saveImg(url: string): Promise<SaveResult> {
   let path: string
   try {
     path = (await getImageInfo(url)).path
   } catch (e) {
-    err('saveImg: getImageInfo', url, e)
-    return { code: 402 }
+    err('saveImg: getImageInfo failed', url, e)
+    return { ...FAILED }
   }
-  try {
-    await saveImageToPhotosAlbum(path)
-    return { code: 200 }
-  } catch (e) {
-    err('saveImg: saveImageToPhotosAlbum', path, e)
-    return { code: 402 }
-  }
+  return intoAlbum('saveImg', path, saveImageToPhotosAlbum)
 }
 
 export async function saveVideo(url: string): Promise<SaveResult> {
@@ -272,21 +273,15 @@ export async function saveVideo(url: string): Promise<SaveResult> {
   try {
     const res = await downloadFile({ url })
     if (res.statusCode !== 200) {
-      err('saveVideo: downloadFile status', res.statusCode, url)
-      return { code: 402 }
+      err('saveVideo: download answered', res.statusCode, url)
+      return { ...FAILED }
     }
     path = res.tempFilePath
   } catch (e) {
-    err('saveVideo: downloadFile', url, e)
-    return { code: 402 }
+    err('saveVideo: download failed', url, e)
+    return { ...FAILED }
   }
-  try {
-    await saveVideoToPhotosAlbum(path)
-    return { code: 200 }
-  } catch (e) {
-    err('saveVideo: saveVideoToPhotosAlbum', path, e)
-    return { code: 402 }
-  }
+  return intoAlbum('saveVideo', path, saveVideoToPhotosAlbum)
 }
 
 // ---- widgets ------------------------------------------------------------------
