@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpx } from './build/rpx'
+import { rpx } from './build/rpx.ts'
 
 const apiTarget = process.env.SHOP_API_TARGET ?? 'http://127.0.0.1:8080'
 

@@ -6,6 +6,7 @@ import { getCurrentPages, navigateBack, switchTab } from '../platform/nav'
 import { downloadFile } from '../platform/net'
 import { showToast } from '../platform/ui'
 import utils, {
+  type ToastText,
   backPage,
   floatAdd,
   floatDivide,
@@ -188,7 +189,7 @@ describe('GetUrlParam', () => {
 describe('toasts', () => {
   beforeEach(() => vi.useFakeTimers())
 
-  it.each([[''], [undefined], [null], [false], [0]])('show nothing and run nothing for the text %j', (text) => {
+  it.each<[ToastText]>([[''], [undefined], [null], [false], [0]])('show nothing and run nothing for the text %j', (text) => {
     const followUp = vi.fn()
     msg(text, followUp)
     success(text, followUp)

@@ -3,6 +3,7 @@
 export async function setClipboardData(text: string): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text)
+    lastCopied = text
     return true
   } catch {
     return copyWithSelection(text)

@@ -2,8 +2,6 @@
  * Pictures: choosing them, the full-screen viewer, their size, and saving a
  * picture or a video "to the album", which in a browser is a download.
  */
-import { showImagePreview } from 'vant/es/image-preview'
-import 'vant/es/image-preview/style/index'
 
 export interface ChooseImageOptions {
   count?: number
@@ -37,9 +35,11 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<string[]>
   })
 }
 
-export function previewImage(options: { urls: string[]; current?: number | string }): void {
+/** The full-screen viewer; its code is fetched when first opened. */
+export async function previewImage(options: { urls: string[]; current?: number | string }): Promise<void> {
   const start =
     typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : options.current ?? 0
+  const { showImagePreview } = await import('./vant-preview')
   showImagePreview({ images: options.urls, startPosition: start, closeable: true })
 }
 

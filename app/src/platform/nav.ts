@@ -5,7 +5,7 @@
  * app's life. The location hash mirrors the top screen and the browser's back
  * button is the back key.
  */
-import { type Component, markRaw, reactive, type Ref, ref, shallowRef, type ShallowRef } from 'vue'
+import { type Component, markRaw, reactive, type Ref, ref, shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import { showToast } from './ui'
 
 export interface RouteDef {
@@ -65,12 +65,12 @@ let config: NavConfig | null = null
 const routes = new Map<string, RouteDef>()
 let nextId = 1
 
-export const navState = reactive({
-  stack: [] as PageInstance[],
+export const navState = {
+  stack: shallowReactive<PageInstance[]>([]),
   /** Tab screens created so far, kept alive for the app's life. */
-  tabPages: [] as PageInstance[],
-  badges: {} as Record<number, string | undefined>,
-})
+  tabPages: shallowReactive<PageInstance[]>([]),
+  badges: reactive<Record<number, string | undefined>>({}),
+}
 
 export function installRoutes(next: NavConfig): void {
   config = next

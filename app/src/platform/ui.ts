@@ -1,14 +1,18 @@
 /**
  * Dialogs as the phone offers them: toasts, the loading indicator, the modal
- * confirmation and the action sheet. Drawn with Vant.
+ * confirmation and the action sheet. Drawn with the kit, which is fetched on the
+ * first dialog; calls made meanwhile are applied in order once it is there.
  */
-import { createApp, h, ref } from 'vue'
-import { showToast as vantToast, closeToast } from 'vant/es/toast'
-import 'vant/es/toast/style/index'
-import { showDialog } from 'vant/es/dialog'
-import 'vant/es/dialog/style/index'
-import { ActionSheet } from 'vant/es/action-sheet'
-import 'vant/es/action-sheet/style/index'
+let kit: Promise<typeof import('./vant-dialogs')> | undefined
+function dialogs() {
+  kit ??= import('./vant-dialogs')
+  return kit
+}
+
+/** Fetches the dialog kit ahead of need (after start-up). */
+export function prefetchDialogs(): void {
+  void dialogs()
+}
 
 export type ToastIcon = 'none' | 'success' | 'loading'
 
@@ -24,30 +28,29 @@ export interface ToastOptions {
 const toastType = { none: 'text', success: 'success', loading: 'loading' } as const
 
 export function showToast(options: ToastOptions): void {
-  vantToast({
-    message: options.title,
-    type: toastType[options.icon ?? 'none'],
-    duration: options.duration ?? 1500,
-    forbidClick: options.mask ?? false,
-    wordBreak: 'break-word',
-  })
+  void dialogs().then((d) =>
+    d.showToast({
+      message: options.title,
+      type: toastType[options.icon ?? 'none'],
+      duration: options.duration ?? 1500,
+      forbidClick: options.mask ?? false,
+      wordBreak: 'break-word',
+    }),
+  )
 }
 
 export function hideToast(): void {
-  closeToast()
+  void dialogs().then((d) => d.closeToast())
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  vantToast({
-    message: options.title ?? '',
-    type: 'loading',
-    duration: 0,
-    forbidClick: options.mask ?? false,
-  })
+  void dialogs().then((d) =>
+    d.showToast({ message: options.title ?? '', type: 'loading', duration: 0, forbidClick: options.mask ?? false }),
+  )
 }
 
 export function hideLoading(): void {
-  closeToast()
+  hideToast()
 }
 
 export interface ModalOptions {
@@ -64,8 +67,9 @@ export interface ModalResult {
 }
 
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const d = await dialogs()
   try {
-    await showDialog({
+    await d.showDialog({
       title: options.title || undefined,
       message: options.content ?? '',
       showCancelButton: options.showCancel ?? true,
@@ -87,29 +91,6 @@ export interface ActionSheetOptions {
 }
 
 /** Resolves with the tapped row's index, or -1 when the sheet is dismissed. */
-export function showActionSheet(options: ActionSheetOptions): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let picked = -1
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          actions: options.itemList.map((name) => ({ name })),
-          title: options.title,
-          cancelText: options.cancelText ?? '取消',
-          closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => (picked = index),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(picked)
-          },
-        }),
-    })
-    app.mount(host)
-  })
+export async function showActionSheet(options: ActionSheetOptions): Promise<number> {
+  return (await dialogs()).actionSheet(options)
 }

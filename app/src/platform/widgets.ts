@@ -5,11 +5,9 @@
 import 'vant/es/popup/style/index'
 import 'vant/es/swipe/style/index'
 import 'vant/es/swipe-item/style/index'
-import 'vant/es/icon/style/index'
 import 'vant/es/loading/style/index'
 
 export { Popup as BottomSheet } from 'vant/es/popup'
 export { Swipe } from 'vant/es/swipe'
 export { SwipeItem } from 'vant/es/swipe-item'
-export { Icon } from 'vant/es/icon'
 export { Loading } from 'vant/es/loading'
