@@ -1,0 +1,58 @@
+/**
+ * What every browser test gets: the demo server's address, shoppers made for the
+ * test (so parallel tests never share a cart or an address book), and a way to
+ * open the app at a route the way a shopper would.
+ */
+import { randomInt } from 'node:crypto'
+import { test as base, expect, type Page } from '@playwright/test'
+import { openDb, type Db } from '../server/src/db/open'
+import { issueSession } from '../server/src/db/sessions'
+import { sessionRecord, type SessionRecord } from '../server/src/db/session-record'
+import { createUser, userById } from '../server/src/db/users'
+
+export interface Shopper {
+  id: number
+  mobile: string
+  password: string
+  token: string
+  record: SessionRecord
+}
+
+export interface ShopFixture {
+  db: Db
+  /** A new shopper with a live session; not signed in in the browser until `signIn`. */
+  newShopper(options?: { level?: number; nickname?: string; password?: string }): Shopper
+  /** Puts the shopper's session record into the browser's storage before the app starts. */
+  signIn(page: Page, shopper: Shopper): Promise<void>
+  /** Opens the app cold at a route (e.g. "pages/tabbar/index"), with launch parameters in the page's query. */
+  open(page: Page, route?: string, launch?: string): Promise<void>
+}
+
+let db: Db | undefined
+
+export const test = base.extend<{ shop: ShopFixture }>({
+  baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
+  shop: async ({ baseURL }, use) => {
+    db ??= openDb(process.env.E2E_SHOP_DB!)
+    const shopDb = db
+    await use({
+      db: shopDb,
+      newShopper(options = {}) {
+        const mobile = `139${String(randomInt(1e8)).padStart(8, '0')}`
+        const password = options.password ?? 'secret123'
+        const id = createUser(shopDb, { mobile, password, nickname: options.nickname ?? `买家${mobile.slice(-4)}`, level: options.level ?? 1 })
+        const token = issueSession(shopDb, id)
+        return { id, mobile, password, token, record: sessionRecord(shopDb, userById(shopDb, id)!, token) }
+      },
+      async signIn(page, shopper) {
+        await page.addInitScript((record) => localStorage.setItem('userInfo', JSON.stringify(record)), shopper.record)
+      },
+      async open(page, route = '', launch = '') {
+        await page.goto(`${baseURL}/h5/${launch ? '?' + launch : ''}${route ? '#/' + route : ''}`)
+        await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10000 })
+      },
+    })
+  },
+})
+
+export { expect }

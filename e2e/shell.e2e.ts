@@ -1,0 +1,83 @@
+import { test, expect } from './fixtures'
+
+const hashOf = (url: string) => new URL(url).hash
+
+test('a cold start with an invite code keeps it and sends it with the next request', async ({ page, shop }) => {
+  const nextCall = page.waitForRequest((req) => req.url().includes('/api/third/') && req.headers().invite === 'AB12')
+  await shop.open(page, 'pages/tabbar/index', 'invite=AB12')
+  await nextCall
+  expect(await page.evaluate(() => localStorage.getItem('invite'))).toBe('"AB12"')
+})
+
+test('an invite code packed in scene is unpacked', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/index', 'scene=' + encodeURIComponent(encodeURIComponent('invite=CD34&id=7')))
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('invite'))).toBe('"CD34"')
+})
+
+test('every request is signed and the server accepts it', async ({ page, shop }) => {
+  const start = page.waitForResponse((res) => res.url().includes('/api/source/'))
+  await shop.open(page, 'pages/tabbar/index')
+  const res = await start
+  expect(res.request().headers().sign).toMatch(/^[0-9a-f]{32}$/)
+  expect((await res.json()).code).toBe(200)
+})
+
+test('the tab bar switches between the four tabs and keeps each tab screen', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/index')
+  const bar = page.getByRole('tablist')
+  for (const [text, route] of [
+    ['分类', 'pages/tabbar/cate'],
+    ['购物车', 'pages/tabbar/cart'],
+    ['我的', 'pages/tabbar/about'],
+    ['首页', 'pages/tabbar/index'],
+  ]) {
+    await bar.getByText(text, { exact: true }).click()
+    await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+    await expect(bar.getByRole('tab', { selected: true })).toHaveText(text)
+  }
+  // Each tab screen was created once and is kept alive while hidden.
+  await expect(page.locator('.p-page[data-route^="pages/tabbar/"]')).toHaveCount(4)
+})
+
+test('a deep link opens a pushed screen and the back button goes back', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/index')
+  await page.evaluate(() => (location.hash = '#/pages/good/list?cid=3'))
+  await expect(page.locator('.p-page[data-route="pages/good/list"]')).toBeVisible()
+  expect(hashOf(page.url())).toBe('#/pages/good/list?cid=3')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  await expect(page.locator('.p-page[data-route="pages/good/list"]')).toHaveCount(0)
+})
+
+test('a cold start at a pushed route opens it; back from it lands on the home tab', async ({ page, shop }) => {
+  await shop.open(page, 'pages/good/detail?id=5')
+  await expect(page.locator('.p-page[data-route="pages/good/detail"]')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+})
+
+test('a stored session is confirmed by the start record', async ({ page, shop }) => {
+  const shopper = shop.newShopper({ nickname: '小禾' })
+  await shop.signIn(page, { ...shopper, record: { ...shopper.record, nickname: 'stale' } })
+  await shop.open(page, 'pages/tabbar/index')
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').nickname))
+    .toBe('小禾')
+})
+
+test('a session the server no longer knows is removed at launch', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  await shop.signIn(page, { ...shopper, record: { ...shopper.record, token: 'f'.repeat(64) } })
+  await shop.open(page, 'pages/tabbar/index')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+})
+
+test('an answer with code 302 signs the shopper out', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  await shop.signIn(page, shopper)
+  await page.route('**/api/third/index.html', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 302, msg: '请先登录' }) }),
+  )
+  await shop.open(page, 'pages/tabbar/index')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+})
