@@ -1,0 +1,99 @@
+import { identityTransform, type SignTransform } from '../../app/src/common/http/signature'
+
+/** Settings of one server installation, read from the environment by `configFromEnv`. */
+export interface ShopConfig {
+  host: string
+  port: number
+  dbFile: string
+  uploadDir: string
+  /** 21 lower-case hex characters, shared with the app build. */
+  signKey: string
+  /** Turns the signed text before it is digested; must match the app's. */
+  signTransform: SignTransform
+  staticDir: string
+  /** Base of absolute picture addresses; without it the request's protocol and Host decide. */
+  publicUrl: string | null
+  demo: DemoAccount
+  timeWindowMs: number
+  logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug'
+}
+
+export interface DemoAccount {
+  mobile: string
+  password: string
+  paypass: string
+}
+
+export const DEFAULTS = {
+  HOST: '127.0.0.1',
+  PORT: 8080,
+  SHOP_DB: '.shop/shop.db',
+  SHOP_UPLOAD_DIR: '.shop/uploads',
+  SHOP_STATIC_DIR: 'dist/h5',
+  SHOP_DEMO_MOBILE: '13800138000',
+  SHOP_DEMO_PASSWORD: 'demo123456',
+  SHOP_DEMO_PAYPASS: '123456',
+  SHOP_TIME_WINDOW_MS: 300_000,
+} as const
+
+const SIGN_KEY = /^[0-9a-f]{21}$/
+
+/** A setting that keeps the server from starting; its message is meant for the operator. */
+export class ConfigError extends Error {}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig {
+  const signKey = env.SHOP_SIGN_KEY ?? ''
+  if (!SIGN_KEY.test(signKey)) {
+    throw new ConfigError(
+      signKey === ''
+        ? 'SHOP_SIGN_KEY is not set: give the signing key shared with the app (21 lower-case hex characters).'
+        : 'SHOP_SIGN_KEY is malformed: it must be exactly 21 lower-case hex characters (0-9, a-f).',
+    )
+  }
+  const publicUrl = text(env.SHOP_PUBLIC_URL, '')
+  if (publicUrl !== '' && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
+    throw new ConfigError('SHOP_PUBLIC_URL must be an http(s) address such as https://shop.example.com')
+  }
+  return {
+    host: text(env.HOST, DEFAULTS.HOST),
+    port: whole(env.PORT, DEFAULTS.PORT, 'PORT', 0, 65535),
+    dbFile: dbFileFromEnv(env),
+    uploadDir: text(env.SHOP_UPLOAD_DIR, DEFAULTS.SHOP_UPLOAD_DIR),
+    signKey,
+    signTransform: identityTransform,
+    staticDir: text(env.SHOP_STATIC_DIR, DEFAULTS.SHOP_STATIC_DIR),
+    publicUrl: publicUrl === '' ? null : publicUrl.replace(/\/+$/, ''),
+    demo: demoFromEnv(env),
+    timeWindowMs: whole(env.SHOP_TIME_WINDOW_MS, DEFAULTS.SHOP_TIME_WINDOW_MS, 'SHOP_TIME_WINDOW_MS', 1, 86_400_000),
+    logLevel: 'info',
+  }
+}
+
+/** The demo shopper seeded into a new database. */
+export function demoFromEnv(env: NodeJS.ProcessEnv = process.env): DemoAccount {
+  return {
+    mobile: text(env.SHOP_DEMO_MOBILE, DEFAULTS.SHOP_DEMO_MOBILE),
+    password: text(env.SHOP_DEMO_PASSWORD, DEFAULTS.SHOP_DEMO_PASSWORD),
+    paypass: text(env.SHOP_DEMO_PAYPASS, DEFAULTS.SHOP_DEMO_PAYPASS),
+  }
+}
+
+/** The database file named by SHOP_DB. */
+export function dbFileFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return text(env.SHOP_DB, DEFAULTS.SHOP_DB)
+}
+
+function text(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim() ?? ''
+  return trimmed === '' ? fallback : trimmed
+}
+
+function whole(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
+  const trimmed = value?.trim() ?? ''
+  if (trimmed === '') return fallback
+  const n = /^\d+$/.test(trimmed) ? Number(trimmed) : NaN
+  if (!Number.isSafeInteger(n) || n < min || n > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${trimmed}"`)
+  }
+  return n
+}
