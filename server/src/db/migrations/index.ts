@@ -1,0 +1,13 @@
+import type { Migration } from '../migrate'
+import * as core from './001_core'
+import * as demoSeed from './002_demo_seed'
+
+/**
+ * Every migration, one entry per file of this folder (a test checks that none is missing).
+ * Add a new file as NNN_name.ts exporting `up(db, ctx)` and list it here; never edit one that
+ * has shipped, since databases that already ran it will not run it again.
+ */
+export const migrations: readonly Migration[] = [
+  { id: '001_core', up: core.up },
+  { id: '002_demo_seed', up: demoSeed.up },
+]

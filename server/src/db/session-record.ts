@@ -1,0 +1,46 @@
+import { fromCents } from '../protocol/money'
+import type { Db } from './open'
+import type { UserRow } from './users'
+
+/** The signed-in shopper as the app stores it after sign-in and at launch. */
+export interface SessionRecord {
+  token: string
+  id: number
+  nickname: string
+  avatar: string
+  mobile: string
+  email: string
+  invite: string
+  level: number
+  cartnum: number
+  user_money: string
+  frozen_money: string
+  integral: number
+}
+
+/**
+ * Builds the session record of `user` for `token`. `toUrl` turns a stored picture path
+ * ("/uploads/…") into an absolute address; addresses that are already absolute stay.
+ */
+export function sessionRecord(
+  db: Db,
+  user: UserRow,
+  token: string,
+  toUrl: (path: string) => string = (path) => path,
+): SessionRecord {
+  const cartnum = db.prepare('SELECT count(*) FROM cart_lines WHERE user_id = ?').pluck().get(user.id) as number
+  return {
+    token,
+    id: user.id,
+    nickname: user.nickname,
+    avatar: user.avatar.startsWith('/') ? toUrl(user.avatar) : user.avatar,
+    mobile: user.mobile,
+    email: user.email ?? '',
+    invite: user.invite_code,
+    level: user.level,
+    cartnum,
+    user_money: fromCents(user.user_money),
+    frozen_money: fromCents(user.frozen_money),
+    integral: user.integral,
+  }
+}

@@ -1,0 +1,14 @@
+import type { Db } from './open'
+
+/** Shop-wide settings kept as key/value text. */
+export type SettingKey = 'shareinfo' | 'logo' | 'nocolor'
+
+export function getSetting(db: Db, key: SettingKey): string | null {
+  return (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? null
+}
+
+export function putSetting(db: Db, key: SettingKey, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value)
+}
