@@ -1,0 +1,44 @@
+import type { Db } from './db/open'
+
+/** Dotted version numbers: one to four parts of digits, e.g. "2.0.201028". */
+export const VERSION = /^\d{1,9}(\.\d{1,9}){0,3}$/
+
+export interface AppVersionRow {
+  id: number
+  version: string
+  android_url: string
+  ios_url: string
+  note: string
+  created_at: number
+}
+
+/** Numeric comparison part by part, a missing part counting as 0: "2.0.10" > "2.0.9", "2.0" = "2.0.0". */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number)
+  const pb = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const diff = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (diff !== 0) return Math.sign(diff)
+  }
+  return 0
+}
+
+/** The highest published version, or null when none is. */
+export function latestAppVersion(db: Db): AppVersionRow | null {
+  const rows = db.prepare('SELECT * FROM app_versions').all() as AppVersionRow[]
+  let latest: AppVersionRow | null = null
+  for (const row of rows) {
+    if (!latest || compareVersions(row.version, latest.version) >= 0) latest = row
+  }
+  return latest
+}
+
+export function publishAppVersion(
+  db: Db,
+  offer: { version: string; androidUrl: string; iosUrl: string; note: string },
+): number {
+  const result = db
+    .prepare('INSERT INTO app_versions (version, android_url, ios_url, note, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(offer.version, offer.androidUrl, offer.iosUrl, offer.note, Date.now())
+  return Number(result.lastInsertRowid)
+}

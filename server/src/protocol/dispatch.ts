@@ -1,0 +1,64 @@
+import type { FastifyRequest } from 'fastify'
+import type { ShopConfig } from '../config'
+import type { Db } from '../db/open'
+import { userByToken } from '../db/sessions'
+import { Code, fail, Refusal, SERVER_BUSY, type Envelope } from './envelope'
+import { createFields } from './fields'
+import { FAMILIES, type Families, type Family, type OperationContext } from './operation'
+import { joinUrl, publicBase } from './public-url'
+import { readBody } from './request-body'
+import { headerText } from './signature-check'
+
+export interface DispatchDeps {
+  db: Db
+  config: ShopConfig
+  families: Families
+}
+
+const INVITE = /^[A-Za-z0-9]{4,16}$/
+
+function isFamily(name: string): name is Family {
+  return (FAMILIES as readonly string[]).includes(name)
+}
+
+/**
+ * Answers one signed API call: finds the operation named by `method` in the family, resolves
+ * the session, enforces `auth`, and turns refusals and faults into envelopes.
+ */
+export async function dispatch(
+  deps: DispatchDeps,
+  familyName: string,
+  request: FastifyRequest,
+): Promise<Envelope> {
+  try {
+    if (!isFamily(familyName)) return fail(Code.NOT_FOUND, '接口不存在')
+    const body = await readBody(request)
+    const fields = createFields(body.raw)
+    const method = fields.str('method', { max: 64 })
+    const operations = deps.families[familyName]
+    const operation = Object.hasOwn(operations, method) ? operations[method] : undefined
+    if (!operation) return fail(Code.NOT_FOUND, '接口不存在')
+
+    const token = headerText(request.headers, 'token') ?? ''
+    const user = userByToken(deps.db, token)
+    if (operation.auth && !user) return fail(Code.SIGNED_OUT, '请先登录')
+
+    const invite = headerText(request.headers, 'invite') ?? ''
+    const base = publicBase(deps.config, request.protocol, request.host)
+    const ctx: OperationContext = {
+      fields,
+      files: body.files,
+      user,
+      token,
+      invite: INVITE.test(invite) && invite !== 'undefined' ? invite : null,
+      db: deps.db,
+      config: deps.config,
+      publicUrl: (path) => joinUrl(base, path),
+    }
+    return await operation.run(ctx)
+  } catch (error) {
+    if (error instanceof Refusal) return error.toEnvelope()
+    request.log.error({ err: error, family: familyName }, 'operation failed')
+    return fail(Code.SERVER_ERROR, SERVER_BUSY)
+  }
+}

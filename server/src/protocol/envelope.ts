@@ -1,0 +1,51 @@
+/** The answer body of every API call; HTTP status is always 200, `code` tells the outcome. */
+export interface Envelope {
+  code: number
+  msg: string
+  data?: unknown
+  count?: number
+}
+
+export const Code = {
+  OK: 200,
+  /** The operation needs a signed-in shopper; the app signs out on it. */
+  SIGNED_OUT: 302,
+  BAD_FIELD: 400,
+  BAD_SIGNATURE: 401,
+  NOT_FOUND: 404,
+  SERVER_ERROR: 500,
+} as const
+
+export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+
+export function ok(data?: unknown, msg = '操作成功', count?: number): Envelope {
+  const envelope: Envelope = { code: Code.OK, msg }
+  if (data !== undefined) envelope.data = data
+  if (count !== undefined) envelope.count = count
+  return envelope
+}
+
+export function fail(code: number, msg: string): Envelope {
+  return { code, msg }
+}
+
+/**
+ * Thrown anywhere inside an operation to refuse the call with a message for the shopper;
+ * the dispatcher turns it into `{ code, msg }`. Anything else thrown is a server fault.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg)
+  }
+
+  toEnvelope(): Envelope {
+    return fail(this.code, this.message)
+  }
+}
+
+export function refuse(msg: string, code: number = Code.BAD_FIELD): never {
+  throw new Refusal(code, msg)
+}

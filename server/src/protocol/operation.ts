@@ -1,0 +1,53 @@
+import type { ShopConfig } from '../config'
+import type { Db } from '../db/open'
+import type { UserRow } from '../db/users'
+import type { Envelope } from './envelope'
+import type { Fields } from './fields'
+
+/**
+ * One server operation, named by the `method` field within its family.
+ *
+ * - `auth: true`: the dispatcher answers 302 before `run` unless the token belongs to a live
+ *   session, so `ctx.user` is then never null.
+ * - `run` validates its fields through `ctx.fields` first (a bad field throws a Refusal, which
+ *   becomes `{code: 400, msg}`), then does its work and returns an envelope (`ok(...)` or
+ *   `fail(code, msg)`). It may also `refuse(msg, code)` anywhere. Any other exception is logged
+ *   and answered with code 500 and no detail.
+ * - Changes of money or stock run inside one `ctx.db.transaction`.
+ * - Money is sent as decimal text (`fromCents`), pictures as `ctx.publicUrl(path)`.
+ */
+export interface Operation {
+  auth?: boolean
+  run(ctx: OperationContext): Envelope | Promise<Envelope>
+}
+
+/** A family's operations by `method` name. */
+export type OperationMap = Readonly<Record<string, Operation>>
+
+export const FAMILIES = ['source', 'good', 'order', 'member', 'third'] as const
+export type Family = (typeof FAMILIES)[number]
+export type Families = Readonly<Record<Family, OperationMap>>
+
+export interface UploadedFile {
+  /** The multipart part name. */
+  field: string
+  /** The client's file name: for display only, never part of a path. */
+  filename: string
+  data: Buffer
+}
+
+export interface OperationContext {
+  fields: Fields
+  /** The files of a multipart call (empty otherwise). */
+  files: readonly UploadedFile[]
+  /** The shopper of the session named by `token`, or null. */
+  user: UserRow | null
+  /** The token header as sent; "undefined" when the app is signed out. */
+  token: string
+  /** The referrer's invite code from the `invite` header, or null when absent or malformed. */
+  invite: string | null
+  db: Db
+  config: ShopConfig
+  /** The absolute address of a path served by this server, e.g. publicUrl('/uploads/a.png'). */
+  publicUrl(path: string): string
+}
