@@ -1,0 +1,65 @@
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { ShopConfig } from './config'
+import { allowCrossOrigin } from './cors'
+import { migrate } from './db/migrate'
+import { openDb, type Db } from './db/open'
+import { families as defaultFamilies } from './families'
+import { dispatch } from './protocol/dispatch'
+import { Code, fail, SERVER_BUSY } from './protocol/envelope'
+import type { Families } from './protocol/operation'
+import { MULTIPART_LIMITS } from './protocol/request-body'
+import { checkSignature } from './protocol/signature-check'
+import { serveStaticFiles } from './static-files'
+
+export interface BuildOptions {
+  /** An open, migrated database; without it the app opens `config.dbFile` and closes it with the app. */
+  db?: Db
+  /** The operations by family; the shop's own unless told. */
+  families?: Families
+}
+
+const API_ROUTE = '/api/:family/index.html'
+
+/** The shop server, ready for `listen` or `inject`. */
+export function buildApp(config: ShopConfig, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: 1024 * 1024 })
+  const db = options.db ?? openOwnDb(app, config)
+  const families = options.families ?? defaultFamilies
+
+  // API bodies are form-encoded or multipart, nothing else.
+  app.removeAllContentTypeParsers()
+  app.register(formbody)
+  app.register(multipart, { limits: MULTIPART_LIMITS })
+  allowCrossOrigin(app)
+
+  app.post<{ Params: { family: string } }>(API_ROUTE, {
+    // The signature is checked before the body is read, so unsigned uploads are never buffered.
+    onRequest: async (request, reply) => {
+      const refusal = checkSignature(request.headers, config)
+      if (refusal) return reply.send(refusal)
+    },
+    handler: async (request) => dispatch({ db, config, families }, request.params.family, request),
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: unknown }).statusCode
+    const clientFault = typeof status === 'number' && status >= 400 && status < 500
+    if (!clientFault) request.log.error({ err: error }, 'request failed')
+    if (request.routeOptions.url === API_ROUTE) {
+      return reply.code(200).send(clientFault ? fail(Code.BAD_FIELD, '请求格式错误') : fail(Code.SERVER_ERROR, SERVER_BUSY))
+    }
+    return reply.code(clientFault ? status : 500).type('text/plain; charset=utf-8').send(clientFault ? 'Bad request\n' : 'Server error\n')
+  })
+
+  serveStaticFiles(app, config.staticDir, config.uploadDir)
+  return app
+}
+
+function openOwnDb(app: FastifyInstance, config: ShopConfig): Db {
+  const db = openDb(config.dbFile)
+  migrate(db, { demo: config.demo, now: Date.now() })
+  app.addHook('onClose', async () => db.close())
+  return db
+}

@@ -1,0 +1,49 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve, sep } from 'node:path'
+
+const LONG_LIVED = 'public, max-age=31536000, immutable'
+
+/**
+ * The built app under /h5/ (hashed files under assets/ cached for good, everything else
+ * revalidated) and the uploaded pictures under /uploads/, whose generated names never change.
+ */
+export function serveStaticFiles(app: FastifyInstance, staticDir: string, uploadDir: string): void {
+  const appRoot = resolve(staticDir)
+  const assets = resolve(appRoot, 'assets') + sep
+  app.get('/', async (_request, reply) => reply.redirect('/h5/'))
+
+  if (existsSync(appRoot)) {
+    app.register(fastifyStatic, {
+      root: appRoot,
+      prefix: '/h5/',
+      redirect: true,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('cache-control', path.startsWith(assets) ? LONG_LIVED : 'no-cache')
+      },
+    })
+  } else {
+    const notBuilt = async (_request: unknown, reply: import('fastify').FastifyReply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload.\n')
+    app.get('/h5', notBuilt)
+    app.get('/h5/*', notBuilt)
+  }
+
+  const uploadRoot = resolve(uploadDir)
+  mkdirSync(uploadRoot, { recursive: true })
+  app.register(fastifyStatic, {
+    root: uploadRoot,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders(reply) {
+      reply.header('cache-control', LONG_LIVED)
+      reply.header('x-content-type-options', 'nosniff')
+    },
+  })
+}
