@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './open'
+import { hashSecret } from './secrets'
 
 /** A row of `users`; money columns are integer cents. */
 export interface UserRow {
@@ -39,4 +40,35 @@ export function userById(db: Db, id: number): UserRow | null {
 
 export function userByMobile(db: Db, mobile: string): UserRow | null {
   return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+}
+
+export interface NewUser {
+  mobile: string
+  password: string
+  nickname?: string
+  level?: number
+  inviterId?: number | null
+  email?: string | null
+  openid?: string | null
+}
+
+/** Adds a shopper with a fresh invite code; the password is stored as a salted hash. Returns the id. */
+export function createUser(db: Db, user: NewUser, now = Date.now()): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (mobile, email, password_hash, nickname, invite_code, inviter_id, level, openid, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.mobile,
+      user.email ?? null,
+      hashSecret(user.password),
+      user.nickname ?? '',
+      newInviteCode(db),
+      user.inviterId ?? null,
+      user.level ?? 1,
+      user.openid ?? null,
+      now,
+    )
+  return Number(result.lastInsertRowid)
 }
