@@ -81,3 +81,11 @@ test('an answer with code 302 signs the shopper out', async ({ page, shop }) => 
   await shop.open(page, 'pages/tabbar/index')
   await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
 })
+
+test('the back key on a root screen asks for a second press before leaving', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/index')
+  await page.goBack()
+  await expect(page.getByText('再按一次退出应用')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  await expect(page.getByRole('tablist')).toBeVisible()
+})

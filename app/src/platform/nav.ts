@@ -311,6 +311,12 @@ function syncLocation(): void {
   if (location.hash !== hash) history.replaceState(history.state, '', location.pathname + location.search + hash)
 }
 
+function onPopState(e: PopStateEvent): void {
+  // Entries of our own carry a state; a hash typed or followed makes one without.
+  const state = e.state as { shopBase?: boolean; shopGuard?: boolean } | null
+  if (state?.shopBase || state?.shopGuard) onBackKey()
+}
+
 function onBackKey(): void {
   if (leaving) return
   const page = topPage()
@@ -356,7 +362,7 @@ export function startNavigation(entry: string): Query {
   // arrives here as a popstate instead of leaving the page.
   history.replaceState({ shopBase: true }, '', location.href)
   history.pushState({ shopGuard: true }, '', location.href)
-  window.addEventListener('popstate', onBackKey)
+  window.addEventListener('popstate', onPopState)
   window.addEventListener('hashchange', onHashChange)
   return parseUrl(location.search).query
 }
