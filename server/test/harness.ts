@@ -1,0 +1,127 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { signRequest } from '../../app/src/common/http/signature'
+import { buildApp, type BuildOptions } from '../src/app'
+import { configFromEnv, type ShopConfig } from '../src/config'
+import { migrate } from '../src/db/migrate'
+import { openDb, type Db } from '../src/db/open'
+import type { Envelope } from '../src/protocol/envelope'
+
+export const TEST_KEY = '0123456789abcdef01234'
+
+export interface CallOptions {
+  token?: string
+  /** Overrides of the signed headers; `null` leaves a header out. */
+  headers?: Record<string, string | null>
+}
+
+export interface FilePart {
+  field: string
+  filename: string
+  data: Buffer
+  contentType?: string
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  config: ShopConfig
+  dir: string
+  call(family: string, fields: Record<string, string | string[]>, options?: CallOptions): Promise<Envelope>
+  upload(family: string, fields: Record<string, string>, file: FilePart | null, options?: CallOptions): Promise<Envelope>
+  close(): Promise<void>
+}
+
+/** Signed headers as the app sends them. */
+export function signedHeaders(token = 'undefined', timestamp = String(Date.now())): Record<string, string> {
+  return { token, timestamp, sign: signRequest(token, timestamp, TEST_KEY), version: '2.0.201028', platform: 'xhly', invite: 'undefined' }
+}
+
+function headersFor(options: CallOptions): Record<string, string> {
+  const headers: Record<string, string> = signedHeaders(options.token)
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    if (value === null) delete headers[name]
+    else headers[name] = value
+  }
+  return headers
+}
+
+export function multipartBody(fields: Record<string, string>, file: FilePart | null): { body: Buffer; contentType: string } {
+  const boundary = '----shoptest' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.contentType ?? 'image/png'}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** A server over a fresh database and upload folder in a temp dir. */
+export function startTestServer(options: Omit<BuildOptions, 'db'> & { env?: NodeJS.ProcessEnv } = {}): TestServer {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-test-'))
+  const config: ShopConfig = {
+    ...configFromEnv({
+      SHOP_SIGN_KEY: TEST_KEY,
+      SHOP_DB: join(dir, 'shop.db'),
+      SHOP_UPLOAD_DIR: join(dir, 'uploads'),
+      SHOP_STATIC_DIR: join(dir, 'h5'),
+      ...options.env,
+    }),
+    logLevel: 'silent',
+  }
+  const db = openDb(config.dbFile)
+  migrate(db, { demo: config.demo, now: Date.now() })
+  const app = buildApp(config, { db, families: options.families })
+
+  return {
+    app,
+    db,
+    config,
+    dir,
+    async call(family, fields, callOptions = {}) {
+      const body = new URLSearchParams()
+      for (const [name, value] of Object.entries(fields)) {
+        for (const item of Array.isArray(value) ? value : [value]) body.append(name, item)
+      }
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api/${family}/index.html`,
+        headers: { ...headersFor(callOptions), 'content-type': 'application/x-www-form-urlencoded' },
+        payload: body.toString(),
+      })
+      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
+      return response.json<Envelope>()
+    },
+    async upload(family, fields, file, callOptions = {}) {
+      const { body, contentType } = multipartBody(fields, file)
+      const headers = headersFor(callOptions)
+      delete headers.invite
+      delete headers.platform
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api/${family}/index.html`,
+        headers: { ...headers, 'content-type': contentType },
+        payload: body,
+      })
+      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
+      return response.json<Envelope>()
+    },
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,138 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
+import { afterAll, describe, expect, it } from 'vitest'
+import { issueSession } from '../src/db/sessions'
+import { userById, userByMobile } from '../src/db/users'
+import { startTestServer } from './harness'
+
+const server = startTestServer()
+afterAll(() => server.close())
+const demo = userByMobile(server.db, server.config.demo.mobile)!
+const token = issueSession(server.db, demo.id)
+
+/** A real 1×1 PNG, built here so the test needs no fixture file. */
+function tinyPng(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const tail = Buffer.alloc(4)
+    tail.writeUInt32BE(crc(body))
+    return Buffer.concat([head, body, tail])
+  }
+  const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.from([0, 0xf4, 0x3f, 0x3b]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const png = tinyPng()
+const storedFiles = () => readdirSync(join(server.config.uploadDir, 'comment'), { recursive: true })
+
+describe('picture uploads', () => {
+  it('should store a PNG under a generated name and serve it back under /uploads', async () => {
+    const answer = await server.upload(
+      'source',
+      { method: 'uploadImg', dir: 'comment', name: '0' },
+      { field: '0', filename: 'photo.png', data: png },
+      { token },
+    )
+    expect(answer.code).toBe(200)
+    const url = String(answer.data)
+    expect(url).toMatch(/^http:\/\/localhost:80\/uploads\/comment\/[0-9a-f]{32}\.png$/)
+
+    const served = await server.app.inject({ method: 'GET', url: new URL(url).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['cache-control']).toContain('immutable')
+    expect(served.rawPayload.equals(png)).toBe(true)
+  })
+
+  it('should never use the client file name as a path', async () => {
+    const answer = await server.upload(
+      'source',
+      { method: 'uploadImg', dir: 'comment', name: '0' },
+      { field: '0', filename: '../../etc/passwd.png', data: png },
+      { token },
+    )
+    expect(answer.code).toBe(200)
+    expect(String(answer.data)).toMatch(/\/uploads\/comment\/[0-9a-f]{32}\.png$/)
+    expect(existsSync(join(server.config.uploadDir, '..', 'etc'))).toBe(false)
+    expect(storedFiles().every((name) => /^[0-9a-f]{32}\.png$/.test(String(name)))).toBe(true)
+  })
+
+  const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+  it.each([
+    ['a text file named x.png', { field: '0', filename: 'x.png', data: Buffer.from('just text, not a picture') }, '请上传图片文件'],
+    ['an SVG picture', { field: '0', filename: 'x.svg', data: svg, contentType: 'image/svg+xml' }, '请上传图片文件'],
+    ['an empty file', { field: '0', filename: 'x.png', data: Buffer.alloc(0) }, '请上传图片文件'],
+    ['a file under another part name', { field: '7', filename: 'x.png', data: png }, '请上传图片文件'],
+    ['a file over 5 MB', { field: '0', filename: 'big.png', data: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) }, '图片不能超过5MB'],
+  ])('should refuse %s', async (_case, file, msg) => {
+    const before = storedFiles().length
+    const answer = await server.upload('source', { method: 'uploadImg', dir: 'comment', name: '0' }, file, { token })
+    expect(answer).toEqual({ code: 400, msg })
+    expect(storedFiles().length).toBe(before)
+  })
+
+  it('should refuse a folder outside the allow-list', async () => {
+    const answer = await server.upload(
+      'source',
+      { method: 'uploadImg', dir: '../../tmp', name: '0' },
+      { field: '0', filename: 'a.png', data: png },
+      { token },
+    )
+    expect(answer).toEqual({ code: 400, msg: '上传目录不正确' })
+  })
+
+  it.each([
+    ['signed out', 'source'],
+    ['signed out, avatar', 'member'],
+  ])('should answer 302 to an upload %s', async (_case, family) => {
+    const answer = await server.upload(family, { method: 'uploadImg', name: '0' }, { field: '0', filename: 'a.png', data: png })
+    expect(answer.code).toBe(302)
+  })
+
+  it('should refuse an unsigned upload before reading it', async () => {
+    const answer = await server.upload(
+      'source',
+      { method: 'uploadImg', name: '0' },
+      { field: '0', filename: 'a.png', data: png },
+      { token, headers: { sign: 'f'.repeat(32) } },
+    )
+    expect(answer).toEqual({ code: 401, msg: '签名错误' })
+  })
+
+  it('should make an uploaded avatar the shopper\'s avatar', async () => {
+    const answer = await server.upload('member', { method: 'uploadImg', name: 'avatar' }, { field: 'avatar', filename: 'me.png', data: png }, { token })
+    expect(answer.code).toBe(200)
+    const path = new URL(String(answer.data)).pathname
+    expect(path).toMatch(/^\/uploads\/avatar\/[0-9a-f]{32}\.png$/)
+    expect(userById(server.db, demo.id)!.avatar).toBe(path)
+    const launch = await server.call('source', { method: 'accessRecords' }, { token })
+    expect(launch.data).toMatchObject({ userinfo: { avatar: answer.data } })
+  })
+
+  it.each(['/uploads/../shop.db', '/uploads/%2e%2e/shop.db', '/uploads/..%2fshop.db'])(
+    'should serve nothing outside the upload folder (%s)',
+    async (url) => {
+      const response = await server.app.inject({ method: 'GET', url })
+      expect(response.statusCode).not.toBe(200)
+      expect(response.body).not.toContain('SQLite')
+    },
+  )
+})
