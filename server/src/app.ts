@@ -5,6 +5,7 @@ import type { ShopConfig } from './config'
 import { allowCrossOrigin } from './cors'
 import { migrate } from './db/migrate'
 import { openDb, type Db } from './db/open'
+import { purgeExpiredSessions } from './db/sessions'
 import { families as defaultFamilies } from './families'
 import { dispatch } from './protocol/dispatch'
 import { Code, fail, SERVER_BUSY } from './protocol/envelope'
@@ -60,6 +61,7 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
 function openOwnDb(app: FastifyInstance, config: ShopConfig): Db {
   const db = openDb(config.dbFile)
   migrate(db, { demo: config.demo, now: Date.now() })
+  purgeExpiredSessions(db)
   app.addHook('onClose', async () => db.close())
   return db
 }

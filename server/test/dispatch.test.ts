@@ -109,3 +109,13 @@ describe('dispatcher', () => {
     }
   })
 })
+
+describe('form bodies', () => {
+  it('should ignore field names that look like object internals', async () => {
+    const fields = Object.fromEntries([['method', 'echo'], ['name', 'x'], ['__proto__', 'y'], ['constructor[prototype]', 'z']])
+    expect(Object.keys(fields)).toContain('__proto__')
+    const answer = await server.call('good', fields)
+    expect(answer).toMatchObject({ code: 200, data: { name: 'x' } })
+    expect(({} as Record<string, unknown>).y).toBeUndefined()
+  })
+})

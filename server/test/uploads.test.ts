@@ -41,16 +41,15 @@ function tinyPng(): Buffer {
 }
 
 const png = tinyPng()
+/** A review picture sent the way the app's multi-file upload sends its first file. */
+const uploadReviewPicture = (filename: string, data: Buffer) =>
+  server.upload('source', { method: 'uploadImg', dir: 'comment', name: '0' }, { field: '0', filename, data }, { token })
+
 const storedFiles = () => readdirSync(join(server.config.uploadDir, 'comment'), { recursive: true })
 
 describe('picture uploads', () => {
   it('should store a PNG under a generated name and serve it back under /uploads', async () => {
-    const answer = await server.upload(
-      'source',
-      { method: 'uploadImg', dir: 'comment', name: '0' },
-      { field: '0', filename: 'photo.png', data: png },
-      { token },
-    )
+    const answer = await uploadReviewPicture('photo.png', png)
     expect(answer.code).toBe(200)
     const url = String(answer.data)
     expect(url).toMatch(/^http:\/\/localhost:80\/uploads\/comment\/[0-9a-f]{32}\.png$/)
@@ -63,12 +62,7 @@ describe('picture uploads', () => {
   })
 
   it('should never use the client file name as a path', async () => {
-    const answer = await server.upload(
-      'source',
-      { method: 'uploadImg', dir: 'comment', name: '0' },
-      { field: '0', filename: '../../etc/passwd.png', data: png },
-      { token },
-    )
+    const answer = await uploadReviewPicture('../../etc/passwd.png', png)
     expect(answer.code).toBe(200)
     expect(String(answer.data)).toMatch(/\/uploads\/comment\/[0-9a-f]{32}\.png$/)
     expect(existsSync(join(server.config.uploadDir, '..', 'etc'))).toBe(false)

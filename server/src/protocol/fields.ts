@@ -80,7 +80,7 @@ export function createFields(raw: RawFields): Fields {
   }
 
   const fields: Fields = {
-    has: (name) => raw.has(name) && single(name) !== '',
+    has: (name) => raw.get(name)?.some((value) => value.trim() !== '') ?? false,
 
     str(name, options = {}) {
       const label = labelOf(name, options.label)
