@@ -1,0 +1,113 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { headerHeight } from '@/common/measurements'
+import { getStorageSync } from '@/platform/storage'
+import { useStore } from '@/store'
+
+const answers = vi.hoisted(() => ({ start: undefined as unknown, version: undefined as unknown }))
+vi.mock('@/common/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/http')>()),
+  http: {
+    source: vi.fn(async () => answers.start),
+    third: vi.fn(async () => answers.version),
+    getConfig: () => ({ version: '2.0.201028', platform: 'xhly' }),
+  },
+}))
+const closeSplash = vi.hoisted(() => vi.fn())
+const openURL = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/system', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/system')>()),
+  closeSplash,
+  openURL,
+}))
+const showModal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })))
+vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showModal }))
+
+const { launch } = await import('./launch')
+
+const signedIn = (user: Record<string, unknown>) => ({
+  code: 200,
+  data: { shareinfo: { title: 'S' }, logo: 'l.png', nocolor: 1, haslogin: 1, userinfo: user },
+})
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  vi.useFakeTimers()
+  closeSplash.mockClear()
+  showModal.mockClear()
+  openURL.mockClear()
+  answers.version = { code: 200, data: { is_update: false } }
+})
+afterEach(() => vi.useRealTimers())
+
+describe('launch sequence', () => {
+  it.each([
+    ['invite=AB12 directly', { invite: 'AB12' }],
+    ['invite=AB12 packed in scene', { scene: encodeURIComponent('invite=AB12') }],
+  ])('keeps the invite code of %s', async (_, params) => {
+    answers.start = { code: 500 }
+    await launch(params)
+    expect(getStorageSync('invite')).toBe('AB12')
+  })
+
+  it('leaves a stored invite code when the launch carries none', async () => {
+    localStorage.setItem('invite', '"OLD"')
+    answers.start = { code: 500 }
+    await launch({})
+    expect(getStorageSync('invite')).toBe('OLD')
+  })
+
+  it('signs in from the start record and closes the splash 3000 ms later, not before', async () => {
+    answers.start = signedIn({ token: 'new', cartnum: 7, level: 2 })
+    await launch({})
+    const store = useStore()
+    expect([store.hasLogin, store.cartnum, store.level, store.nocolor, store.logo, store.appInit]).toEqual([true, 7, 2, 1, 'l.png', true])
+    vi.advanceTimersByTime(2999)
+    expect(closeSplash).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(closeSplash).toHaveBeenCalledOnce()
+    expect(getStorageSync('userInfo')).toEqual({ token: 'new', cartnum: 7, level: 2 })
+  })
+
+  it('signs out a session the server no longer knows', async () => {
+    localStorage.setItem('userInfo', '{"token":"gone"}')
+    answers.start = { code: 200, data: { haslogin: '0' } }
+    await launch({})
+    expect(getStorageSync('userInfo')).toBeUndefined()
+    expect([useStore().hasLogin, useStore().cartnum]).toEqual([false, 0])
+  })
+
+  it('changes nothing and does not leave the app covered when the start record fails', async () => {
+    localStorage.setItem('userInfo', '{"token":"kept"}')
+    answers.start = { errMsg: 'request:fail' }
+    await launch({})
+    expect(getStorageSync('userInfo')).toEqual({ token: 'kept' })
+    expect(useStore().appInit).toBe(false)
+    expect(closeSplash).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['no update', { code: 200, data: { is_update: false } }, false],
+    ['a failed check', { code: 400, msg: 'x' }, false],
+    ['an offered update', { code: 200, data: { is_update: true, Android: 'https://a/app.apk', iOS: 'https://i', note: '' } }, true],
+  ])('the version check with %s asks only when an update is offered', async (_, answer, asks) => {
+    answers.start = { code: 500 }
+    answers.version = answer
+    await launch({})
+    expect(showModal).toHaveBeenCalledTimes(asks ? 1 : 0)
+    if (asks) {
+      expect(showModal).toHaveBeenCalledWith({ title: '更新提示', content: '是否选择更新' })
+      expect(openURL).toHaveBeenCalledWith('https://a/app.apk')
+    }
+  })
+})
+
+describe('screen measurements', () => {
+  it.each([
+    ['android', 24, 74],
+    ['ios', 20, 65],
+    ['other', 0, 45],
+  ])('a header on %s with a %i px status bar is %i px high', (platform, statusBar, height) => {
+    expect(headerHeight(platform, statusBar)).toBe(height)
+  })
+})
