@@ -1,6 +1,7 @@
 import type { Migration } from '../migrate'
 import * as core from './001_core'
 import * as demoSeed from './002_demo_seed'
+import * as catalogue from './010_catalogue'
 
 /**
  * Every migration, one entry per file of this folder (a test checks that none is missing).
@@ -10,4 +11,5 @@ import * as demoSeed from './002_demo_seed'
 export const migrations: readonly Migration[] = [
   { id: '001_core', up: core.up },
   { id: '002_demo_seed', up: demoSeed.up },
+  { id: '010_catalogue', up: catalogue.up },
 ]
