@@ -3,18 +3,19 @@ import { median, type BenchContext, type Figure } from '../context'
 
 const RUNS = 5
 
-/** Records, in the page, the first frame after the tab bar appears. */
-const watchTabBar = () => {
-  const record = () =>
-    requestAnimationFrame(() => ((window as unknown as { __tabBarDrawn: number }).__tabBarDrawn = performance.now()))
+/**
+ * Records, in the page, the first frame after the tab bar appears. Kept as text so the
+ * TypeScript loader cannot add helpers the page does not have.
+ */
+const watchTabBar = `
   const observer = new MutationObserver(() => {
     if (document.querySelector('.p-tabbar')) {
       observer.disconnect()
-      record()
+      requestAnimationFrame(() => (window.__tabBarDrawn = performance.now()))
     }
   })
   observer.observe(document, { childList: true, subtree: true })
-}
+`
 
 export async function measure(ctx: BenchContext): Promise<Figure[]> {
   const times: number[] = []
