@@ -2,13 +2,10 @@
  * What every benchmark figure gets: a demo shop server with a fresh database and
  * the current build, and a way to open cold, CPU-throttled pages in Chromium.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { buildApp, DIST, signKey } from '../scripts/app-build'
+import { DIST } from '../scripts/app-build'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium'
-import { freePort, startShopServer } from '../scripts/shop-server'
+import { startScratchShop } from '../scripts/shop-server'
 
 export interface Figure {
   name: string
@@ -31,25 +28,11 @@ export const median = (values: number[]): number => {
 }
 
 export async function withBenchContext(run: (ctx: BenchContext) => Promise<void>): Promise<void> {
-  const key = signKey()
-  await buildApp({ key })
-  const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'))
-  const port = await freePort()
-  const server = await startShopServer(
-    {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      SHOP_DB: join(dir, 'shop.db'),
-      SHOP_UPLOAD_DIR: join(dir, 'uploads'),
-      SHOP_SIGN_KEY: key,
-      SHOP_STATIC_DIR: DIST,
-    },
-    { quiet: true },
-  )
+  const shop = await startScratchShop()
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
   try {
     await run({
-      baseUrl: `http://127.0.0.1:${port}`,
+      baseUrl: shop.baseUrl,
       dist: DIST,
       browser,
       async coldPage() {
@@ -64,7 +47,6 @@ export async function withBenchContext(run: (ctx: BenchContext) => Promise<void>
     })
   } finally {
     await browser.close()
-    server.kill()
-    rmSync(dir, { recursive: true, force: true })
+    shop.stop()
   }
 }

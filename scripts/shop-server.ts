@@ -1,8 +1,10 @@
 /** Starts the demo shop server as a child process and waits until it answers. */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ROOT } from './app-build'
+import { buildApp, DIST, ROOT, signKey } from './app-build'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -37,5 +39,42 @@ export async function startShopServer(env: Record<string, string>, options: { qu
       throw new Error(`the shop server did not answer at ${url}`)
     }
     await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+export interface ScratchShop {
+  baseUrl: string
+  dbFile: string
+  signKey: string
+  stop(): void
+}
+
+/**
+ * A demo shop for tests and benchmarks: the current build, a free port, and a fresh
+ * database and upload folder that are removed again on stop.
+ */
+export async function startScratchShop(extraEnv: Record<string, string> = {}): Promise<ScratchShop> {
+  const key = signKey()
+  await buildApp({ key })
+  const dir = mkdtempSync(join(tmpdir(), 'shop-scratch-'))
+  const port = await freePort()
+  const env = {
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    SHOP_DB: join(dir, 'shop.db'),
+    SHOP_UPLOAD_DIR: join(dir, 'uploads'),
+    SHOP_SIGN_KEY: key,
+    SHOP_STATIC_DIR: DIST,
+    ...extraEnv,
+  }
+  const server = await startShopServer(env, { quiet: true })
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    dbFile: env.SHOP_DB,
+    signKey: key,
+    stop() {
+      server.kill()
+      rmSync(dir, { recursive: true, force: true })
+    },
   }
 }
