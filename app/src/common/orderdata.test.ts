@@ -17,7 +17,7 @@ describe('orderdata', () => {
 
   it('reads a fresh copy each time, so a reader cannot change the stored record', () => {
     writeOrderData({ skuid: 1, type: 'gobuy', id: 2, number: 3 })
-    const copy = readOrderData() as Record<string, unknown>
+    const copy = readOrderData() as unknown as Record<string, unknown>
     copy.address_id = 7
     expect(readOrderData()).toEqual({ skuid: 1, type: 'gobuy', id: 2, number: 3 })
   })

@@ -93,7 +93,7 @@ export function readSeckill(data: unknown): SeckillRecord | null {
 }
 
 /** The price a member level sees: `vip_price` from level 2 on, else `shop_price`. */
-export function priceFor(level: number, item: { shop_price: unknown; vip_price: unknown }): string {
+export function priceFor(level: number, item: { shop_price?: unknown; vip_price?: unknown }): string {
   return money(level > 1 ? item.vip_price : item.shop_price)
 }
 
