@@ -12,6 +12,7 @@ import { Code, fail, SERVER_BUSY } from './protocol/envelope'
 import type { Families } from './protocol/operation'
 import { MULTIPART_LIMITS } from './protocol/request-body'
 import { checkSignature } from './protocol/signature-check'
+import { serveSeedPictures } from './seed/picture-route'
 import { serveStaticFiles } from './static-files'
 
 export interface BuildOptions {
@@ -55,6 +56,7 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
   })
 
   serveStaticFiles(app, config.staticDir, config.uploadDir)
+  serveSeedPictures(app)
   return app
 }
 

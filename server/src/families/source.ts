@@ -1,13 +1,15 @@
+import { homeBlocks, runningFlashSales, soldProportion } from '../db/catalogue'
 import { getSetting } from '../db/settings'
 import { sessionRecord } from '../db/session-record'
 import { ok } from '../protocol/envelope'
+import { fromCents } from '../protocol/money'
 import type { OperationContext, OperationMap } from '../protocol/operation'
+import { absoluteUrl } from '../protocol/public-url'
+import { goodsCard } from './goods-card'
 import { pickFile, storePicture, UPLOAD_DIRS } from '../uploads/store-picture'
 
-/** A stored picture or link: paths on this server become absolute, outside addresses stay. */
 function absolute(ctx: OperationContext, value: unknown): string {
-  const text = typeof value === 'string' ? value : ''
-  return text.startsWith('/') ? ctx.publicUrl(text) : text
+  return absoluteUrl(ctx.publicUrl, value)
 }
 
 function shareInfo(ctx: OperationContext): Record<string, string> {
@@ -28,6 +30,9 @@ function shareInfo(ctx: OperationContext): Record<string, string> {
   }
 }
 
+/** How many of today's flash sales the home screen shows; the flash-sale list has them all. */
+const HOME_FLASH_SALES = 3
+
 export const source: OperationMap = {
   /** The start record: share payload, logo, colour switch and whether the token is signed in. */
   accessRecords: {
@@ -40,6 +45,33 @@ export const source: OperationMap = {
       }
       if (ctx.user) data.userinfo = sessionRecord(ctx.db, ctx.user, ctx.token, ctx.publicUrl)
       return ok(data)
+    },
+  },
+
+  /** The home screen's blocks: banners, navigation entries, advertisements, today's flash sales, goods sections. */
+  getIndexInfo: {
+    run(ctx) {
+      const now = Date.now()
+      const blocks = homeBlocks(ctx.db)
+      return ok({
+        swiperlist: blocks.banners.map((banner) => ({ ...banner, content: absolute(ctx, banner.content) })),
+        navlist: blocks.navEntries.map((entry) => ({ ...entry, thumb: absolute(ctx, entry.thumb) })),
+        adverlist: blocks.adverts.map((advert) => ({ ...advert, content: absolute(ctx, advert.content) })),
+        seckillgoods: runningFlashSales(ctx.db, now, HOME_FLASH_SALES).map((sale) => ({
+          id: sale.id,
+          goods_logo: absolute(ctx, sale.goods_logo),
+          title: sale.title,
+          seconds: Math.ceil((sale.ends_at - now) / 1000),
+          proportion: soldProportion(sale.sold, sale.stock),
+          shop_price: fromCents(sale.shop_price),
+          vip_price: fromCents(sale.vip_price),
+          market_price: fromCents(sale.market_price),
+        })),
+        navgoods: blocks.sections.map((section) => ({
+          content: absolute(ctx, section.content),
+          goods: section.goods.map((row) => goodsCard(ctx, row)),
+        })),
+      })
     },
   },
 

@@ -17,3 +17,9 @@ export function publicBase(config: ShopConfig, protocol: string, host: string | 
 export function joinUrl(base: string, path: string): string {
   return base + (path.startsWith('/') ? path : `/${path}`)
 }
+
+/** A stored picture or link: a path on this server (starting with "/") becomes absolute, anything else stays. */
+export function absoluteUrl(publicUrl: (path: string) => string, value: unknown): string {
+  const text = typeof value === 'string' ? value : ''
+  return text.startsWith('/') ? publicUrl(text) : text
+}

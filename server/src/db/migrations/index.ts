@@ -2,6 +2,7 @@ import type { Migration } from '../migrate'
 import * as core from './001_core'
 import * as demoSeed from './002_demo_seed'
 import * as catalogue from './010_catalogue'
+import * as catalogueSeed from './011_catalogue_seed'
 
 /**
  * Every migration, one entry per file of this folder (a test checks that none is missing).
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   { id: '001_core', up: core.up },
   { id: '002_demo_seed', up: demoSeed.up },
   { id: '010_catalogue', up: catalogue.up },
+  { id: '011_catalogue_seed', up: catalogueSeed.up },
 ]

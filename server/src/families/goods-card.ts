@@ -1,0 +1,24 @@
+import type { GoodsCardRow } from '../db/catalogue'
+import { fromCents } from '../protocol/money'
+import type { OperationContext } from '../protocol/operation'
+import { absoluteUrl } from '../protocol/public-url'
+
+/** A goods card as the lists send it: money as two-decimal text, the picture as an absolute address. */
+export function goodsCard(ctx: OperationContext, row: GoodsCardRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    logo: absoluteUrl(ctx.publicUrl, row.logo),
+    shop_price: fromCents(row.shop_price),
+    vip_price: fromCents(row.vip_price),
+    market_price: fromCents(row.market_price),
+    rebate: fromCents(row.rebate),
+    sales_num: row.sales_num,
+    ficti: row.ficti,
+  }
+}
+
+/** The price column a shopper sees: members from level 2 on get the member price. */
+export function priceColumnFor(ctx: OperationContext): 'shop_price' | 'vip_price' {
+  return ctx.user && ctx.user.level >= 2 ? 'vip_price' : 'shop_price'
+}

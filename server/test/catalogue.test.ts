@@ -1,0 +1,280 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { issueSession } from '../src/db/sessions'
+import { createUser } from '../src/db/users'
+import { startTestServer } from './harness'
+
+const server = startTestServer()
+afterAll(() => server.close())
+const db = server.db
+
+interface Card {
+  id: number
+  name: string
+  logo: string
+  shop_price: string
+  vip_price: string
+  rebate: string
+  sales_num: number
+  ficti: number
+}
+
+async function list(fields: Record<string, string>, token?: string) {
+  const answer = await server.call('good', { method: 'getGoodList', ...fields }, { token })
+  expect(answer.code, answer.msg).toBe(200)
+  return { rows: answer.data as Card[], count: answer.count! }
+}
+
+const price = (card: Card, column: 'shop_price' | 'vip_price') => Number(card[column])
+const sales = (card: Card) => Math.max(card.sales_num, card.ficti)
+
+/** A category with one sub-category, each holding goods, for exact filter checks. */
+function addCategoryWithGoods(title: string, goodsNames: { top: string[]; sub: string[] }) {
+  const addCategory = db.prepare('INSERT INTO categories (parent_id, title) VALUES (?, ?)')
+  const top = Number(addCategory.run(null, title).lastInsertRowid)
+  const sub = Number(addCategory.run(top, `${title}子类`).lastInsertRowid)
+  const addGood = db.prepare(
+    `INSERT INTO goods (category_id, name, shop_price, vip_price, created_at) VALUES (?, ?, 1000, 900, 0)`,
+  )
+  const ids = [
+    ...goodsNames.top.map((name) => Number(addGood.run(top, name).lastInsertRowid)),
+    ...goodsNames.sub.map((name) => Number(addGood.run(sub, name).lastInsertRowid)),
+  ]
+  return { top, sub, ids }
+}
+
+describe('seed catalogue', () => {
+  it('should hold a catalogue big enough to page and lay out', () => {
+    const goods = db
+      .prepare(
+        `SELECT count(*) AS n, sum(rebate > 0) AS coupons, sum(rebate = 0) AS plain,
+                sum(max(sales_num, ficti) > 10000) AS big, sum(max(sales_num, ficti) <= 10000) AS small,
+                sum(logo = '') AS noLogo FROM goods`,
+      )
+      .get() as Record<string, number>
+    expect(goods.n).toBeGreaterThanOrEqual(300)
+    expect(goods).toMatchObject({ noLogo: 0 })
+    for (const key of ['coupons', 'plain', 'big', 'small']) expect(goods[key]).toBeGreaterThan(0)
+    const tops = db.prepare('SELECT count(*) FROM categories WHERE parent_id IS NULL').pluck().get() as number
+    expect(tops).toBeGreaterThanOrEqual(8)
+    const topsWithoutSubs = db
+      .prepare('SELECT count(*) FROM categories t WHERE parent_id IS NULL AND NOT EXISTS (SELECT 1 FROM categories s WHERE s.parent_id = t.id)')
+      .pluck()
+      .get()
+    expect(topsWithoutSubs).toBe(0)
+  })
+
+  it('should draw every seeded picture as a small, stable SVG', async () => {
+    const logos = db.prepare('SELECT logo FROM goods ORDER BY id LIMIT 2').pluck().all() as string[]
+    const [first, again, second] = await Promise.all(
+      [logos[0], logos[0], logos[1]].map((path) => server.app.inject({ method: 'GET', url: path! })),
+    )
+    expect(first!.statusCode).toBe(200)
+    expect(first!.headers['content-type']).toContain('image/svg+xml')
+    expect(first!.body.length).toBeLessThan(2000)
+    expect(again!.body).toBe(first!.body)
+    expect(second!.body).not.toBe(first!.body)
+  })
+
+  it.each(['nothing.svg', 'good-1.png', 'evil-1.svg', '..%2Fshop.db'])('should answer 404 for the picture name %s', async (name) => {
+    const response = await server.app.inject({ method: 'GET', url: `/seed/${name}` })
+    expect(response.statusCode).toBe(404)
+  })
+})
+
+describe('getIndexInfo', () => {
+  it('should give every home block with the fields the screen reads', async () => {
+    const answer = await server.call('source', { method: 'getIndexInfo' })
+    expect(answer.code).toBe(200)
+    const data = answer.data as Record<string, Record<string, unknown>[]>
+    expect(data.swiperlist).toHaveLength(3)
+    for (const banner of data.swiperlist!) {
+      expect(banner).toEqual({ content: expect.stringMatching(/^http:\/\/.+\.svg$/), url: expect.stringMatching(/^\/pages\//), title: expect.any(String), style: expect.stringMatching(/^rgb\(/) })
+    }
+    expect(data.navlist!.length).toBeGreaterThanOrEqual(11)
+    expect(data.navlist![0]).toEqual({ thumb: expect.stringMatching(/^http/), title: expect.any(String), url: expect.stringMatching(/^\/pages\//) })
+    expect(data.adverlist).toHaveLength(3)
+    expect(data.navgoods!.length).toBeGreaterThanOrEqual(2)
+    expect(data.navgoods![0]).toEqual({ content: expect.stringMatching(/^http/), goods: expect.any(Array) })
+    expect((data.navgoods![0]!.goods as Card[])[0]).toMatchObject({ id: expect.any(Number), logo: expect.any(String), name: expect.any(String), shop_price: expect.stringMatching(/^\d+\.\d\d$/), vip_price: expect.stringMatching(/^\d+\.\d\d$/), rebate: expect.stringMatching(/^\d+\.\d\d$/) })
+    expect(data.seckillgoods!.length).toBeGreaterThan(0)
+    for (const sale of data.seckillgoods!) {
+      expect(sale).toEqual({
+        id: expect.any(Number),
+        goods_logo: expect.stringMatching(/^http/),
+        title: expect.any(String),
+        seconds: expect.any(Number),
+        proportion: expect.any(Number),
+        shop_price: expect.stringMatching(/^\d+\.\d\d$/),
+        vip_price: expect.stringMatching(/^\d+\.\d\d$/),
+        market_price: expect.stringMatching(/^\d+\.\d\d$/),
+      })
+      expect(sale.seconds).toBeGreaterThan(0)
+    }
+    expect(data.seckillgoods!.some((sale) => sale.proportion === 100)).toBe(true)
+    expect(data.seckillgoods!.some((sale) => (sale.proportion as number) < 100)).toBe(true)
+  })
+
+  it('should leave out flash sales that have ended or not started, and show 99 until the last one is sold', async () => {
+    const goodId = db.prepare('SELECT id FROM goods LIMIT 1').pluck().get()
+    const now = Date.now()
+    const add = db.prepare(
+      'INSERT INTO flash_sales (good_id, shop_price, vip_price, stock, sold, starts_at, ends_at, sort) VALUES (?, 100, 90, ?, ?, ?, ?, 1000)',
+    )
+    const ended = Number(add.run(goodId, 10, 0, now - 7200_000, now - 1000).lastInsertRowid)
+    const later = Number(add.run(goodId, 10, 0, now + 3600_000, now + 7200_000).lastInsertRowid)
+    const nearly = Number(add.run(goodId, 200, 199, now - 1000, now + 60_000).lastInsertRowid)
+    try {
+      const answer = await server.call('source', { method: 'getIndexInfo' })
+      const sales = (answer.data as { seckillgoods: { id: number; proportion: number; seconds: number }[] }).seckillgoods
+      const ids = sales.map((sale) => sale.id)
+      expect(ids).not.toContain(ended)
+      expect(ids).not.toContain(later)
+      expect(sales.find((sale) => sale.id === nearly)).toMatchObject({ proportion: 99, seconds: expect.any(Number) })
+    } finally {
+      db.prepare('DELETE FROM flash_sales WHERE id IN (?, ?, ?)').run(ended, later, nearly)
+    }
+  })
+})
+
+describe('getShowCate', () => {
+  it('should give the top categories in order, each with its sub-categories and pictures', async () => {
+    const answer = await server.call('good', { method: 'getShowCate' })
+    expect(answer.code).toBe(200)
+    const tops = answer.data as { id: number; title: string; child: { id: number; title: string; thumb: string }[] }[]
+    expect(tops.length).toBeGreaterThanOrEqual(8)
+    expect(tops[0]!.title).toBe('益智玩具')
+    for (const top of tops) {
+      expect(Object.keys(top).sort()).toEqual(['child', 'id', 'title'])
+      for (const child of top.child) {
+        expect(child).toEqual({ id: expect.any(Number), title: expect.any(String), thumb: expect.stringMatching(/^http/) })
+        expect(db.prepare('SELECT parent_id FROM categories WHERE id = ?').pluck().get(child.id)).toBe(top.id)
+      }
+    }
+  })
+})
+
+describe('getGoodList', () => {
+  it('should page through every goods on sale, each once, with the total in count', async () => {
+    const total = db.prepare('SELECT count(*) FROM goods WHERE is_on_sale = 1').pluck().get() as number
+    const seen = new Set<number>()
+    for (let page = 1; ; page++) {
+      const { rows, count } = await list({ page: String(page), limit: '50' })
+      expect(count).toBe(total)
+      for (const row of rows) seen.add(row.id)
+      if (rows.length < 50) break
+    }
+    expect(seen.size).toBe(total)
+  })
+
+  it('should send goods cards with money as two-decimal text', async () => {
+    const { rows } = await list({ page: '1', limit: '4' })
+    expect(rows).toHaveLength(4)
+    expect(rows[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+      logo: expect.stringMatching(/^http:\/\/.+\/seed\/good-\d+\.svg$/),
+      shop_price: expect.stringMatching(/^\d+\.\d\d$/),
+      vip_price: expect.stringMatching(/^\d+\.\d\d$/),
+      market_price: expect.stringMatching(/^\d+\.\d\d$/),
+      rebate: expect.stringMatching(/^\d+\.\d\d$/),
+      sales_num: expect.any(Number),
+      ficti: expect.any(Number),
+    })
+  })
+
+  it('should list a top category with its sub-categories, and a sub-category alone', async () => {
+    const made = addCategoryWithGoods('测试分类甲', { top: ['甲一'], sub: ['甲二', '甲三'] })
+    const top = await list({ cid: String(made.top), limit: '50' })
+    expect(top.rows.map((row) => row.id).sort()).toEqual([...made.ids].sort())
+    expect(top.count).toBe(3)
+    const sub = await list({ cid: String(made.sub), limit: '50' })
+    expect(sub.rows.map((row) => row.name).sort()).toEqual(['甲三', '甲二'].sort())
+  })
+
+  it('should match a category title in the search, so a category opened by name lists its goods', async () => {
+    const made = addCategoryWithGoods('测试分类乙', { top: ['乙一'], sub: ['乙二'] })
+    const answer = await list({ cid: String(made.top), search: '测试分类乙', limit: '50' })
+    expect(answer.count).toBe(2)
+    const bySub = await list({ cid: '0', search: '测试分类乙子类', limit: '50' })
+    expect(bySub.rows.map((row) => row.name)).toEqual(['乙二'])
+  })
+
+  it.each([
+    ['100%', ['满减100%纯棉']],
+    ['_', ['下划线_款']],
+    ["O'Neil", ["O'Neil 积木"]],
+    ['"引号"', ['"引号"绘本']],
+    ['\\', ['反斜杠\\款']],
+  ])('should match the search %s literally', async (search, expected) => {
+    addCategoryWithGoods(`字面分类${search}`.replace(/[%_'"\\]/g, ''), {
+      top: ['满减100%纯棉', '满减1000纯棉', '下划线_款', '下划线X款', "O'Neil 积木", '"引号"绘本', '反斜杠\\款'].filter(
+        (name) => db.prepare('SELECT 1 FROM goods WHERE name = ?').get(name) === undefined,
+      ),
+      sub: [],
+    })
+    const { rows } = await list({ search, limit: '50' })
+    expect(rows.map((row) => row.name)).toEqual(expected)
+  })
+
+  it('should filter by tag and by type', async () => {
+    const tagged = db.prepare("SELECT good_id FROM goods_tags WHERE tag = 'hot' ORDER BY good_id").pluck().all() as number[]
+    expect(tagged.length).toBeGreaterThan(0)
+    const hot = await list({ tag: 'hot', limit: '100' })
+    expect(hot.rows.map((row) => row.id).sort((a, b) => a - b)).toEqual(tagged)
+    const none = await list({ tag: 'no-such-tag' })
+    expect(none).toEqual({ rows: [], count: 0 })
+
+    const direct = db.prepare('SELECT count(*) FROM goods WHERE type = 2 AND is_on_sale = 1').pluck().get()
+    const typed = await list({ type: '2', limit: '100' })
+    expect(typed.count).toBe(direct)
+    for (const row of typed.rows) expect(db.prepare('SELECT type FROM goods WHERE id = ?').pluck().get(row.id)).toBe(2)
+  })
+
+  it('should leave out goods taken off sale', async () => {
+    const made = addCategoryWithGoods('测试分类丙', { top: ['丙一', '丙二'], sub: [] })
+    db.prepare('UPDATE goods SET is_on_sale = 0 WHERE id = ?').run(made.ids[0])
+    const { rows } = await list({ cid: String(made.top) })
+    expect(rows.map((row) => row.name)).toEqual(['丙二'])
+  })
+
+  it.each([
+    ['1-0', (a: Card, b: Card) => sales(a) >= sales(b)],
+    ['2-1', (a: Card, b: Card) => price(a, 'shop_price') <= price(b, 'shop_price')],
+    ['2-2', (a: Card, b: Card) => price(a, 'shop_price') >= price(b, 'shop_price')],
+  ])('should sort by order %s', async (order, inOrder) => {
+    const { rows } = await list({ order, limit: '60', cid: '1' })
+    expect(rows.length).toBeGreaterThan(10)
+    rows.slice(1).forEach((row, i) => expect(inOrder(rows[i]!, row), `${rows[i]!.id} before ${row.id}`).toBe(true))
+  })
+
+  it('should sort by the member price for a member of level 2', async () => {
+    const token = issueSession(db, createUser(db, { mobile: '13900000077', password: 'secret123', level: 2 }))
+    const { rows } = await list({ order: '2-1', limit: '60', cid: '6' }, token)
+    rows.slice(1).forEach((row, i) => expect(price(rows[i]!, 'vip_price')).toBeLessThanOrEqual(price(row, 'vip_price')))
+  })
+
+  it('should put the newest goods first in the overall order', async () => {
+    const { rows } = await list({ limit: '5' })
+    const ids = rows.map((row) => row.id)
+    const sorts = ids.map((id) => db.prepare('SELECT sort FROM goods WHERE id = ?').pluck().get(id) as number)
+    expect(sorts).toEqual([...sorts].sort((a, b) => b - a))
+  })
+
+  it.each([
+    [{ page: '0' }],
+    [{ page: 'x' }],
+    [{ limit: '0' }],
+    [{ limit: '1000' }],
+    [{ cid: '-1' }],
+    [{ cid: '1 OR 1=1' }],
+    [{ type: '3' }],
+    [{ order: '3-1' }],
+    [{ order: '2-1; DROP TABLE goods' }],
+    [{ search: 'x'.repeat(51) }],
+  ])('should refuse the malformed field %o', async (fields) => {
+    const answer = await server.call('good', { method: 'getGoodList', ...fields })
+    expect(answer.code).toBe(400)
+    expect(answer.msg).not.toBe('')
+    expect(db.prepare('SELECT count(*) FROM goods').pluck().get()).toBeGreaterThan(300)
+  })
+})
