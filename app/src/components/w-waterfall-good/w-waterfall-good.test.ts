@@ -132,7 +132,7 @@ describe('w-waterfall-good', () => {
     await loadLastPicture(wrapper)
     expect(names(wrapper, 0)).toEqual(['g1', 'g3'])
     expect(wrapper.emitted('finishLoad')).toEqual([[3]])
-    await wrapper.setProps({ list: [...wrapper.props('list'), card(4, 100)] })
+    await wrapper.setProps({ list: [...(wrapper.props('list') ?? []), card(4, 100)] })
     ;(wrapper.vm as unknown as { handleViewRender(): void }).handleViewRender()
     await flushPromises()
     expect(names(wrapper, 1)).toEqual(['g2', 'g4'])
