@@ -1,0 +1,133 @@
+/**
+ * The paged-list convention every list screen runs: page 1 when the screen
+ * opens (or restarts the list), the next page on reaching the bottom, page 1
+ * again on pull-down. The screen's loader calls the server and reports back
+ * with `success(rows, count)` or `fail()`; the screen keeps its own rows
+ * (replacing them on page 1, appending later pages).
+ */
+import { computed, onMounted, readonly, ref } from 'vue'
+import { onPageScroll, onPullDownRefresh, onReachBottom, usePage } from '@/platform/lifecycle'
+import { pageScrollTo, startPullDownRefresh, stopPullDownRefresh } from '@/platform/nav'
+
+export const DEFAULT_PAGE_SIZE = 10
+export const DEFAULT_EMPTY_TIP = '~ 空空如也 ~'
+/** The end text shows only once the list holds this many rows. */
+const END_TEXT_MIN_ROWS = 4
+const BACK_TOP_FROM = 1000
+
+export interface PagedListOptions {
+  /** Asks the server for a page (from 1); the answer goes to `success` or `fail`. */
+  load: (page: number, size: number) => unknown
+  /** Load page 1 when the screen opens; true when absent. */
+  auto?: boolean
+  size?: number
+  emptyTip?: string
+}
+
+export function usePagedList(options: PagedListOptions) {
+  const size = options.size ?? DEFAULT_PAGE_SIZE
+  const screen = usePage()
+
+  /** The page asked last; 0 before the first. */
+  const page = ref(0)
+  const loading = ref(false)
+  const failed = ref(false)
+  const ended = ref(false)
+  const empty = ref(false)
+  /** Rows received since page 1. */
+  const loaded = ref(0)
+  const backTopShown = ref(false)
+  const showEnd = computed(() => ended.value && loaded.value >= END_TEXT_MIN_ROWS)
+
+  function ask(n: number): void {
+    page.value = n
+    loading.value = true
+    failed.value = false
+    options.load(n, size)
+  }
+
+  /** Restarts the list from page 1. */
+  function reload(): void {
+    ended.value = false
+    ask(1)
+  }
+
+  /** The next page, or the failed one again; nothing while loading, after the end or before the start. */
+  function loadMore(): void {
+    if (loading.value || ended.value || page.value === 0) return
+    ask(failed.value ? page.value : page.value + 1)
+  }
+
+  /** Whether an answer for `n` is still the one the list waits for (not overtaken by a restart). */
+  function current(n: number): boolean {
+    return loading.value && n === page.value
+  }
+
+  function answered(): void {
+    loading.value = false
+    if (page.value === 1 && screen) stopPullDownRefresh(screen)
+  }
+
+  /**
+   * The page arrived with `rows` rows (a count or the rows themselves). With the
+   * server's total `count`, more pages exist while fewer rows than that have
+   * arrived; without it, while every page is full.
+   */
+  function success(rows: number | readonly unknown[], count?: number | string | null): void {
+    if (!loading.value) return
+    const received = typeof rows === 'number' ? rows : rows.length
+    answered()
+    loaded.value = page.value === 1 ? received : loaded.value + received
+    empty.value = page.value === 1 && received === 0
+    const total = count === undefined || count === null || count === '' ? NaN : Number(count)
+    ended.value = Number.isFinite(total) ? loaded.value >= total : received < size
+  }
+
+  /** The page failed: the rows shown stay, and the next pull-up asks for the same page. */
+  function fail(): void {
+    if (!loading.value) return
+    answered()
+    failed.value = true
+  }
+
+  /** A pull-down reload, as if the user had pulled. */
+  function triggerDownRefresh(): void {
+    if (screen) startPullDownRefresh(screen)
+    else reload()
+  }
+
+  function backToTop(): void {
+    void pageScrollTo({ scrollTop: 0, duration: 300 })
+  }
+
+  onReachBottom(loadMore)
+  onPullDownRefresh(reload)
+  onPageScroll(({ scrollTop }) => {
+    backTopShown.value = scrollTop > BACK_TOP_FROM
+  })
+  onMounted(() => {
+    if (options.auto ?? true) reload()
+  })
+
+  return {
+    page: readonly(page),
+    size,
+    loading: readonly(loading),
+    failed: readonly(failed),
+    ended: readonly(ended),
+    empty: readonly(empty),
+    loaded: readonly(loaded),
+    showEnd,
+    backTopShown,
+    emptyTip: options.emptyTip ?? DEFAULT_EMPTY_TIP,
+    reload,
+    loadMore,
+    current,
+    success,
+    fail,
+    triggerDownRefresh,
+    backToTop,
+  }
+}
+
+export type PagedList = ReturnType<typeof usePagedList>
