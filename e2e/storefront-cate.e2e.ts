@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test'
+import { test, expect, type ShopFixture } from './fixtures'
+
+const screen = (page: Page) => page.locator('.p-page[data-route="pages/tabbar/cate"]')
+
+async function openCategories(page: Page, shop: ShopFixture) {
+  await shop.open(page, 'pages/tabbar/cate')
+  await expect(screen(page).getByText('宝贝分类')).toBeVisible()
+  await expect(screen(page).getByRole('tab').first()).toBeVisible()
+}
+
+test('the category tab lists the top categories and their sub-categories', async ({ page, shop }) => {
+  const tops = shop.db.prepare('SELECT title FROM categories WHERE parent_id IS NULL ORDER BY sort DESC, id').pluck().all() as string[]
+  await openCategories(page, shop)
+  await expect(screen(page).getByRole('tab')).toHaveText(tops)
+  await expect(screen(page).getByRole('tab', { selected: true })).toHaveText(tops[0]!)
+  await expect(screen(page).locator('.cate__section').first().getByText('积木拼插')).toBeVisible()
+})
+
+test('a tap on the third row scrolls both panes and highlights it', async ({ page, shop }) => {
+  // A short phone, so that the left pane has room to scroll.
+  await page.setViewportSize({ width: 375, height: 400 })
+  await openCategories(page, shop)
+  const third = screen(page).getByRole('tab').nth(2)
+  const title = (await third.textContent())!.trim()
+  await third.click()
+  await expect(third).toHaveAttribute('aria-selected', 'true')
+  // One row (90 layout units at 375 px wide) above the tapped row.
+  await expect.poll(() => screen(page).locator('.cate__left').evaluate((el) => el.scrollTop)).toBe(45)
+  const right = screen(page).locator('.cate__right')
+  const section = screen(page).locator('.cate__section').nth(2)
+  await expect
+    .poll(async () => (await section.boundingBox())!.y - (await right.boundingBox())!.y)
+    .toBeLessThan(1)
+  await expect(section.locator('h3')).toHaveText(title)
+})
+
+test('scrolling the right pane moves the highlight on the left', async ({ page, shop }) => {
+  await openCategories(page, shop)
+  const right = screen(page).locator('.cate__right')
+  // The first scroll only measures the sections.
+  await right.evaluate((el) => el.scrollTo({ top: 1 }))
+  await page.waitForTimeout(100)
+  const fourthTop = await screen(page).locator('.cate__section').nth(3).evaluate((el) => el.offsetTop)
+  // The fourth section's top lies 5 px below the pane's top: within the allowance.
+  await right.evaluate((el, top) => el.scrollTo({ top }), fourthTop - 5)
+  await expect(screen(page).getByRole('tab').nth(3)).toHaveAttribute('aria-selected', 'true')
+})
+
+test('a refused category answer shows its message and leaves the panes empty', async ({ page, shop }) => {
+  await page.route('**/api/good/index.html', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '分类暂不可用' }) }),
+  )
+  await shop.open(page, 'pages/tabbar/index')
+  await page.getByRole('tablist').getByText('分类').click()
+  await expect(page.getByText('分类暂不可用')).toBeVisible()
+  await expect(screen(page).getByRole('tab')).toHaveCount(0)
+})
+
+for (const [kind, body] of [
+  ['data that is not a list', { code: 200, msg: '', data: { id: 1 } }],
+  ['categories missing fields', { code: 200, msg: '', data: [{ id: 1 }, 'x', { title: '只有名字', child: 'x' }] }],
+  ['a body that is not a record', 'not json'],
+] as const) {
+  test(`a malformed category answer (${kind}) does not break the screen`, async ({ page, shop }) => {
+  await page.route('**/api/good/index.html', (route) => route.fulfill({ contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) }))
+  await shop.open(page, 'pages/tabbar/cate')
+  await expect(screen(page).getByText('宝贝分类')).toBeVisible()
+  await expect(page.getByRole('tablist').getByText('首页')).toBeVisible()
+  })
+}
