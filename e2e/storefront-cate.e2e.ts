@@ -41,7 +41,7 @@ test('scrolling the right pane moves the highlight on the left', async ({ page, 
   // The first scroll only measures the sections.
   await right.evaluate((el) => el.scrollTo({ top: 1 }))
   await page.waitForTimeout(100)
-  const fourthTop = await screen(page).locator('.cate__section').nth(3).evaluate((el) => el.offsetTop)
+  const fourthTop = await screen(page).locator('.cate__section').nth(3).evaluate((el) => (el as HTMLElement).offsetTop)
   // The fourth section's top lies 5 px below the pane's top: within the allowance.
   await right.evaluate((el, top) => el.scrollTo({ top }), fourthTop - 5)
   await expect(screen(page).getByRole('tab').nth(3)).toHaveAttribute('aria-selected', 'true')
