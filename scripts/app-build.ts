@@ -8,12 +8,15 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import { kefuSign } from '../server/src/account/kefu-page'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const DIST = join(ROOT, 'dist/h5')
 const KEY_FILE = join(ROOT, '.shop/sign-key')
 const STAMP_FILE = join(DIST, '.build-stamp')
 const SIGN_KEY_FORM = /^[0-9a-f]{21}$/
+/** The hosted chat's address as configured; the demo server's own chat page when unset. */
+const KEFU_URL_SETTING = process.env.VITE_KEFU_URL ?? ''
 
 /** SHOP_SIGN_KEY, else the installation's own key, made on first use. */
 export function signKey(): string {
@@ -41,8 +44,8 @@ function sourceFingerprint(hash: ReturnType<typeof createHash>, dir: string): vo
   }
 }
 
-function stampOf(key: string, baseUrl: string): string {
-  const hash = createHash('sha256').update(`${key}\n${baseUrl}\n`)
+function stampOf(key: string, baseUrl: string, kefuUrl: string): string {
+  const hash = createHash('sha256').update(`${key}\n${baseUrl}\n${kefuUrl}\n`)
   sourceFingerprint(hash, join(ROOT, 'app'))
   for (const file of ['package-lock.json']) if (existsSync(join(ROOT, file))) hash.update(readFileSync(join(ROOT, file)))
   return hash.digest('hex')
@@ -51,10 +54,12 @@ function stampOf(key: string, baseUrl: string): string {
 /** Builds into dist/h5 unless the build there was made from the same settings and sources. */
 export async function buildApp(options: { key: string; baseUrl?: string; force?: boolean }): Promise<'built' | 'current'> {
   const baseUrl = options.baseUrl ?? ''
-  const stamp = stampOf(options.key, baseUrl)
+  const kefuUrl = KEFU_URL_SETTING || `${baseUrl}/kefu/?sign=${kefuSign(options.key)}`
+  const stamp = stampOf(options.key, baseUrl, kefuUrl)
   if (!options.force && existsSync(STAMP_FILE) && readFileSync(STAMP_FILE, 'utf8') === stamp) return 'current'
   process.env.VITE_SIGN_KEY = options.key
   process.env.VITE_BASE_URL = baseUrl
+  process.env.VITE_KEFU_URL = kefuUrl
   await build({ configFile: join(ROOT, 'app/vite.config.ts'), logLevel: 'warn' })
   writeFileSync(STAMP_FILE, stamp)
   return 'built'

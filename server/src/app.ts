@@ -2,6 +2,8 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ShopConfig } from './config'
+import { serveKefuPage } from './account/kefu-page'
+import { serveWechatAuthority } from './account/wechat-authority'
 import { allowCrossOrigin } from './cors'
 import { migrate } from './db/migrate'
 import { openDb, type Db } from './db/open'
@@ -57,6 +59,8 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
 
   serveStaticFiles(app, config.staticDir, config.uploadDir)
   serveSeedPictures(app)
+  serveWechatAuthority(app, db)
+  serveKefuPage(app, config.signKey)
   return app
 }
 

@@ -15,6 +15,8 @@ export interface ShopConfig {
   publicUrl: string | null
   demo: DemoAccount
   timeWindowMs: number
+  /** SHOP_FIXED_CODE: every verification code is this value (tests only); null gives random codes. */
+  fixedCode: string | null
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug'
 }
 
@@ -37,6 +39,7 @@ export const DEFAULTS = {
 } as const
 
 const SIGN_KEY = /^[0-9a-f]{21}$/
+const SIX_DIGITS = /^\d{6}$/
 
 /** A setting that keeps the server from starting; its message is meant for the operator. */
 export class ConfigError extends Error {}
@@ -54,6 +57,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
   if (publicUrl !== '' && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
     throw new ConfigError('SHOP_PUBLIC_URL must be an http(s) address such as https://shop.example.com')
   }
+  const fixedCode = text(env.SHOP_FIXED_CODE, '')
+  if (fixedCode !== '' && !SIX_DIGITS.test(fixedCode)) {
+    throw new ConfigError('SHOP_FIXED_CODE must be six digits (it is meant for tests only; leave it unset otherwise)')
+  }
   return {
     host: text(env.HOST, DEFAULTS.HOST),
     port: whole(env.PORT, DEFAULTS.PORT, 'PORT', 0, 65535),
@@ -65,6 +72,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
     publicUrl: publicUrl === '' ? null : publicUrl.replace(/\/+$/, ''),
     demo: demoFromEnv(env),
     timeWindowMs: whole(env.SHOP_TIME_WINDOW_MS, DEFAULTS.SHOP_TIME_WINDOW_MS, 'SHOP_TIME_WINDOW_MS', 1, 86_400_000),
+    fixedCode: fixedCode === '' ? null : fixedCode,
     logLevel: 'info',
   }
 }

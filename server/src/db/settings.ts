@@ -1,7 +1,8 @@
 import type { Db } from './open'
 
 /** Shop-wide settings kept as key/value text. */
-export type SettingKey = 'shareinfo' | 'logo' | 'nocolor'
+/** `showkefu`: the customer-service entry of the My tab, "third" (hosted chat), "page" or anything else (none). */
+export type SettingKey = 'shareinfo' | 'logo' | 'nocolor' | 'showkefu'
 
 export function getSetting(db: Db, key: SettingKey): string | null {
   return (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? null

@@ -1,8 +1,108 @@
-import { ok } from '../protocol/envelope'
+import { addressInput, addressList, deleteAddress, saveAddress } from '../account/addresses'
+import { addShopper, inviterOf, mobileField, newPasswordField, signedIn, useCodeField } from '../account/accounts'
+import { checkLimited, clearFailures } from '../account/attempts'
+import { EMAIL, MOBILE } from '../account/codes'
+import { orderCounts } from '../account/order-counts'
+import { hashSecret } from '../db/secrets'
+import { sessionRecord } from '../db/session-record'
+import { getSetting } from '../db/settings'
+import { userByMobile } from '../db/users'
+import { ok, refuse } from '../protocol/envelope'
 import type { OperationMap } from '../protocol/operation'
 import { pickFile, storePicture } from '../uploads/store-picture'
 
 export const member: OperationMap = {
+  /** Phone number and password; five wrong passwords in 15 minutes lock the number for a while. */
+  login: {
+    run(ctx) {
+      const username = ctx.fields.str('username', { required: true, max: 50, label: '手机号' })
+      const password = ctx.fields.str('password', { required: true, max: 20, label: '密码' })
+      const user = userByMobile(ctx.db, username)
+      checkLimited(ctx.db, 'login', username, password, user?.password_hash ?? null, '账号或密码错误')
+      return signedIn(ctx, user!, '登录成功')
+    },
+  },
+
+  /** A new shopper by phone number and code; the inviter's team gains them. */
+  register: {
+    run(ctx) {
+      const mobile = mobileField(ctx, 'username')
+      const password = newPasswordField(ctx, 'newpass')
+      const inviterId = inviterOf(ctx)
+      if (userByMobile(ctx.db, mobile)) refuse('该手机号已注册，请直接登录')
+      useCodeField(ctx, mobile)
+      return signedIn(ctx, addShopper(ctx, { mobile, password, inviterId }), '注册成功')
+    },
+  },
+
+  /** A new password by phone number and code; the sign-in state stays as it is. */
+  forget: {
+    run(ctx) {
+      const mobile = mobileField(ctx, 'account')
+      const password = newPasswordField(ctx, 'newpass')
+      const user = userByMobile(ctx.db, mobile)
+      if (!user) refuse('该手机号未注册')
+      useCodeField(ctx, mobile)
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(password), user.id)
+      clearFailures(ctx.db, 'login', mobile)
+      return ok(undefined, '修改成功')
+    },
+  },
+
+  /** The session record with the order counts, the customer-service mode and the cart count. */
+  getUserInfo: {
+    auth: true,
+    run(ctx) {
+      const user = ctx.user!
+      return ok({
+        ...sessionRecord(ctx.db, user, ctx.token, ctx.publicUrl),
+        ...orderCounts(ctx.db, user.id),
+        showkefu: getSetting(ctx.db, 'showkefu') ?? 'third',
+      })
+    },
+  },
+
+  updateInfo: {
+    auth: true,
+    run(ctx) {
+      const nickname = ctx.fields.str('nickname', { required: true, max: 12, label: '昵称' })
+      if (/\s/u.test(nickname)) refuse('昵称不能有空格')
+      ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, ctx.user!.id)
+      return ok(undefined, '更新成功')
+    },
+  },
+
+  /** A new phone number, proven by a code sent to it. */
+  updateMobile: {
+    auth: true,
+    run(ctx) {
+      const user = ctx.user!
+      const mobile = mobileField(ctx, 'mobile')
+      if (mobile === user.mobile) refuse('新手机号与当前手机号相同')
+      if (userByMobile(ctx.db, mobile)) refuse('该手机号已被其他账号使用')
+      useCodeField(ctx, mobile)
+      ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+      return ok(undefined, '修改成功')
+    },
+  },
+
+  /** The six-digit pay password, proven by a code sent to the shopper's own number or e-mail. */
+  setpaypass: {
+    auth: true,
+    run(ctx) {
+      const user = ctx.user!
+      const account = ctx.fields.str('account', { required: true, max: 100, label: '手机号' })
+      if (!MOBILE.test(account) && !EMAIL.test(account)) refuse('手机号或邮箱格式错误')
+      if (account !== user.mobile && account !== user.email) refuse('请使用本账号绑定的手机号或邮箱')
+      const paypass = ctx.fields.str('paypass', { required: true, max: 6, label: '交易密码' })
+      if (!/^\d{6}$/.test(paypass)) refuse('密码应为6位纯数字')
+      useCodeField(ctx, account)
+      ctx.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(paypass), user.id)
+      clearFailures(ctx.db, 'paypass', String(user.id))
+      return ok(undefined, '修改成功')
+    },
+  },
+
   /** The shopper's new avatar: stored and made the avatar at once; answers its absolute address. */
   uploadImg: {
     auth: true,
@@ -13,6 +113,29 @@ export const member: OperationMap = {
         ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
       })
       return ok(ctx.publicUrl(picture.path), '上传成功')
+    },
+  },
+
+  getAddressList: {
+    auth: true,
+    run: (ctx) => ok(addressList(ctx.db, ctx.user!.id)),
+  },
+
+  /** A new address (no `id`) or a change of one of the shopper's own; answers the saved record. */
+  saveAddress: {
+    auth: true,
+    run(ctx) {
+      const id = ctx.fields.has('id') ? ctx.fields.int('id', { min: 1, label: '地址' }) : null
+      const saved = saveAddress(ctx.db, ctx.user!.id, id, addressInput(ctx.fields))
+      return ok(saved, '保存成功')
+    },
+  },
+
+  delAddress: {
+    auth: true,
+    run(ctx) {
+      deleteAddress(ctx.db, ctx.user!.id, ctx.fields.int('id', { min: 1, label: '地址' }))
+      return ok(undefined, '删除成功')
     },
   },
 }

@@ -1,7 +1,8 @@
+import { EMAIL, issueCode, MOBILE } from '../account/codes'
 import { homeBlocks, runningFlashSales, soldProportion } from '../db/catalogue'
 import { getSetting } from '../db/settings'
 import { sessionRecord } from '../db/session-record'
-import { ok } from '../protocol/envelope'
+import { fail, ok, refuse } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
 import type { OperationContext, OperationMap } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
@@ -83,6 +84,29 @@ export const source: OperationMap = {
       const file = pickFile(ctx.files, ctx.fields.str('name', { max: 64 }))
       const picture = storePicture(ctx.db, ctx.config.uploadDir, dir, file, ctx.user?.id ?? null)
       return ok(ctx.publicUrl(picture.path), '上传成功')
+    },
+  },
+
+  /**
+   * A verification code for a phone number or e-mail address. The demo has no SMS or mail
+   * gateway: the code is printed on the server's console.
+   */
+  sendCode: {
+    run(ctx) {
+      const account = ctx.fields.str('account', { required: true, max: 100, label: '手机号' })
+      if (!MOBILE.test(account) && !EMAIL.test(account)) refuse('手机号或邮箱格式错误')
+      const code = issueCode(ctx.db, account, ctx.config.fixedCode)
+      if (ctx.config.logLevel !== 'silent') console.log(`verification code for ${account}: ${code} (valid for 10 minutes)`)
+      return ok(undefined, '验证码已发送')
+    },
+  },
+
+  /** One of the shop's articles (the service agreement is 1, the privacy policy 2). */
+  getArticleDetail: {
+    run(ctx) {
+      const id = ctx.fields.int('id', { min: 1, label: '文章' })
+      const article = ctx.db.prepare('SELECT title, author, content, update_time FROM articles WHERE id = ?').get(id)
+      return article ? ok(article) : fail(404, '文章不存在')
     },
   },
 }

@@ -1,6 +1,21 @@
 import { compareVersions, latestAppVersion, VERSION } from '../app-versions'
-import { ok } from '../protocol/envelope'
-import type { OperationMap } from '../protocol/operation'
+import { addShopper, inviterOf, mobileField, newPasswordField, signedIn, useCodeField } from '../account/accounts'
+import { checkLimited } from '../account/attempts'
+import { verifyWechat } from '../account/wechat-authority'
+import { userByMobile, type UserRow } from '../db/users'
+import { Code, fail, ok, refuse } from '../protocol/envelope'
+import type { OperationContext, OperationMap } from '../protocol/operation'
+
+/** The WeChat identity of the call, checked with the authority's access token. */
+function wechatIdentity(ctx: OperationContext, openIdField: string): { openId: string; nickname: string } {
+  const openId = ctx.fields.str(openIdField, { required: true, max: 64, label: '微信标识' })
+  const token = ctx.fields.str('access_token', { required: true, max: 128, label: '微信授权' })
+  return { openId, ...verifyWechat(ctx.db, openId, token) }
+}
+
+function userByOpenid(ctx: OperationContext, openId: string): UserRow | null {
+  return (ctx.db.prepare('SELECT * FROM users WHERE openid = ?').get(openId) as UserRow | undefined) ?? null
+}
 
 export const third: OperationMap = {
   /** The launch check: offers the newest published version when it is newer than the app's. */
@@ -14,6 +29,37 @@ export const third: OperationMap = {
         return ok({ is_update: false, iOS: '', Android: '', note: '' })
       }
       return ok({ is_update: true, iOS: latest.ios_url, Android: latest.android_url, note: latest.note })
+    },
+  },
+
+  /** WeChat quick login: signs in the shopper bound to the identity, or answers 302 to bind one. */
+  getWechatAppUserinfo: {
+    run(ctx) {
+      const { openId } = wechatIdentity(ctx, 'openId')
+      const user = userByOpenid(ctx, openId)
+      return user ? signedIn(ctx, user, '登录成功') : fail(Code.SIGNED_OUT, '请先绑定手机号')
+    },
+  },
+
+  /**
+   * Ties the WeChat identity to a phone number proven by a code: a new shopper with the given
+   * password, or an existing one whose password it must be.
+   */
+  bind: {
+    run(ctx) {
+      const { openId, nickname } = wechatIdentity(ctx, 'openid')
+      ctx.fields.oneOf('provider', ['app'], { default: 'app', label: '客户端' })
+      const mobile = mobileField(ctx, 'username')
+      const password = newPasswordField(ctx, 'newpass')
+      if (userByOpenid(ctx, openId)) refuse('该微信已绑定其他账号')
+      const existing = userByMobile(ctx.db, mobile)
+      if (existing?.openid) refuse('该手机号已绑定其他微信')
+      const inviterId = existing ? null : inviterOf(ctx)
+      if (existing) checkLimited(ctx.db, 'login', mobile, password, existing.password_hash, '密码错误')
+      useCodeField(ctx, mobile)
+      if (!existing) return signedIn(ctx, addShopper(ctx, { mobile, password, inviterId, openid: openId, nickname }), '绑定成功')
+      ctx.db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openId, existing.id)
+      return signedIn(ctx, { ...existing, openid: openId }, '绑定成功')
     },
   },
 }

@@ -3,6 +3,8 @@ import * as core from './001_core'
 import * as demoSeed from './002_demo_seed'
 import * as catalogue from './010_catalogue'
 import * as catalogueSeed from './011_catalogue_seed'
+import * as account from './030_account'
+import * as articlesSeed from './031_articles_seed'
 
 /**
  * Every migration, one entry per file of this folder (a test checks that none is missing).
@@ -14,4 +16,6 @@ export const migrations: readonly Migration[] = [
   { id: '002_demo_seed', up: demoSeed.up },
   { id: '010_catalogue', up: catalogue.up },
   { id: '011_catalogue_seed', up: catalogueSeed.up },
+  { id: '030_account', up: account.up },
+  { id: '031_articles_seed', up: articlesSeed.up },
 ]

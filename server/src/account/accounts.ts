@@ -1,0 +1,61 @@
+import { issueSession } from '../db/sessions'
+import { sessionRecord } from '../db/session-record'
+import { createUser, userById, type UserRow } from '../db/users'
+import { ok, refuse, type Envelope } from '../protocol/envelope'
+import type { OperationContext } from '../protocol/operation'
+import { consumeCode, MOBILE } from './codes'
+
+/** A fresh session for `user`, answered as the session record the app signs in with. */
+export function signedIn(ctx: OperationContext, user: UserRow, msg: string): Envelope {
+  return ok(sessionRecord(ctx.db, user, issueSession(ctx.db, user.id), ctx.publicUrl), msg)
+}
+
+/** A mainland mobile number from `name`, or the refusal the forms show. */
+export function mobileField(ctx: OperationContext, name: string): string {
+  const mobile = ctx.fields.str(name, { required: true, max: 20, label: '手机号' })
+  if (!MOBILE.test(mobile)) refuse('请输入正确的手机号')
+  return mobile
+}
+
+/** A new login password: 6 to 18 characters. */
+export function newPasswordField(ctx: OperationContext, name: string): string {
+  const password = ctx.fields.str(name, { required: true, max: 18, label: '密码' })
+  if ([...password].length < 6) refuse('密码应为6-18位不含特殊字符的数字、字母组合')
+  return password
+}
+
+/** Checks the verification code sent to `account` and uses it up. */
+export function useCodeField(ctx: OperationContext, account: string): void {
+  consumeCode(ctx.db, account, ctx.fields.str('code', { required: true, max: 10, label: '验证码' }))
+}
+
+/**
+ * The inviter of a new shopper: the invite code typed into the form, which must be a
+ * shopper's (refused otherwise), or else the one the app was launched with, ignored when
+ * it names no one.
+ */
+export function inviterOf(ctx: OperationContext): number | null {
+  const typed = ctx.fields.str('invite', { max: 16, label: '邀请码' }).toUpperCase()
+  const byCode = ctx.db.prepare('SELECT id FROM users WHERE invite_code = ?').pluck()
+  if (typed !== '') {
+    const id = byCode.get(typed) as number | undefined
+    if (id === undefined) refuse('邀请码不存在')
+    return id
+  }
+  return ctx.invite ? ((byCode.get(ctx.invite.toUpperCase()) as number | undefined) ?? null) : null
+}
+
+/** Adds a shopper; the nickname defaults to one made from the last digits of the number. */
+export function addShopper(
+  ctx: OperationContext,
+  shopper: { mobile: string; password: string; inviterId: number | null; openid?: string; nickname?: string },
+): UserRow {
+  const id = createUser(ctx.db, {
+    mobile: shopper.mobile,
+    password: shopper.password,
+    inviterId: shopper.inviterId,
+    openid: shopper.openid ?? null,
+    nickname: shopper.nickname || `星禾${shopper.mobile.slice(-4)}`,
+  })
+  return userById(ctx.db, id)!
+}

@@ -1,0 +1,285 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { CODE_LIFETIME_MS, consumeCode, issueCode, MAX_CODE_FAILURES } from '../src/account/codes'
+import { checkPaypass } from '../src/account/attempts'
+import { kefuSign } from '../src/account/kefu-page'
+import { authorise } from '../src/account/wechat-authority'
+import { hashSecret } from '../src/db/secrets'
+import { issueSession } from '../src/db/sessions'
+import { createUser, userById, userByMobile } from '../src/db/users'
+import { Refusal } from '../src/protocol/envelope'
+import { startTestServer, TEST_KEY } from './harness'
+
+const CODE = '246810'
+const server = startTestServer({ env: { SHOP_FIXED_CODE: CODE } })
+afterAll(() => server.close())
+
+let serial = 0
+/** A phone number no test has used yet. */
+const freshMobile = () => `137${String(Date.now() % 1e5).padStart(5, '0')}${String(serial++).padStart(3, '0')}`
+
+function shopper(password = 'secret123') {
+  const mobile = freshMobile()
+  const id = createUser(server.db, { mobile, password })
+  return { id, mobile, password, token: issueSession(server.db, id) }
+}
+
+const sendCode = (account: string) => server.call('source', { method: 'sendCode', account })
+const register = (fields: Record<string, string>, headers?: Record<string, string>) =>
+  server.call('member', { method: 'register', code: CODE, newpass: 'secret123', invite: '', ...fields }, { headers })
+
+function refusal(run: () => void): string {
+  try {
+    run()
+  } catch (error) {
+    if (error instanceof Refusal) return error.message
+    throw error
+  }
+  return 'accepted'
+}
+
+describe('verification codes', () => {
+  it('should make random six-digit codes that work once, within 10 minutes', () => {
+    const now = Date.now()
+    const code = issueCode(server.db, 'a@example.com', null, now)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(refusal(() => consumeCode(server.db, 'a@example.com', code, now + CODE_LIFETIME_MS - 1))).toBe('accepted')
+    expect(refusal(() => consumeCode(server.db, 'a@example.com', code, now + 1000))).toBe('请先获取验证码')
+
+    const later = issueCode(server.db, 'b@example.com', null, now)
+    expect(refusal(() => consumeCode(server.db, 'b@example.com', later, now + CODE_LIFETIME_MS))).toBe('验证码已过期，请重新获取')
+  })
+
+  it('should send one code per account per 60 seconds', async () => {
+    const mobile = freshMobile()
+    expect(await sendCode(mobile)).toEqual({ code: 200, msg: '验证码已发送' })
+    expect((await sendCode(mobile)).msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+    const now = Date.now()
+    issueCode(server.db, 'c@example.com', null, now)
+    expect(refusal(() => issueCode(server.db, 'c@example.com', null, now + 59_000))).toMatch(/频繁/)
+    expect(refusal(() => issueCode(server.db, 'c@example.com', null, now + 60_000))).toBe('accepted')
+  })
+
+  it('should void a code after five wrong tries', () => {
+    const code = issueCode(server.db, 'd@example.com', null)
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 1; i < MAX_CODE_FAILURES; i++) expect(refusal(() => consumeCode(server.db, 'd@example.com', wrong))).toBe('验证码错误')
+    expect(refusal(() => consumeCode(server.db, 'd@example.com', wrong))).toBe('验证码错误次数过多，请重新获取')
+    expect(refusal(() => consumeCode(server.db, 'd@example.com', code))).toBe('请先获取验证码')
+  })
+
+  it.each([['12345'], ['1380013800'], ['not-an-address']])('should refuse to send to %s', async (account) => {
+    expect(await sendCode(account)).toEqual({ code: 400, msg: '手机号或邮箱格式错误' })
+  })
+})
+
+describe('registration and sign-in', () => {
+  it('should register with a code and an invite code, joining the inviter team', async () => {
+    const inviter = userById(server.db, shopper().id)!
+    const mobile = freshMobile()
+    await sendCode(mobile)
+    const answer = await register({ username: mobile, invite: inviter.invite_code.toLowerCase() })
+    expect(answer.code).toBe(200)
+    expect(answer.data).toMatchObject({ mobile, token: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    expect(userByMobile(server.db, mobile)!.inviter_id).toBe(inviter.id)
+    // The code was used up.
+    expect((await register({ username: freshMobile() })).msg).toBe('请先获取验证码')
+  })
+
+  it('should take the launch invite code from the header, and ignore one that names nobody', async () => {
+    const inviter = userById(server.db, shopper().id)!
+    const [first, second] = [freshMobile(), freshMobile()]
+    await sendCode(first)
+    await sendCode(second)
+    expect((await register({ username: first }, { invite: inviter.invite_code })).code).toBe(200)
+    expect((await register({ username: second }, { invite: 'NOBODY1' })).code).toBe(200)
+    expect(userByMobile(server.db, first)!.inviter_id).toBe(inviter.id)
+    expect(userByMobile(server.db, second)!.inviter_id).toBeNull()
+  })
+
+  it.each([
+    [{ invite: 'NOBODY1' }, '邀请码不存在'],
+    [{ code: '135790' }, '验证码错误'],
+    [{ newpass: '12345' }, '密码应为6-18位不含特殊字符的数字、字母组合'],
+    [{ newpass: '1234567890123456789' }, '密码过长'],
+    [{ username: '2345' }, '请输入正确的手机号'],
+  ])('should refuse registration with %j', async (fields, msg) => {
+    const mobile = freshMobile()
+    await sendCode(mobile)
+    expect(await register({ username: mobile, ...fields })).toEqual({ code: 400, msg })
+  })
+
+  it('should refuse to register a number twice', async () => {
+    const { mobile } = shopper()
+    expect((await register({ username: mobile })).msg).toBe('该手机号已注册，请直接登录')
+  })
+
+  it('should sign in with the demo shopper and refuse a wrong password', async () => {
+    const { mobile, password } = server.config.demo
+    const answer = await server.call('member', { method: 'login', username: mobile, password })
+    expect(answer).toMatchObject({ code: 200, data: { mobile, nickname: '星禾会员', level: 2 } })
+    expect((await server.call('member', { method: 'login', username: mobile, password: 'wrong-one' })).msg).toBe(
+      '账号或密码错误，还可尝试4次',
+    )
+  })
+
+  it('should lock sign-in after five wrong passwords, even for the right one', async () => {
+    const { mobile, password } = shopper()
+    const login = (pw: string) => server.call('member', { method: 'login', username: mobile, password: pw })
+    for (let i = 4; i >= 1; i--) expect((await login('wrong-pass')).msg).toBe(`账号或密码错误，还可尝试${i}次`)
+    expect(await login('wrong-pass')).toEqual({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
+    expect(await login(password)).toEqual({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
+  })
+
+  it('should set a new password with a code and clear the lock', async () => {
+    const { mobile } = shopper()
+    for (let i = 0; i < 5; i++) await server.call('member', { method: 'login', username: mobile, password: 'wrong-pass' })
+    await sendCode(mobile)
+    expect(await server.call('member', { method: 'forget', account: mobile, code: CODE, newpass: 'newpass99' })).toEqual({
+      code: 200,
+      msg: '修改成功',
+    })
+    expect((await server.call('member', { method: 'login', username: mobile, password: 'newpass99' })).code).toBe(200)
+  })
+})
+
+describe('pay password', () => {
+  it('should set it only with a code sent to the shopper own number', async () => {
+    const me = shopper()
+    const other = freshMobile()
+    await sendCode(other)
+    const set = (account: string) =>
+      server.call('member', { method: 'setpaypass', account, code: CODE, paypass: '654321' }, { token: me.token })
+    expect((await set(other)).msg).toBe('请使用本账号绑定的手机号或邮箱')
+    await sendCode(me.mobile)
+    expect(await set(me.mobile)).toEqual({ code: 200, msg: '修改成功' })
+    expect(refusal(() => checkPaypass(server.db, userById(server.db, me.id)!, '654321'))).toBe('accepted')
+  })
+
+  it('should lock the pay password after five wrong tries', () => {
+    const { id } = shopper()
+    server.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret('112233'), id)
+    const user = userById(server.db, id)!
+    for (let left = 4; left >= 1; left--) expect(refusal(() => checkPaypass(server.db, user, '000000'))).toBe(`支付密码错误，还可尝试${left}次`)
+    expect(refusal(() => checkPaypass(server.db, user, '000000'))).toBe('支付密码错误次数过多，请15分钟后再试')
+    expect(refusal(() => checkPaypass(server.db, user, '112233'))).toBe('支付密码错误次数过多，请15分钟后再试')
+  })
+})
+
+describe('addresses', () => {
+  const fields = { consignee: '王小禾', mobile: '13912345678', areas: '1,35,431', detail: '88号', is_default: '1', address: 'x' }
+
+  it('should save an address with the region text built from the table', async () => {
+    const { token } = shopper()
+    const saved = await server.call('member', { method: 'saveAddress', ...fields }, { token })
+    expect(saved).toMatchObject({ code: 200, data: { province: 1, city: 35, district: 431, address: '北京-北京市-朝阳区-88号', is_default: 1 } })
+    const list = await server.call('member', { method: 'getAddressList' }, { token })
+    expect(list.data).toHaveLength(1)
+  })
+
+  it.each([['1,36,431'], ['1,35'], ['99,35,431'], ['1,35,431,5'], ['a,b,c']])('should refuse the region %s', async (areas) => {
+    const { token } = shopper()
+    expect(await server.call('member', { method: 'saveAddress', ...fields, areas }, { token })).toEqual({ code: 400, msg: '请选择所在地区' })
+  })
+
+  it('should refuse to read, change or delete another shopper address', async () => {
+    const owner = shopper()
+    const intruder = shopper()
+    const saved = await server.call('member', { method: 'saveAddress', ...fields }, { token: owner.token })
+    const id = String((saved.data as { id: number }).id)
+    const notFound = { code: 404, msg: '收货地址不存在' }
+    expect(await server.call('member', { method: 'saveAddress', ...fields, id, consignee: '别人' }, { token: intruder.token })).toEqual(notFound)
+    expect(await server.call('member', { method: 'delAddress', id }, { token: intruder.token })).toEqual(notFound)
+    expect((await server.call('member', { method: 'getAddressList' }, { token: intruder.token })).data).toEqual([])
+    const list = await server.call('member', { method: 'getAddressList' }, { token: owner.token })
+    expect(list.data).toMatchObject([{ consignee: '王小禾' }])
+    expect(await server.call('member', { method: 'delAddress', id }, { token: owner.token })).toEqual({ code: 200, msg: '删除成功' })
+  })
+
+  it('should keep a single default address', async () => {
+    const { token } = shopper()
+    await server.call('member', { method: 'saveAddress', ...fields }, { token })
+    await server.call('member', { method: 'saveAddress', ...fields, consignee: '李四' }, { token })
+    const list = (await server.call('member', { method: 'getAddressList' }, { token })).data as { consignee: string; is_default: number }[]
+    expect(list.map((a) => [a.consignee, a.is_default])).toEqual([['李四', 1], ['王小禾', 0]])
+  })
+})
+
+describe('WeChat quick login', () => {
+  const quick = (profile: Record<string, string>) => server.call('third', { method: 'getWechatAppUserinfo', ...profile })
+
+  it('should not trust an openId without a live access token issued for it', async () => {
+    const mine = authorise(server.db, 'new')!
+    const other = authorise(server.db, 'new')!
+    const refused = { code: 403, msg: '微信授权已失效，请重新登录' }
+    expect(await quick({ openId: mine.openId, access_token: 'f'.repeat(64) })).toEqual(refused)
+    expect(await quick({ openId: mine.openId, access_token: other.access_token })).toEqual(refused)
+    expect((await quick({ openId: mine.openId })).code).toBe(400)
+    expect(await server.call('third', { method: 'bind', openid: mine.openId, access_token: other.access_token, username: freshMobile(), code: CODE, newpass: 'secret123', provider: 'app' })).toEqual(refused)
+  })
+
+  it('should ask an unknown identity to bind, then sign it in', async () => {
+    const profile = authorise(server.db, 'new')!
+    const fields = { openId: profile.openId, nickName: profile.nickName, access_token: profile.access_token }
+    expect(await quick(fields)).toEqual({ code: 302, msg: '请先绑定手机号' })
+    const mobile = freshMobile()
+    await sendCode(mobile)
+    const bound = await server.call('third', {
+      method: 'bind', username: mobile, code: CODE, newpass: 'secret123', invite: '', openid: profile.openId,
+      provider: 'app', access_token: profile.access_token,
+    })
+    expect(bound).toMatchObject({ code: 200, msg: '绑定成功', data: { mobile, nickname: profile.nickName } })
+    expect(await quick(fields)).toMatchObject({ code: 200, data: { mobile } })
+  })
+
+  it('should link an existing shopper only with that shopper password', async () => {
+    const existing = shopper()
+    const profile = authorise(server.db, 'new')!
+    await sendCode(existing.mobile)
+    const bind = (newpass: string) =>
+      server.call('third', { method: 'bind', username: existing.mobile, code: CODE, newpass, openid: profile.openId, provider: 'app', access_token: profile.access_token })
+    expect((await bind('not-mine-1')).msg).toBe('密码错误，还可尝试4次')
+    expect((await bind(existing.password)).code).toBe(200)
+    expect(userById(server.db, existing.id)!.openid).toBe(profile.openId)
+  })
+})
+
+describe('account pages', () => {
+  it('should refresh the session record with counts and the customer-service mode', async () => {
+    const { token, mobile } = shopper()
+    const answer = await server.call('member', { method: 'getUserInfo' }, { token })
+    expect(answer.data).toMatchObject({ mobile, token, order1: 0, order4: 0, showkefu: 'third', cartnum: 0 })
+  })
+
+  it.each([
+    ['小禾 同学', '昵称不能有空格'],
+    ['一二三四五六七八九十一二三', '昵称过长'],
+  ])('should refuse the nickname %s', async (nickname, msg) => {
+    const { token } = shopper()
+    expect(await server.call('member', { method: 'updateInfo', nickname }, { token })).toEqual({ code: 400, msg })
+  })
+
+  it('should change the phone number only with a code sent to the new one', async () => {
+    const me = shopper()
+    const next = freshMobile()
+    const change = () => server.call('member', { method: 'updateMobile', mobile: next, code: CODE }, { token: me.token })
+    expect((await change()).msg).toBe('请先获取验证码')
+    await sendCode(next)
+    expect(await change()).toEqual({ code: 200, msg: '修改成功' })
+    expect(userById(server.db, me.id)!.mobile).toBe(next)
+  })
+
+  it('should answer the two seeded articles', async () => {
+    const article = (id: string) => server.call('source', { method: 'getArticleDetail', id })
+    expect((await article('1')).data).toMatchObject({ title: '服务协议', author: '星禾乐园' })
+    expect((await article('2')).data).toMatchObject({ title: '隐私政策' })
+    expect(await article('3')).toEqual({ code: 404, msg: '文章不存在' })
+  })
+
+  it('should serve the chat page, with the chat account signature only', async () => {
+    const page = async (sign: string) =>
+      (await server.app.inject({ method: 'GET', url: `/kefu/?sign=${sign}&uid=1&c1=a%26b&c2=1` })).body
+    expect(kefuSign(TEST_KEY)).toMatch(/^[0-9a-f]{104}$/)
+    expect(await page(kefuSign(TEST_KEY))).toContain('data-signed="1"')
+    expect(await page('0'.repeat(104))).toContain('data-signed="0"')
+  })
+})
