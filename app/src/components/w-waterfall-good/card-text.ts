@@ -1,17 +1,7 @@
 /** What a goods card shows, and which column the next card goes to. */
 import { _toFixed } from '@/common/filters'
+import { asNumber } from '@/common/guards'
 import type { GoodCard } from './types'
-
-function count(value: number | string | undefined): number {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
-
-/** "1.2万人付款" above ten thousand, else "N人付款"; N is the larger of the real and the shown count. */
-export function salesText(card: Pick<GoodCard, 'sales_num' | 'ficti'>): string {
-  const n = Math.max(count(card.sales_num), count(card.ficti))
-  return n > 10000 ? `${(n / 10000).toFixed(1)}万人付款` : `${n}人付款`
-}
 
 /** The price for the member level, with two decimals; empty when the card has none. */
 export function cardPrice(card: Pick<GoodCard, 'shop_price' | 'vip_price'>, level: number): string {
@@ -23,7 +13,7 @@ export function cardPrice(card: Pick<GoodCard, 'shop_price' | 'vip_price'>, leve
 
 /** The coupon tag, e.g. "5元券", or empty without a coupon. */
 export function couponText(card: Pick<GoodCard, 'rebate'>): string {
-  return count(card.rebate) > 0 ? `${card.rebate}元券` : ''
+  return asNumber(card.rebate) > 0 ? `${card.rebate}元券` : ''
 }
 
 export type Column = 'left' | 'right'

@@ -3,23 +3,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
 import { getCurrentPages, installRoutes, reLaunch } from '@/platform/nav'
 import { useStore } from '@/store'
-import { cardPrice, couponText, salesText, shorterColumn } from './card-text'
+import { cardPrice, couponText, shorterColumn } from './card-text'
 import type { GoodCard } from './types'
 import WWaterfallGood from './w-waterfall-good.vue'
 
 describe('goods card texts', () => {
-  it.each([
-    [12345, 800, '1.2万人付款'],
-    [9999, 0, '9999人付款'],
-    [10000, 0, '10000人付款'],
-    [10001, 0, '1.0万人付款'],
-    [5, 300, '300人付款'],
-    ['2500', '12', '2500人付款'],
-    [undefined, undefined, '0人付款'],
-  ])('sales %s with shown count %s read "%s"', (sales_num, ficti, text) => {
-    expect(salesText({ sales_num, ficti })).toBe(text)
-  })
-
   it.each([
     [1, '99.00'],
     [2, '88.50'],
