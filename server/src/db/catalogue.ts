@@ -110,17 +110,23 @@ export interface FlashSaleRow {
   market_price: number
 }
 
-/** Flash sales running at `now` whose goods are on sale, in display order. */
-export function runningFlashSales(db: Db, now: number, limit: number): FlashSaleRow[] {
+const RUNNING_FLASH_SALES = `FROM flash_sales s JOIN goods g ON g.id = s.good_id
+       WHERE s.starts_at <= @now AND s.ends_at > @now AND g.is_on_sale = 1`
+
+/** Flash sales running at `now` whose goods are on sale, in display order, from `offset` on. */
+export function runningFlashSales(db: Db, now: number, limit: number, offset = 0): FlashSaleRow[] {
   return db
     .prepare(
       `SELECT s.id, g.logo AS goods_logo, g.name AS title, s.ends_at, s.stock, s.sold,
               s.shop_price, s.vip_price, g.market_price
-       FROM flash_sales s JOIN goods g ON g.id = s.good_id
-       WHERE s.starts_at <= @now AND s.ends_at > @now AND g.is_on_sale = 1
-       ORDER BY s.sort DESC, s.id LIMIT @limit`,
+       ${RUNNING_FLASH_SALES}
+       ORDER BY s.sort DESC, s.id LIMIT @limit OFFSET @offset`,
     )
-    .all({ now, limit }) as FlashSaleRow[]
+    .all({ now, limit, offset }) as FlashSaleRow[]
+}
+
+export function runningFlashSaleCount(db: Db, now: number): number {
+  return db.prepare(`SELECT count(*) ${RUNNING_FLASH_SALES}`).pluck().get({ now }) as number
 }
 
 /** Percentage of a flash sale's stock already sold, rounded down, so only a sell-out reaches 100. */

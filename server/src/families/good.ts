@@ -1,11 +1,34 @@
-import { listGoods, shownCategories, type GoodsOrder } from '../db/catalogue'
-import { ok } from '../protocol/envelope'
+import { listGoods, runningFlashSaleCount, runningFlashSales, shownCategories, type GoodsOrder } from '../db/catalogue'
+import { flashSaleById, goodsById, reviewPage, type GoodsRow } from '../db/goods-detail'
+import { Code, fail, ok, refuse } from '../protocol/envelope'
+import { fromCents } from '../protocol/money'
 import type { OperationMap } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
+import { sharePosters } from '../posters/share-poster'
+import { flashSaleEntry, secondsLeft } from './flash-sale-entry'
 import { goodsCard, priceColumnFor } from './goods-card'
+import { itemPage } from './goods-page'
 
 const ORDER = /^([0-2])-([0-2])$/
 const GOODS_TYPES = ['0', '1', '2', '4'] as const
+const SHARE_TYPES = ['normal', 'seckill'] as const
+
+/** Goods that are for sale, or a refusal naming why not. */
+function goodsOnSale(db: Parameters<typeof goodsById>[0], id: number): GoodsRow {
+  const goods = goodsById(db, id)
+  if (!goods) refuse('商品不存在', Code.NOT_FOUND)
+  if (goods.is_on_sale !== 1) refuse('商品已下架', Code.NOT_FOUND)
+  return goods
+}
+
+/** A flash sale with its goods, or a refusal naming why not. */
+function flashSaleOf(db: Parameters<typeof goodsById>[0], id: number) {
+  const sale = flashSaleById(db, id)
+  if (!sale) refuse('抢购活动不存在', Code.NOT_FOUND)
+  const goods = goodsById(db, sale.good_id)
+  if (!goods || goods.is_on_sale !== 1) refuse('抢购商品已下架', Code.NOT_FOUND)
+  return { sale, goods }
+}
 
 /** Catalogue and cart reading operations. */
 export const good: OperationMap = {
@@ -40,6 +63,119 @@ export const good: OperationMap = {
       const order = { tab: Number(tab), direction: Number(direction) } as GoodsOrder
       const { rows, count } = listGoods(ctx.db, { cid, search, tag, type, order, priceColumn: priceColumnFor(ctx), page, limit })
       return ok(rows.map((row) => goodsCard(ctx, row)), '获取成功', count)
+    },
+  },
+
+  /** One goods item for its page: prices, pictures, description, parameters, options and specifications. */
+  getGoodDetail: {
+    run(ctx) {
+      const id = ctx.fields.int('id', { min: 1, label: '商品编号' })
+      const goods = goodsOnSale(ctx.db, id)
+      return ok({
+        id: goods.id,
+        store_id: goods.store_id,
+        name: goods.name,
+        remark: goods.remark,
+        shop_price: fromCents(goods.shop_price),
+        vip_price: fromCents(goods.vip_price),
+        stock: goods.stock,
+        sales_num: goods.sales_num,
+        ficti: goods.ficti,
+        ex_int: goods.ex_int,
+        ...itemPage(ctx, goods, 'items'),
+      })
+    },
+  },
+
+  /** One page of the flash sales running now, with the total in `count`. */
+  getSeckillList: {
+    run(ctx) {
+      const page = ctx.fields.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+      const limit = ctx.fields.int('limit', { min: 1, max: 100, default: 10, label: '每页数量' })
+      const now = Date.now()
+      const rows = runningFlashSales(ctx.db, now, limit, (page - 1) * limit)
+      return ok(rows.map((sale) => flashSaleEntry(ctx, sale, now)), '获取成功', runningFlashSaleCount(ctx.db, now))
+    },
+  },
+
+  /** One flash sale for its page: the sale's prices and time left, the goods' pictures, description and options. */
+  getSeckillDetail: {
+    run(ctx) {
+      const id = ctx.fields.int('id', { min: 1, label: '抢购编号' })
+      const { sale, goods } = flashSaleOf(ctx.db, id)
+      const left = Math.max(0, sale.stock - sale.sold)
+      return ok({
+        id: sale.id,
+        title: goods.name,
+        share_text: sale.share_text,
+        shop_price: fromCents(sale.shop_price),
+        vip_price: fromCents(sale.vip_price),
+        seconds: secondsLeft(sale.ends_at, Date.now()),
+        stock: left,
+        ...itemPage(ctx, goods, 'value', { shop_price: sale.shop_price, vip_price: sale.vip_price, stock: left }),
+      })
+    },
+  },
+
+  /** One page of a goods item's reviews, newest first, with the total in `count`. */
+  commentList: {
+    run(ctx) {
+      const id = ctx.fields.int('id', { min: 1, label: '商品编号' })
+      const page = ctx.fields.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+      const size = ctx.fields.int('pagesize', { min: 1, max: 100, default: 10, label: '每页数量' })
+      const goods = goodsById(ctx.db, id)
+      if (!goods) return fail(Code.NOT_FOUND, '商品不存在')
+      const count = ctx.db.prepare('SELECT count(*) FROM goods_reviews WHERE good_id = ?').pluck().get(id) as number
+      const rows = reviewPage(ctx.db, id, page, size).map((review) => {
+        const row: Record<string, unknown> = {
+          avatar: absoluteUrl(ctx.publicUrl, review.avatar),
+          nickname: review.nickname,
+          content: review.content,
+        }
+        if (review.pictures.length > 0) row.img = review.pictures.map((path) => absoluteUrl(ctx.publicUrl, path))
+        return row
+      })
+      return ok(rows, '获取成功', count)
+    },
+  },
+
+  /**
+   * The share posters of a goods item or a flash sale for the signed-in sharer. The QR code's
+   * link is made here from the item and the sharer's own invite code; the `url` the app sends
+   * is checked for shape only, so no caller can have the shop draw a code for another address.
+   */
+  getShareImg: {
+    auth: true,
+    async run(ctx) {
+      const id = ctx.fields.int('id', { min: 1, label: '分享编号' })
+      const type = ctx.fields.oneOf('type', SHARE_TYPES, { default: 'normal', label: '分享类型' })
+      ctx.fields.str('url', { max: 300, pattern: /^\/pages\//, label: '分享路径' })
+      ctx.fields.str('provider', { max: 20, label: '客户端' })
+      const invite = ctx.user!.invite_code
+      const item =
+        type === 'normal'
+          ? (() => {
+              const goods = goodsOnSale(ctx.db, id)
+              return { route: 'pages/good/detail', goods, shop: goods.shop_price, vip: goods.vip_price }
+            })()
+          : (() => {
+              const { sale, goods } = flashSaleOf(ctx.db, id)
+              return { route: 'pages/good/seckill', goods, shop: sale.shop_price, vip: sale.vip_price }
+            })()
+      const price = ctx.user!.level >= 2 ? item.vip : item.shop
+      const link = ctx.publicUrl(`/h5/#/${item.route}?id=${id}&invite=${encodeURIComponent(invite)}`)
+      const paths = await sharePosters(
+        {
+          name: item.goods.name,
+          price: fromCents(price),
+          marketPrice: fromCents(item.goods.market_price),
+          picture: item.goods.logo,
+          link,
+          invite,
+        },
+        ctx.config.uploadDir,
+      )
+      return ok(paths.map((path) => ctx.publicUrl(path)))
     },
   },
 }

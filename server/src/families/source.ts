@@ -1,11 +1,11 @@
 import { EMAIL, issueCode, MOBILE } from '../account/codes'
-import { homeBlocks, runningFlashSales, soldProportion } from '../db/catalogue'
+import { homeBlocks, runningFlashSales } from '../db/catalogue'
 import { getSetting } from '../db/settings'
 import { sessionRecord } from '../db/session-record'
 import { fail, ok, refuse } from '../protocol/envelope'
-import { fromCents } from '../protocol/money'
 import type { OperationContext, OperationMap } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
+import { flashSaleEntry } from './flash-sale-entry'
 import { goodsCard } from './goods-card'
 import { pickFile, storePicture, UPLOAD_DIRS } from '../uploads/store-picture'
 
@@ -58,16 +58,7 @@ export const source: OperationMap = {
         swiperlist: blocks.banners.map((banner) => ({ ...banner, content: absolute(ctx, banner.content) })),
         navlist: blocks.navEntries.map((entry) => ({ ...entry, thumb: absolute(ctx, entry.thumb) })),
         adverlist: blocks.adverts.map((advert) => ({ ...advert, content: absolute(ctx, advert.content) })),
-        seckillgoods: runningFlashSales(ctx.db, now, HOME_FLASH_SALES).map((sale) => ({
-          id: sale.id,
-          goods_logo: absolute(ctx, sale.goods_logo),
-          title: sale.title,
-          seconds: Math.ceil((sale.ends_at - now) / 1000),
-          proportion: soldProportion(sale.sold, sale.stock),
-          shop_price: fromCents(sale.shop_price),
-          vip_price: fromCents(sale.vip_price),
-          market_price: fromCents(sale.market_price),
-        })),
+        seckillgoods: runningFlashSales(ctx.db, now, HOME_FLASH_SALES).map((sale) => flashSaleEntry(ctx, sale, now)),
         navgoods: blocks.sections.map((section) => ({
           content: absolute(ctx, section.content),
           goods: section.goods.map((row) => goodsCard(ctx, row)),

@@ -3,6 +3,7 @@ import * as core from './001_core'
 import * as demoSeed from './002_demo_seed'
 import * as catalogue from './010_catalogue'
 import * as catalogueSeed from './011_catalogue_seed'
+import * as goodsDetail from './020_goods_detail'
 import * as account from './030_account'
 import * as articlesSeed from './031_articles_seed'
 
@@ -16,6 +17,7 @@ export const migrations: readonly Migration[] = [
   { id: '002_demo_seed', up: demoSeed.up },
   { id: '010_catalogue', up: catalogue.up },
   { id: '011_catalogue_seed', up: catalogueSeed.up },
+  { id: '020_goods_detail', up: goodsDetail.up },
   { id: '030_account', up: account.up },
   { id: '031_articles_seed', up: articlesSeed.up },
 ]
