@@ -1,5 +1,5 @@
 /** What a goods card shows, and which column the next card goes to. */
-import { _toFixed } from '@/common/filters'
+import { _parseFloat, _toFixed } from '@/common/filters'
 import { asNumber } from '@/common/guards'
 import type { GoodCard } from './types'
 
@@ -11,9 +11,9 @@ export function cardPrice(card: Pick<GoodCard, 'shop_price' | 'vip_price'>, leve
   return text === 'NaN' ? '' : text
 }
 
-/** The coupon tag, e.g. "5元券", or empty without a coupon. */
+/** The coupon tag, e.g. "5元券" (also for the amount text "5.00"), or empty without a coupon. */
 export function couponText(card: Pick<GoodCard, 'rebate'>): string {
-  return asNumber(card.rebate) > 0 ? `${card.rebate}元券` : ''
+  return asNumber(card.rebate) > 0 ? `${_parseFloat(card.rebate)}元券` : ''
 }
 
 export type Column = 'left' | 'right'

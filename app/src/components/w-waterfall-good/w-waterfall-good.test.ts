@@ -27,6 +27,8 @@ describe('goods card texts', () => {
   it.each([
     [5, '5元券'],
     ['10', '10元券'],
+    ['5.00', '5元券'],
+    ['2.50', '2.5元券'],
     [0, ''],
     [undefined, ''],
   ])('coupon %s reads "%s"', (rebate, text) => {
