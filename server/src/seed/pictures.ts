@@ -57,7 +57,7 @@ export function seedPictureSvg(file: string): string | null {
   ]
   const fontSize = Math.max(12, Math.round(Math.min(width, height) / 7))
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" preserveAspectRatio="xMidYMid slice">` +
     `<rect width="${width}" height="${height}" fill="hsl(${hue} 60% 55%)"/>` +
     random.pick(shapes) +
     `<text x="${cx}" y="${height * 0.88}" font-size="${fontSize}" text-anchor="middle" fill="#fff" font-family="sans-serif">${kind.label} ${n}</text>` +
