@@ -1,11 +1,17 @@
 /**
  * The drawing kit's components that widgets and screens place in their layouts.
  * Everything from the kit passes through here, so a native shell can swap it.
+ *
+ * Only the style sheets these components draw with are imported: the kit's own
+ * style entries also bring its icon font (about 28 KB), which the app does not
+ * use — icons are drawn as SVG, so never turn on the popup's `closeable` icon.
  */
-import 'vant/es/popup/style/index'
-import 'vant/es/swipe/style/index'
-import 'vant/es/swipe-item/style/index'
-import 'vant/es/loading/style/index'
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/loading/index.css'
 
 export { Popup as BottomSheet } from 'vant/es/popup'
 export { Swipe } from 'vant/es/swipe'
