@@ -350,13 +350,16 @@ function onHashChange(): void {
 }
 
 /**
- * Opens the first screen: the route in the location hash when it names a known
- * screen, else the entry screen. Returns the launch parameters (the page's query).
+ * Opens the first screen (the hash's route, or the entry screen) and answers the
+ * launch parameters: the page's own query overlaid by the first route's query, so
+ * that a shared link such as `…/h5/#/pages/good/detail?id=5&invite=C` launches
+ * with its `invite`.
  */
 export function startNavigation(entry: string): Query {
   const wanted = location.hash.replace(/^#\/?/, '')
-  const { route } = parseUrl(wanted)
-  const first = wanted && routes.has(route) ? '/' + wanted : '/' + entry
+  const { route, query } = parseUrl(wanted)
+  const known = wanted !== '' && routes.has(route)
+  const first = known ? '/' + wanted : '/' + entry
   void reLaunch(first)
   // One guard entry above the app's own, so that the browser's back button
   // arrives here as a popstate instead of leaving the page.
@@ -364,7 +367,7 @@ export function startNavigation(entry: string): Query {
   history.pushState({ shopGuard: true }, '', location.href)
   window.addEventListener('popstate', onPopState)
   window.addEventListener('hashchange', onHashChange)
-  return parseUrl(location.search).query
+  return { ...parseUrl(location.search).query, ...(known ? query : {}) }
 }
 
 /** Runs the show hooks of a screen that has just mounted, when it is on top. */
