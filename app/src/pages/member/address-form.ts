@@ -1,0 +1,91 @@
+/**
+ * The address forms' logic: the stored record read safely, the region of a
+ * record found in the table, the rules, and the fields of "saveAddress".
+ */
+import type { Rule } from '@/common/graceChecker'
+import { asText, isRecord } from '@/common/guards'
+import { locateRegion, regionText, type Region } from '@/data/region-lookup'
+
+export interface AddressRecord {
+  id: number | string
+  consignee: string
+  mobile: string
+  province: number | string
+  city: number | string
+  district: number | string
+  detail: string
+  address: string
+  is_default: boolean
+  card: string
+}
+
+export const PICKER_PLACEHOLDER = '请选择'
+
+export const ADDRESS_RULES: Rule[] = [
+  { name: 'consignee', checkType: 'require', checkRule: '', errorMsg: '请输入收货人' },
+  { name: 'mobile', checkType: 'phoneno', checkRule: '', errorMsg: '请输入正确的手机号' },
+  { name: 'areas', checkType: 'require', checkRule: '', errorMsg: '请选择所在地区' },
+  { name: 'detail', checkType: 'require', checkRule: '', errorMsg: '请输入详情地址' },
+]
+
+/** The region table, fetched on first use (only the address forms need it). */
+export function loadRegions(): Promise<Region[]> {
+  return import('@/data/regions.json').then((m) => m.default as Region[])
+}
+
+/** An address record from the server or storage; null when it is not one. */
+export function readAddress(value: unknown): AddressRecord | null {
+  if (!isRecord(value) || asText(value.id) === '') return null
+  const flag = value.is_default
+  return {
+    id: asText(value.id),
+    consignee: asText(value.consignee),
+    mobile: asText(value.mobile),
+    province: asText(value.province),
+    city: asText(value.city),
+    district: asText(value.district),
+    detail: asText(value.detail),
+    address: asText(value.address),
+    is_default: flag === true || String(flag) === '1',
+    card: asText(value.card),
+  }
+}
+
+export interface RegionChoice {
+  pickerText: string
+  pickerIds: string
+  pickerValueDefault: number[]
+}
+
+/** Where the stored record's region is in the table; the stored ids are kept as they are. */
+export function regionOfRecord(table: readonly Region[], record: AddressRecord): RegionChoice {
+  const match = locateRegion(table, [record.province, record.city, record.district])
+  return {
+    pickerText: regionText(match),
+    pickerIds: `${record.province},${record.city},${record.district}`,
+    pickerValueDefault: [...match.positions, 0, 0, 0].slice(0, 3),
+  }
+}
+
+export interface AddressFormState {
+  consignee: string
+  mobile: string
+  detail: string
+  pickerText: string
+  pickerIds: string
+  switchA: boolean
+}
+
+/** The fields of "saveAddress"; an edit adds the record's id. */
+export function saveFields(form: AddressFormState, id?: number | string): Record<string, string | number> {
+  const fields: Record<string, string | number> = {
+    consignee: form.consignee,
+    mobile: form.mobile,
+    areas: form.pickerIds,
+    detail: form.detail,
+    is_default: form.switchA ? 1 : 0,
+    address: `${form.pickerText}-${form.detail}`,
+  }
+  if (id !== undefined) fields.id = id
+  return fields
+}

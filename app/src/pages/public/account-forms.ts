@@ -1,0 +1,40 @@
+/**
+ * Registration, phone binding and password recovery: their rule lists, and the
+ * answer of the two that end signed in.
+ */
+import type { Rule } from '@/common/graceChecker'
+import { isRecord } from '@/common/guards'
+import { isMalformed, isSuccess, type ApiResult } from '@/common/http'
+import { backPage, msg, success } from '@/common/utils'
+import { useStore, type UserInfo } from '@/store'
+
+const NEW_PASSWORD = '密码应为6-18位不含特殊字符的数字、字母组合'
+
+/** Registration and phone binding; the number's form (mobile or e-mail) is checked after these. */
+export const REGISTER_RULES: Rule[] = [
+  { name: 'username', checkType: 'require', checkRule: '', errorMsg: '请输入手机号' },
+  { name: 'code', checkType: 'require', checkRule: '', errorMsg: '请输入验证码' },
+  { name: 'newpass', checkType: 'length', checkRule: '6,18', errorMsg: NEW_PASSWORD },
+]
+
+/** Password recovery; the number is then checked as a mobile number. */
+export const FORGET_RULES: Rule[] = [
+  { name: 'account', checkType: 'require', checkRule: '', errorMsg: '请输入手机号' },
+  { name: 'code', checkType: 'require', checkRule: '', errorMsg: '请输入验证码' },
+  { name: 'newpass', checkType: 'length', checkRule: '6,18', errorMsg: NEW_PASSWORD },
+]
+
+/**
+ * Answers a form whose success is a session record: signs in, shows `done` and goes back
+ * when the toast is over; a refusal shows the server's text, a malformed answer "系统错误".
+ */
+export function signInFromAnswer(res: ApiResult, done: string): void {
+  if (isSuccess(res) && isRecord(res.data)) {
+    useStore().login(res.data as UserInfo)
+    success(done, backPage)
+  } else if (isSuccess(res) || isMalformed(res)) {
+    msg('系统错误')
+  } else {
+    msg(res.msg)
+  }
+}

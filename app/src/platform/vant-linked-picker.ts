@@ -1,0 +1,65 @@
+/** The kit's cascading picker in a bottom popup, for `picker.ts`. */
+import { createApp, h, ref } from 'vue'
+import { Picker } from 'vant/es/picker'
+import 'vant/es/picker/style/index'
+import { Popup } from 'vant/es/popup'
+import 'vant/es/popup/style/index'
+import type { PickerEntry, PickerOptions, PickerResult } from './picker'
+
+/** The values along `positions`, falling back to the first entry where a position is missing. */
+function valuesAt(data: readonly PickerEntry[], positions: readonly number[]): number[] {
+  const values: number[] = []
+  let level = data
+  for (let depth = 0; level.length > 0; depth++) {
+    const entry = level[positions[depth] ?? 0] ?? level[0]
+    values.push(entry.value)
+    level = entry.children
+  }
+  return values
+}
+
+export function showLinkedPicker(options: PickerOptions): Promise<PickerResult | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    const selected = ref(valuesAt(options.data, options.positions))
+    let result: PickerResult | null = null
+    const color = options.themeColor ?? '#007AFF'
+    const app = createApp({
+      render: () =>
+        h(
+          Popup,
+          {
+            show: show.value,
+            'onUpdate:show': (v: boolean) => (show.value = v),
+            position: 'bottom',
+            round: true,
+            onClosed: () => {
+              app.unmount()
+              host.remove()
+              resolve(result)
+            },
+          },
+          () =>
+            h(Picker, {
+              class: 'p-linked-picker',
+              style: { '--van-picker-confirm-action-color': color, '--van-picker-cancel-action-color': '#888' },
+              columns: options.data as PickerEntry[],
+              columnsFieldNames: { text: 'label', value: 'value', children: 'children' },
+              modelValue: selected.value,
+              'onUpdate:modelValue': (v: number[]) => (selected.value = v),
+              confirmButtonText: '确定',
+              cancelButtonText: '取消',
+              onConfirm: ({ selectedOptions }: { selectedOptions: (PickerEntry | undefined)[] }) => {
+                const chosen = selectedOptions.filter((o): o is PickerEntry => o !== undefined)
+                result = { value: chosen.map((o) => o.value), label: chosen.map((o) => o.label).join('-') }
+                show.value = false
+              },
+              onCancel: () => (show.value = false),
+            }),
+        ),
+    })
+    app.mount(host)
+  })
+}
