@@ -1,0 +1,229 @@
+import { deflateSync } from 'node:zlib'
+import { verifySecret } from '../server/src/db/secrets'
+import { userById } from '../server/src/db/users'
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const CODE = '246810'
+const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const freshMobile = () => `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+
+/** A 64×64 PNG of one colour, for the avatar. */
+function png(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const tail = Buffer.alloc(4)
+    tail.writeUInt32BE(crc(body))
+    return Buffer.concat([head, body, tail])
+  }
+  const size = 64
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, 0x80)])
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))])
+}
+
+test('the My tab signed out shows the guest and every entry asks for sign-in', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/about')
+  const about = screen(page, 'pages/tabbar/about')
+  await expect(about.getByText('游客')).toBeVisible()
+  await expect(about.locator('.about__wallet b')).toHaveText(['0', '0', '0'])
+  await expect(about.locator('.about__badge')).toHaveCount(0)
+  for (const entry of ['地址管理', '待付款', '余额']) {
+    await about.getByText(entry, { exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/public\/login$/)
+    await page.goBack()
+  }
+})
+
+test('the My tab shows the shopper, the figures and the order badges', async ({ page, shop }) => {
+  const shopper = shop.newShopper({ nickname: '小禾妈妈' })
+  shop.db.prepare('UPDATE users SET user_money = 12345, integral = 66 WHERE id = ?').run(shopper.id)
+  await shop.signIn(page, shopper)
+  await page.route('**/api/member/index.html', async (route) => {
+    if (!route.request().postData()?.includes('method=getUserInfo')) return route.continue()
+    const answer = await (await route.fetch()).json()
+    answer.data = { ...answer.data, order1: 100, order2: 99, order3: 0, order4: 5, cartnum: 3 }
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) })
+  })
+  await shop.open(page, 'pages/tabbar/about')
+  const about = screen(page, 'pages/tabbar/about')
+  await expect(about.getByText('小禾妈妈')).toBeVisible()
+  await expect(about.locator('.about__wallet b')).toHaveText(['123.45', '0.00', '66'])
+  await expect(about.locator('.about__badge')).toHaveText(['99+', '99', '5'])
+  await expect(page.getByRole('tablist').getByText('3')).toBeVisible()
+  await about.getByText('联系客服').click()
+  await expect(page).toHaveURL(/#\/pages\/public\/yunfu$/)
+})
+
+test('a malformed refresh of the My tab shows "request fail"', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await shop.open(page, 'pages/tabbar/about')
+  await page.route('**/api/member/index.html', (route) => route.fulfill({ contentType: 'text/plain', body: 'not json' }))
+  const bar = page.getByRole('tablist')
+  await bar.getByText('首页', { exact: true }).click()
+  await bar.getByText('我的', { exact: true }).click()
+  await expect(toast(page, 'request fail')).toBeVisible()
+})
+
+test('a new nickname shows on settings and the My tab', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await shop.open(page, 'pages/tabbar/about')
+  await screen(page, 'pages/tabbar/about').getByText('系统设置').click()
+  await screen(page, 'pages/member/setting').getByText('昵称', { exact: true }).click()
+  const field = screen(page, 'pages/member/setfield')
+  await expect(field.locator('.w-custom')).toContainText('修改昵称')
+  const input = field.getByPlaceholder('请输入12个以内的字符,不能有空格')
+  await input.fill('')
+  await field.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '请输入昵称')).toBeVisible()
+  await input.pressSequentially('小 禾')
+  await expect(input).toHaveValue('小禾')
+  await field.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '更新成功')).toBeVisible()
+  await expect(screen(page, 'pages/member/setting').getByText('小禾', { exact: true })).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, 'pages/tabbar/about').getByText('小禾', { exact: true })).toBeVisible()
+})
+
+test('a new phone number needs a code sent to it', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const next = freshMobile()
+  await shop.signIn(page, shopper)
+  await shop.open(page, 'pages/member/setting')
+  await screen(page, 'pages/member/setting').getByText('手机号', { exact: true }).click()
+  const form = screen(page, 'pages/member/mobile')
+  await form.getByPlaceholder('请输入手机号码').fill('123')
+  await form.getByText('获取验证码').click()
+  await expect(toast(page, '请输入正确的手机号')).toBeVisible()
+  await form.getByRole('button', { name: '提交保存' }).click()
+  await expect(toast(page, '请输入验证码')).toBeVisible()
+  await form.getByPlaceholder('请输入手机号码').fill(next)
+  await form.getByText('获取验证码').click()
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await form.getByPlaceholder('请输入短信验证码').fill(CODE)
+  await form.getByRole('button', { name: '提交保存' }).click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  await expect(screen(page, 'pages/member/setting').getByText(next)).toBeVisible()
+  expect(userById(shop.db, shopper.id)!.mobile).toBe(next)
+})
+
+test('the pay password is typed on the keyboard and set with a code', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  await shop.signIn(page, shopper)
+  await shop.open(page, 'pages/member/setting')
+  await screen(page, 'pages/member/setting').getByText('设置交易密码').click()
+  const form = screen(page, 'pages/member/paypass')
+  await expect(form.getByPlaceholder('请输入手机号码')).toHaveValue(shopper.mobile)
+  await form.getByText('获取验证码').click()
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await form.getByPlaceholder('请输入短信验证码').fill(CODE)
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '密码应为6位纯数字')).toBeVisible()
+  await form.getByPlaceholder('请输入6位数字交易密码').click()
+  const keyboard = page.locator('.w-keyboard')
+  await expect(keyboard.getByText('设置交易密码')).toBeVisible()
+  for (const digit of '135790') await keyboard.getByText(digit, { exact: true }).click()
+  await expect(form.getByPlaceholder('请输入6位数字交易密码')).toHaveValue('135790')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  expect(verifySecret('135790', userById(shop.db, shopper.id)!.paypass_hash)).toBe(true)
+})
+
+test('a cropped avatar is uploaded and shown on return', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await shop.open(page, 'pages/member/setting')
+  const chooser = page.waitForEvent('filechooser')
+  await screen(page, 'pages/member/setting').getByText('头像', { exact: true }).click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() })
+  const avatar = screen(page, 'pages/public/avatar')
+  await expect(avatar.locator('.cropper-crop-box')).toBeVisible()
+  await avatar.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '上传成功')).toBeVisible()
+  await expect(screen(page, 'pages/member/setting').locator('.setting__thumb')).toHaveAttribute('src', /\/uploads\/avatar\/[0-9a-f]{32}\.jpg$/)
+})
+
+test('a refused avatar upload says so and goes back', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await shop.open(page, 'pages/member/setting')
+  await page.route('**/api/member/index.html', (route) =>
+    route.request().postData()?.includes('uploadImg') || !route.request().postData()
+      ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '请上传图片文件' }) })
+      : route.continue(),
+  )
+  const chooser = page.waitForEvent('filechooser')
+  await screen(page, 'pages/member/setting').getByText('头像', { exact: true }).click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() })
+  await screen(page, 'pages/public/avatar').getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '上传失败')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/member\/setting$/)
+})
+
+test('signing out forgets the chosen address and relaunches at the My tab', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await page.addInitScript(() => localStorage.setItem('address', JSON.stringify({ id: 1 })))
+  await shop.open(page, 'pages/member/setting')
+  const setting = screen(page, 'pages/member/setting')
+  await setting.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(setting).toBeVisible()
+  await setting.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByText('确定要退出登录么？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/about$/)
+  await expect(screen(page, 'pages/tabbar/about').getByText('游客')).toBeVisible()
+  expect(await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('address')])).toEqual([null, null])
+})
+
+test('an article is drawn sanitised, with lazy pictures', async ({ page, shop }) => {
+  await page.route('**/api/source/index.html', async (route) => {
+    if (!route.request().postData()?.includes('getArticleDetail')) return route.continue()
+    const content = '<p>正文</p><img src="/x.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a><iframe src="https://example.com"></iframe>'
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { title: '测试文章', author: '小编', update_time: '2020-01-01', content } }) })
+  })
+  await shop.open(page, 'pages/public/article?id=9')
+  const article = screen(page, 'pages/public/article')
+  await expect(article.locator('.w-custom')).toContainText('测试文章')
+  await expect(article.getByText('小编')).toBeVisible()
+  await expect(article.locator('.article__body img')).toHaveAttribute('loading', 'lazy')
+  await expect(article.locator('.article__body img')).not.toHaveAttribute('onerror', /.*/)
+  await expect(article.locator('.article__body iframe, .article__body script')).toHaveCount(0)
+  await article.getByText('链接').click()
+  expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+})
+
+test('customer service opens the chat with the shopper, a nickname with & kept whole', async ({ page, shop }) => {
+  const shopper = shop.newShopper({ nickname: 'A&B=1' })
+  await shop.signIn(page, shopper)
+  await shop.open(page, 'pages/public/yunfu')
+  await expect(page.locator('.p-titlebar')).toContainText('客服')
+  const frame = page.locator('iframe[title="web-view"]')
+  const src = new URL((await frame.getAttribute('src'))!)
+  expect(src.pathname).toBe('/kefu/')
+  expect(src.searchParams.get('sign')).toMatch(/^[0-9a-f]{104}$/)
+  expect([src.searchParams.get('uid'), src.searchParams.get('c1'), src.searchParams.get('c2')]).toEqual([String(shopper.id), 'A&B=1', String(shopper.id)])
+  await expect(page.frameLocator('iframe[title="web-view"]').getByText('您好，A&B=1！', { exact: false })).toBeVisible()
+})
+
+test('customer service signed out sends empty values, never "undefined"', async ({ page, shop }) => {
+  await shop.open(page, 'pages/public/yunfu')
+  const src = (await page.locator('iframe[title="web-view"]').getAttribute('src'))!
+  expect(src).toMatch(/&uid=&c1=&c2=$/)
+  expect(src).not.toContain('undefined')
+})

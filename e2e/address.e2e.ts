@@ -1,0 +1,98 @@
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+async function pickRegion(page: Page, labels: string[]): Promise<void> {
+  const picker = page.locator('.p-linked-picker')
+  for (const [column, label] of labels.entries()) {
+    await picker.locator('.van-picker-column').nth(column).getByText(label, { exact: true }).click()
+  }
+  await page.waitForTimeout(400)
+  await picker.getByRole('button', { name: '确定' }).click()
+}
+
+test('an address is added with its region, edited and deleted', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await shop.open(page, 'pages/tabbar/about')
+  await screen(page, 'pages/tabbar/about').getByText('地址管理').click()
+  await screen(page, 'pages/member/addresslist').getByRole('button', { name: '添加新地址' }).click()
+
+  const form = screen(page, 'pages/member/addressadd')
+  await form.getByPlaceholder('请输入收货人姓名').fill('王小禾')
+  await form.getByPlaceholder('请输入常用手机号码').fill('13912345678')
+  await form.getByPlaceholder('请输入详细地址（楼号，门牌号）').fill('88号')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '请选择所在地区')).toBeVisible()
+  await expect(form.getByText('请选择', { exact: true })).toBeVisible()
+
+  await form.getByText('所在地区').click()
+  await pickRegion(page, ['北京', '北京市', '朝阳区'])
+  await expect(form.getByText('北京-北京市-朝阳区')).toBeVisible()
+  await form.getByRole('switch', { name: '设为默认地址' }).check()
+  const save = page.waitForRequest((req) => req.postData()?.includes('method=saveAddress') ?? false)
+  await form.getByRole('button', { name: '保存' }).click()
+  const sent = new URLSearchParams((await save).postData()!)
+  expect([sent.get('areas'), sent.get('address'), sent.get('is_default')]).toEqual(['1,35,431', '北京-北京市-朝阳区-88号', '1'])
+  await expect(toast(page, '保存成功')).toBeVisible()
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('address') ?? '{}').address)).toBe('北京-北京市-朝阳区-88号')
+
+  const list = screen(page, 'pages/member/addresslist')
+  await expect(list.getByText('收货地址：北京-北京市-朝阳区-88号')).toBeVisible()
+  await expect(list.getByText('[默认]')).toBeVisible()
+  // Not choosing: a tap on the row stays on the list.
+  await list.getByText('王小禾').click()
+  await expect(list).toBeVisible()
+
+  await list.getByText('编辑', { exact: true }).click()
+  const edit = screen(page, 'pages/member/addressedit')
+  await expect(edit.getByPlaceholder('请输入收货人姓名')).toHaveValue('王小禾')
+  await expect(edit.getByText('北京-北京市-朝阳区')).toBeVisible()
+  await expect(edit.getByRole('switch', { name: '设为默认地址' })).toBeChecked()
+  expect(await page.evaluate(() => localStorage.getItem('addressEdit'))).toBeNull()
+  await edit.getByPlaceholder('请输入收货人姓名').fill('李小星')
+  await edit.getByRole('switch', { name: '设为默认地址' }).uncheck()
+  const change = page.waitForRequest((req) => req.postData()?.includes('method=saveAddress') ?? false)
+  await edit.getByRole('button', { name: '保存' }).click()
+  const changed = new URLSearchParams((await change).postData()!)
+  expect([changed.get('areas'), changed.get('is_default'), changed.get('id')]).toEqual(['1,35,431', '0', expect.stringMatching(/^\d+$/)])
+  await expect(list.getByText('李小星')).toBeVisible()
+  await expect(list.getByText('[默认]')).toHaveCount(0)
+
+  await list.getByText('编辑', { exact: true }).click()
+  await screen(page, 'pages/member/addressedit').getByText('删除收货地址').click()
+  await expect(toast(page, '删除成功')).toBeVisible()
+  await expect(list.getByText('李小星')).toHaveCount(0)
+})
+
+test('the list opened with an order address chooses the tapped one', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const now = Date.now()
+  const id = shop.db
+    .prepare(
+      `INSERT INTO addresses (user_id, consignee, mobile, province, city, district, detail, address, is_default, created_at)
+       VALUES (?, '赵一', '13900000001', 1, 35, 431, '1号', '北京-北京市-朝阳区-1号', 0, ?)`,
+    )
+    .run(shopper.id, now).lastInsertRowid
+  await shop.signIn(page, shopper)
+  await shop.open(page, 'pages/tabbar/index')
+  await page.evaluate((n) => (location.hash = `#/pages/member/addresslist?id=${n}`), Number(id))
+  await screen(page, 'pages/member/addresslist').getByText('赵一').click()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('address') ?? '{}').consignee)).toBe('赵一')
+})
+
+test('a refused save shows the server text', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await shop.open(page, 'pages/member/addressadd')
+  const form = screen(page, 'pages/member/addressadd')
+  await form.getByPlaceholder('请输入收货人姓名').fill('王')
+  await form.getByPlaceholder('请输入常用手机号码').fill('12')
+  await form.getByText('所在地区').click()
+  await pickRegion(page, ['天津', '天津市', '和平区'])
+  await form.getByPlaceholder('请输入详细地址（楼号，门牌号）').fill('1号')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '请输入正确的手机号')).toBeVisible()
+  await expect(form).toBeVisible()
+})

@@ -1,0 +1,216 @@
+import { verifySecret } from '../server/src/db/secrets'
+import { userById, userByMobile } from '../server/src/db/users'
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const CODE = '246810'
+const agreed = (page: Page) => page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+const freshMobile = () => `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+const landing = (page: Page) => page.locator('.p-page[data-route="pages/index/index"]')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+test('a first launch asks for consent and "同意" keeps the answer', async ({ page, shop }) => {
+  await shop.open(page)
+  const dialog = page.getByRole('dialog', { name: '服务协议及隐私政策' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(dialog).toBeHidden()
+  expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true')
+  await page.reload()
+  await expect(landing(page).getByText('欢迎回来！')).toBeVisible()
+  await expect(dialog).toHaveCount(0)
+})
+
+test('"不同意" ends the app with a notice, and the next launch asks again', async ({ page, shop }) => {
+  await shop.open(page)
+  await page.getByRole('button', { name: '不同意', exact: true }).click()
+  await expect(page.getByText(/需要同意《服务协议》和《隐私政策》后才能使用/)).toBeVisible()
+  await expect(page.getByText('欢迎回来！')).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBeNull()
+  await page.reload()
+  await expect(page.getByRole('dialog', { name: '服务协议及隐私政策' })).toBeVisible()
+})
+
+test('the consent links open the agreement and the policy', async ({ page, shop }) => {
+  await shop.open(page)
+  await page.getByRole('dialog').getByText('《隐私政策》').click()
+  const article = page.locator('.p-page[data-route="pages/public/article"]')
+  await expect(article.locator('.w-custom')).toContainText('隐私政策')
+  await expect(article.getByText('发表于2020-10-28')).toBeVisible()
+})
+
+test('a stored session goes straight to the home tab', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await shop.open(page)
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  await expect(page.getByRole('dialog', { name: '服务协议及隐私政策' })).toHaveCount(0)
+})
+
+test('the demo shopper signs in and lands on the home tab', async ({ page, shop }) => {
+  await agreed(page)
+  await shop.open(page)
+  await landing(page).getByPlaceholder('请输入手机号码').fill('13800138000')
+  await landing(page).getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill('demo123456')
+  await landing(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').mobile)).toBe('13800138000')
+})
+
+test('a wrong password shows the server refusal and the button works again', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  await agreed(page)
+  await shop.open(page)
+  const form = landing(page)
+  await form.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
+  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill('wrong-pass')
+  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').press('Enter')
+  await expect(toast(page, '账号或密码错误，还可尝试4次')).toBeVisible()
+  await expect(form.getByRole('button', { name: '登录', exact: true })).toBeEnabled()
+})
+
+test.describe('sign-in rules', () => {
+  for (const [username, password, message] of [
+    ['', 'secret123', '请输入手机号'],
+    ['13900000000', '12345', '密码应为6-18个字符'],
+    ['13900000000', '1234567890123456789', '密码应为6-18个字符'],
+  ]) {
+    test(`"${username}" / ${password.length} characters: ${message}`, async ({ page, shop }) => {
+      await agreed(page)
+      await shop.open(page, 'pages/public/login')
+      const screen = page.locator('.p-page[data-route="pages/public/login"]')
+      let calls = 0
+      page.on('request', (req) => req.url().includes('/api/member/') && calls++)
+      await screen.getByPlaceholder('请输入手机号码').fill(username)
+      await screen.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(password)
+      await screen.getByRole('button', { name: '登录', exact: true }).click()
+      await expect(toast(page, message)).toBeVisible()
+      expect(calls).toBe(0)
+    })
+  }
+})
+
+test('the sign-in screen leaves at once when signed in', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await shop.open(page, 'pages/tabbar/index')
+  await page.evaluate(() => (location.hash = '#/pages/public/login'))
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+})
+
+test('registration with a code and an invite code joins the inviter team', async ({ page, shop }) => {
+  const inviter = userById(shop.db, shop.newShopper().id)!
+  const mobile = freshMobile()
+  await agreed(page)
+  await shop.open(page, '', `invite=${inviter.invite_code}`)
+  await landing(page).getByText('马上注册').click()
+  const screen = page.locator('.p-page[data-route="pages/public/register"]')
+  await expect(screen.getByPlaceholder('邀请码')).toHaveValue(inviter.invite_code)
+
+  const sends: string[] = []
+  page.on('request', (req) => req.postData()?.includes('method=sendCode') && sends.push(req.postData()!))
+  await screen.getByPlaceholder('请输入手机号码').fill('1380013')
+  await screen.getByText('获取验证码').click()
+  await expect(toast(page, '请输入正确的手机号')).toBeVisible()
+  await screen.getByPlaceholder('请输入手机号码').fill(mobile)
+  const button = screen.getByText('获取验证码')
+  await button.click()
+  await button.click()
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await expect(screen.getByText('重新发送（60）')).toBeVisible()
+  expect(sends).toHaveLength(1)
+
+  await screen.getByPlaceholder('请输入短信验证码').fill(CODE)
+  await screen.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill('12345')
+  await screen.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(toast(page, '密码应为6-18位不含特殊字符的数字、字母组合')).toBeVisible()
+  await screen.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill('secret123')
+  await screen.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(toast(page, '注册成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  expect(userByMobile(shop.db, mobile)!.inviter_id).toBe(inviter.id)
+})
+
+test('registration refusals show the server text', async ({ page, shop }) => {
+  await agreed(page)
+  await shop.open(page, 'pages/public/register')
+  const screen = page.locator('.p-page[data-route="pages/public/register"]')
+  await screen.getByPlaceholder('请输入手机号码').fill(freshMobile())
+  await screen.getByPlaceholder('请输入短信验证码').fill('111111')
+  await screen.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill('secret123')
+  await screen.getByPlaceholder('邀请码').fill('NOBODY9')
+  await screen.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(toast(page, '邀请码不存在')).toBeVisible()
+  await page.route('**/api/member/index.html', (route) => route.fulfill({ contentType: 'text/html', body: '<html>oops</html>' }))
+  await screen.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(toast(page, '系统错误')).toBeVisible()
+})
+
+test('password recovery sets a new password', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  await agreed(page)
+  await shop.open(page)
+  await landing(page).getByText('忘记密码?').click()
+  const screen = page.locator('.p-page[data-route="pages/public/forget"]')
+  await expect(screen.locator('.w-custom')).toContainText('修改密码')
+  await screen.getByPlaceholder('请输入手机号').fill('someone@example.com')
+  await screen.getByPlaceholder('请输入短信验证码').fill(CODE)
+  await screen.getByPlaceholder('请输入6-18位新密码').fill('newpass99')
+  await screen.getByRole('button', { name: '提交保存', exact: true }).click()
+  await expect(toast(page, '请输入正确的手机号')).toBeVisible()
+  await screen.getByPlaceholder('请输入手机号').fill(shopper.mobile)
+  await screen.getByText('获取验证码').click()
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await screen.getByRole('button', { name: '提交保存', exact: true }).click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  await expect(landing(page)).toBeVisible()
+  expect(verifySecret('newpass99', userById(shop.db, shopper.id)!.password_hash)).toBe(true)
+})
+
+test('WeChat quick login signs in a known WeChat identity at once', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const openId = 'oSIM0000000000000000000000wa'
+  shop.db.prepare('UPDATE users SET openid = NULL WHERE openid = ?').run(openId)
+  shop.db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openId, shopper.id)
+  await agreed(page)
+  await shop.open(page)
+  await landing(page).getByRole('button', { name: '微信登录', exact: true }).click()
+  await page.getByText('以「微信用户小禾」授权登录').click()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').mobile)).toBe(shopper.mobile)
+})
+
+test('WeChat quick login of a new identity binds a phone number, then signs in', async ({ page, shop }) => {
+  const mobile = freshMobile()
+  await agreed(page)
+  await shop.open(page, '', 'invite=ZZ99')
+  await landing(page).getByRole('button', { name: '微信登录', exact: true }).click()
+  await page.getByText('以新的微信用户授权登录').click()
+  const screen = page.locator('.p-page[data-route="pages/public/bind"]')
+  await expect(screen.getByText('绑定手机号')).toBeVisible()
+  await expect(screen.getByPlaceholder('邀请码')).toHaveValue('ZZ99')
+  await screen.getByPlaceholder('邀请码').fill('')
+  await screen.getByPlaceholder('请输入手机号码').fill(mobile)
+  await screen.getByText('获取验证码').click()
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await screen.getByPlaceholder('请输入短信验证码').fill(CODE)
+  await screen.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill('1234567890123456789')
+  await screen.getByRole('button', { name: '绑定', exact: true }).click()
+  await expect(toast(page, '密码应为6-18位不含特殊字符的数字、字母组合')).toBeVisible()
+  await screen.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill('secret123')
+  const bind = page.waitForRequest((req) => req.postData()?.includes('method=bind') ?? false)
+  await screen.getByRole('button', { name: '绑定', exact: true }).click()
+  const sent = new URLSearchParams((await bind).postData()!)
+  expect(sent.get('provider')).toBe('app')
+  expect(sent.get('openid')).toMatch(/^oSIM/)
+  await expect(toast(page, '绑定成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  expect(userByMobile(shop.db, mobile)!.openid).toBe(sent.get('openid'))
+})
+
+test('refusing the WeChat sheet changes nothing', async ({ page, shop }) => {
+  await agreed(page)
+  await shop.open(page)
+  await landing(page).getByRole('button', { name: '微信登录', exact: true }).click()
+  await page.getByText('拒绝授权').click()
+  await expect(page.getByText('登录中')).toBeHidden()
+  await expect(landing(page).getByText('欢迎回来！')).toBeVisible()
+})
