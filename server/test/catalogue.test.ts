@@ -239,8 +239,8 @@ describe('getGoodList', () => {
 
   it.each([
     ['1-0', (a: Card, b: Card) => sales(a) >= sales(b)],
-    ['2-1', (a: Card, b: Card) => price(a, 'shop_price') <= price(b, 'shop_price')],
-    ['2-2', (a: Card, b: Card) => price(a, 'shop_price') >= price(b, 'shop_price')],
+    ['2-1', (a: Card, b: Card) => price(a, 'shop_price') >= price(b, 'shop_price')],
+    ['2-2', (a: Card, b: Card) => price(a, 'shop_price') <= price(b, 'shop_price')],
   ])('should sort by order %s', async (order, inOrder) => {
     const { rows } = await list({ order, limit: '60', cid: '1' })
     expect(rows.length).toBeGreaterThan(10)
@@ -249,7 +249,7 @@ describe('getGoodList', () => {
 
   it('should sort by the member price for a member of level 2', async () => {
     const token = issueSession(db, createUser(db, { mobile: '13900000077', password: 'secret123', level: 2 }))
-    const { rows } = await list({ order: '2-1', limit: '60', cid: '6' }, token)
+    const { rows } = await list({ order: '2-2', limit: '60', cid: '6' }, token)
     rows.slice(1).forEach((row, i) => expect(price(rows[i]!, 'vip_price')).toBeLessThanOrEqual(price(row, 'vip_price')))
   })
 

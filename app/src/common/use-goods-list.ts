@@ -7,6 +7,7 @@ import { nextTick, ref, shallowRef } from 'vue'
 import { readGoodCards } from '@/components/w-waterfall-good/read-cards'
 import type { GoodCard } from '@/components/w-waterfall-good/types'
 import { usePagedList } from '@/components/w-paged-list/use-paged-list'
+import { onPageScroll } from '@/platform/lifecycle'
 import { http, isSuccess, type Fields } from './http'
 import { err } from './utils'
 
@@ -27,6 +28,9 @@ export interface GoodsListOptions {
 export function useGoodsList(options: GoodsListOptions = {}) {
   const cards = shallowRef<GoodCard[]>([])
   const layout = ref<GoodsLayout | null>(null)
+  /** The screen's scroll offset, handed to the two-column list. */
+  const scrollTop = ref(0)
+  onPageScroll(({ scrollTop: y }) => (scrollTop.value = y))
 
   async function load(page: number, limit: number): Promise<void> {
     let res
@@ -55,5 +59,5 @@ export function useGoodsList(options: GoodsListOptions = {}) {
   }
 
   const list = usePagedList({ load: (page, size) => void load(page, size), auto: options.auto })
-  return { cards, layout, list }
+  return { cards, layout, list, scrollTop }
 }

@@ -14,7 +14,10 @@ export interface GoodsCardRow {
   ficti: number
 }
 
-/** Sort tab 0 overall, 1 by sales, 2 by price; price direction 1 cheapest first, 2 dearest first. */
+/**
+ * Sort tab 0 overall (newest first), 1 by sales, 2 by price. The price direction follows the sort
+ * bar's arrows: 1 (the first tap, down arrow lit) dearest first, 2 (up arrow lit) cheapest first.
+ */
 export interface GoodsOrder {
   tab: 0 | 1 | 2
   direction: 0 | 1 | 2
@@ -44,7 +47,7 @@ export function containsPattern(text: string): string {
 
 function orderClause(order: GoodsOrder, priceColumn: GoodsFilter['priceColumn']): string {
   if (order.tab === 1) return 'max(g.sales_num, g.ficti) DESC, g.id DESC'
-  if (order.tab === 2) return order.direction === 2 ? `g.${priceColumn} DESC, g.id DESC` : `g.${priceColumn} ASC, g.id ASC`
+  if (order.tab === 2) return order.direction === 2 ? `g.${priceColumn} ASC, g.id ASC` : `g.${priceColumn} DESC, g.id DESC`
   return 'g.sort DESC, g.id DESC'
 }
 
