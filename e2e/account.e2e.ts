@@ -1,6 +1,6 @@
-import { deflateSync } from 'node:zlib'
 import { verifySecret } from '../server/src/db/secrets'
 import { userById } from '../server/src/db/users'
+import { solidPng } from '../server/test/png'
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 
@@ -9,35 +9,7 @@ const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const freshMobile = () => `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 
-/** A 64×64 PNG of one colour, for the avatar. */
-function png(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (data: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4)
-    head.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const tail = Buffer.alloc(4)
-    tail.writeUInt32BE(crc(body))
-    return Buffer.concat([head, body, tail])
-  }
-  const size = 64
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, 0x80)])
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))])
-}
+const png = () => solidPng(64, 64, [0x80, 0x80, 0x80])
 
 test('the My tab signed out shows the guest and every entry asks for sign-in', async ({ page, shop }) => {
   await shop.open(page, 'pages/tabbar/about')

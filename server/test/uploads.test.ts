@@ -1,46 +1,17 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { issueSession } from '../src/db/sessions'
 import { userById, userByMobile } from '../src/db/users'
 import { startTestServer } from './harness'
+import { solidPng } from './png'
 
 const server = startTestServer()
 afterAll(() => server.close())
 const demo = userByMobile(server.db, server.config.demo.mobile)!
 const token = issueSession(server.db, demo.id)
 
-/** A real 1×1 PNG, built here so the test needs no fixture file. */
-function tinyPng(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (data: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4)
-    head.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const tail = Buffer.alloc(4)
-    tail.writeUInt32BE(crc(body))
-    return Buffer.concat([head, body, tail])
-  }
-  const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0])
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.from([0, 0xf4, 0x3f, 0x3b]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-const png = tinyPng()
+const png = solidPng(1, 1, [0xf4, 0x3f, 0x3b])
 /** A review picture sent the way the app's multi-file upload sends its first file. */
 const uploadReviewPicture = (filename: string, data: Buffer) =>
   server.upload('source', { method: 'uploadImg', dir: 'comment', name: '0' }, { field: '0', filename, data }, { token })

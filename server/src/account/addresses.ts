@@ -34,16 +34,7 @@ export function ownAddress(db: Db, userId: number, id: number): AddressRecord {
   return row
 }
 
-interface AddressInput {
-  consignee: string
-  mobile: string
-  province: number
-  city: number
-  district: number
-  detail: string
-  address: string
-  is_default: number
-}
+type AddressInput = Omit<AddressRecord, 'id' | 'card'>
 
 /** The fields of a new or changed address; the full address text is rebuilt from the table. */
 export function addressInput(fields: Fields): AddressInput {

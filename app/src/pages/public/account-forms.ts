@@ -2,10 +2,13 @@
  * Registration, phone binding and password recovery: their rule lists, and the
  * answer of the two that end signed in.
  */
+import { ref, type Ref } from 'vue'
 import type { Rule } from '@/common/graceChecker'
 import { isRecord } from '@/common/guards'
 import { isMalformed, isSuccess, type ApiResult } from '@/common/http'
 import { backPage, msg, success } from '@/common/utils'
+import { onShow } from '@/platform/lifecycle'
+import { getStorageSync } from '@/platform/storage'
 import { useStore, type UserInfo } from '@/store'
 
 const NEW_PASSWORD = '密码应为6-18位不含特殊字符的数字、字母组合'
@@ -37,4 +40,18 @@ export function signInFromAnswer(res: ApiResult, done: string): void {
   } else {
     msg(res.msg)
   }
+}
+
+/**
+ * For registration and binding, in a screen's setup: each time the screen is shown the
+ * invite field takes the referrer's code from storage, and a signed-in shopper is sent back.
+ */
+export function useInviteForm(): Ref<string> {
+  const invite = ref('')
+  onShow(() => {
+    const stored = getStorageSync('invite')
+    invite.value = typeof stored === 'string' ? stored : ''
+    if (useStore().hasLogin) backPage()
+  })
+  return invite
 }
