@@ -1,2 +1,7 @@
-/** The picture-cropping control, kept apart from the other widgets so its library loads only where it is used. */
-export { default as ImageCropper } from './ImageCropper.vue'
+/**
+ * The picture-cropping control. Its library is fetched only when the control is
+ * first drawn, so no other screen of its group pays for it.
+ */
+import { defineAsyncComponent } from 'vue'
+
+export const ImageCropper = defineAsyncComponent(() => import('./ImageCropper.vue'))
