@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const SHOWCASE = 1
+const detail = (page: Page) => page.locator('.p-page[data-route="pages/good/detail"]')
+const sheet = (page: Page) => page.getByTestId('share-sheet')
+
+async function openSheet(page: Page) {
+  await detail(page).locator('.goods-detail__share-pill').click()
+  await expect(sheet(page)).toBeVisible()
+  await expect(sheet(page).getByAltText('分享海报')).toHaveCount(2)
+}
+
+test('a browser offers only copying and saving, with posters drawn for the sharer', async ({ page, shop, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await shop.signIn(page, shop.newShopper())
+  await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
+  await openSheet(page)
+  const labels = await sheet(page).locator('.share-panel__entry').allTextContents()
+  expect(labels.map((l) => l.trim())).toEqual(['复制文案', '保存图片'])
+  await expect(sheet(page).locator('.share-posters__hint')).toHaveText('长按图片保存')
+  await sheet(page).getByText('复制文案').click()
+  await expect(page.getByText('复制成功')).toBeVisible()
+  const remark = shop.db.prepare('SELECT remark FROM goods WHERE id = ?').pluck().get(SHOWCASE)
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(remark)
+  await sheet(page).getByRole('button', { name: '取消' }).click()
+  await expect(sheet(page)).toHaveCount(0)
+})
+
+test('saving pictures downloads every poster and picture in turn', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
+  await openSheet(page)
+  const pictures = shop.db.prepare('SELECT count(*) FROM goods_pictures WHERE good_id = ?').pluck().get(SHOWCASE) as number
+  const downloads: string[] = []
+  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  await sheet(page).getByText('保存图片', { exact: true }).click()
+  await expect(page.getByText('成功保存到相册')).toBeVisible()
+  await expect.poll(() => downloads.length).toBe(2 + 1 + pictures)
+})
+
+test('a failed download never leaves the loading indicator on screen', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await page.route('**/uploads/posters/**', (route) => route.fulfill({ status: 404, body: 'gone' }))
+  await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
+  await openSheet(page)
+  let failed = page.waitForResponse('**/uploads/posters/**')
+  await sheet(page).getByText('保存图片', { exact: true }).click()
+  expect((await failed).status()).toBe(404)
+  await expect(page.getByText('下载中')).toHaveCount(0)
+  // One poster by long press: the action sheet, then the same failure.
+  await sheet(page).getByAltText('分享海报').first().dispatchEvent('contextmenu')
+  failed = page.waitForResponse('**/uploads/posters/**')
+  await page.getByText('保存图片到相册').click()
+  await failed
+  await expect(page.getByText('Loading')).toHaveCount(0)
+  await expect(page.getByText('成功保存到相册')).toHaveCount(0)
+})
+
+test('a long press saves one poster', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
+  await openSheet(page)
+  const download = page.waitForEvent('download')
+  await sheet(page).getByAltText('分享海报').first().dispatchEvent('contextmenu')
+  await page.getByText('保存图片到相册').click()
+  expect((await download).suggestedFilename()).toMatch(/\.png$/)
+  await expect(page.getByText('成功保存到相册')).toBeVisible()
+})
+
+test('the poster link carries the sharer invite code to the goods page', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  await shop.signIn(page, shopper)
+  const posters = page.waitForResponse((res) => res.url().includes('/api/good/') && res.request().postData()?.includes('getShareImg') === true)
+  await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
+  const request = (await posters).request().postData()!
+  expect(new URLSearchParams(request).get('url')).toBe(`/pages/good/detail?id=${SHOWCASE}&invite=${shopper.record.invite}`)
+})
