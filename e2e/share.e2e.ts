@@ -47,14 +47,14 @@ test('a failed download never leaves the loading indicator on screen', async ({ 
   let failed = page.waitForResponse('**/uploads/posters/**')
   await sheet(page).getByText('保存图片', { exact: true }).click()
   expect((await failed).status()).toBe(404)
-  await expect(page.getByText('下载中')).toHaveCount(0)
+  await expect(page.getByText('下载中')).toBeHidden()
   // One poster by long press: the action sheet, then the same failure.
   await sheet(page).getByAltText('分享海报').first().dispatchEvent('contextmenu')
   failed = page.waitForResponse('**/uploads/posters/**')
   await page.getByText('保存图片到相册').click()
   await failed
-  await expect(page.getByText('Loading')).toHaveCount(0)
-  await expect(page.getByText('成功保存到相册')).toHaveCount(0)
+  await expect(page.getByText('Loading')).toBeHidden()
+  await expect(page.getByText('成功保存到相册')).toBeHidden()
 })
 
 test('a long press saves one poster', async ({ page, shop }) => {
