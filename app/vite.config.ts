@@ -20,6 +20,6 @@ export default defineConfig({
     assetsInlineLimit: 2048,
   },
   server: {
-    proxy: { '/api': apiTarget, '/uploads': apiTarget, '/kefu': apiTarget },
+    proxy: { '/api': apiTarget, '/uploads': apiTarget, '/kefu': apiTarget, '/sim': apiTarget },
   },
 })

@@ -18,6 +18,11 @@ const SIGN_KEY_FORM = /^[0-9a-f]{21}$/
 /** The hosted chat's address as configured; the demo server's own chat page when unset. */
 const KEFU_URL_SETTING = process.env.VITE_KEFU_URL ?? ''
 
+/** VITE_KEFU_URL, else the demo server's own chat page signed for this installation. */
+export function kefuUrlFor(key: string, baseUrl = ''): string {
+  return KEFU_URL_SETTING || `${baseUrl}/kefu/?sign=${kefuSign(key)}`
+}
+
 /** SHOP_SIGN_KEY, else the installation's own key, made on first use. */
 export function signKey(): string {
   const fromEnv = process.env.SHOP_SIGN_KEY
@@ -54,7 +59,7 @@ function stampOf(key: string, baseUrl: string, kefuUrl: string): string {
 /** Builds into dist/h5 unless the build there was made from the same settings and sources. */
 export async function buildApp(options: { key: string; baseUrl?: string; force?: boolean }): Promise<'built' | 'current'> {
   const baseUrl = options.baseUrl ?? ''
-  const kefuUrl = KEFU_URL_SETTING || `${baseUrl}/kefu/?sign=${kefuSign(options.key)}`
+  const kefuUrl = kefuUrlFor(options.key, baseUrl)
   const stamp = stampOf(options.key, baseUrl, kefuUrl)
   if (!options.force && existsSync(STAMP_FILE) && readFileSync(STAMP_FILE, 'utf8') === stamp) return 'current'
   process.env.VITE_SIGN_KEY = options.key

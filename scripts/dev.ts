@@ -1,10 +1,10 @@
 /**
  * npm run dev: the demo shop server on PORT (8080) and Vite's dev server for the
- * app, which forwards /api and /uploads to it.
+ * app, which forwards /api, /uploads, the chat page /kefu and the simulated WeChat service /sim to it.
  */
 import { createServer } from 'vite'
 import { DEFAULTS } from '../server/src/config'
-import { ROOT, signKey } from './app-build'
+import { kefuUrlFor, ROOT, signKey } from './app-build'
 import { startShopServer } from './shop-server'
 import { join } from 'node:path'
 
@@ -13,6 +13,7 @@ const host = process.env.HOST || DEFAULTS.HOST
 const port = process.env.PORT || String(DEFAULTS.PORT)
 const server = await startShopServer({ HOST: host, PORT: port, SHOP_SIGN_KEY: key })
 process.env.VITE_SIGN_KEY = key
+process.env.VITE_KEFU_URL = kefuUrlFor(key)
 process.env.SHOP_API_TARGET = `http://${host}:${port}`
 const vite = await createServer({ configFile: join(ROOT, 'app/vite.config.ts') })
 await vite.listen()
