@@ -151,7 +151,11 @@ test('the goods list takes its title from the link, sends its filters and ends o
     await goodsList(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(goodsList(page).getByText('-- END --')).toBeVisible({ timeout: 500 })
   }).toPass({ timeout: 20000 })
-  await expect(goodsList(page).locator('.good-card')).toHaveCount(hot)
+  // Cards are placed one by one as their pictures load, so keep scrolling until all are there.
+  await expect(async () => {
+    await goodsList(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    expect(await goodsList(page).locator('.good-card').count()).toBe(hot)
+  }).toPass({ timeout: 20000 })
   expect(listCalls()).toHaveLength(Math.floor(hot / 10) + 1)
 })
 

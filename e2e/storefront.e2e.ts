@@ -109,14 +109,14 @@ test('the header strip fades in with the scroll', async ({ page, shop }) => {
 
 test('prices follow the member level in the flash sales, the sections and the list', async ({ page, shop }) => {
   const blocks = { code: 200, msg: '', data: {
-    seckillgoods: [{ id: 1, goods_logo: '', title: '闪购魔方', seconds: 600, proportion: 10, shop_price: '11.00', vip_price: '22.00', market_price: '99.00' }],
+    seckillgoods: [{ id: 1, goods_logo: '', title: '闪购魔方', seconds: 600, proportion: 10, shop_price: '11.50', vip_price: '22.50', market_price: '99.00' }],
     navgoods: [{ content: '', goods: [{ id: 2, logo: '', name: '专题拼图', shop_price: '33.00', vip_price: '44.00', rebate: '5.00' }, { id: 3, logo: '', name: '无券积木', shop_price: '1.00', vip_price: '1.00', rebate: '0.00' }] }],
   } }
   const list = { code: 200, msg: '', count: 1, data: [{ id: 4, name: '列表积木', logo: '', shop_price: '55.00', vip_price: '66.00', rebate: '0', sales_num: 12345, ficti: 800 }] }
   await answerOperation(page, 'getIndexInfo', blocks)
   await answerOperation(page, 'getGoodList', list)
   await shop.open(page, 'pages/tabbar/index')
-  for (const price of ['¥11.00', '¥33.00', '¥55.00']) await expect(home(page).getByText(price)).toBeVisible()
+  for (const price of ['¥11.5', '¥33.00', '¥55.00']) await expect(home(page).getByText(price)).toBeVisible()
   await expect(home(page).getByText('5元券')).toBeVisible()
   await expect(home(page).locator('.section-strip__good').filter({ hasText: '无券积木' }).locator('.section-strip__coupon')).toHaveCount(0)
   await expect(home(page).getByText('1.2万人付款')).toBeVisible()
@@ -126,7 +126,7 @@ test('prices follow the member level in the flash sales, the sections and the li
   await answerOperation(member, 'getGoodList', list)
   await shop.signIn(member, shop.newShopper({ level: 2 }))
   await shop.open(member, 'pages/tabbar/index')
-  for (const price of ['¥22.00', '¥44.00', '¥66.00']) await expect(home(member).getByText(price)).toBeVisible()
+  for (const price of ['¥22.5', '¥44.00', '¥66.00']) await expect(home(member).getByText(price)).toBeVisible()
 })
 
 test('a refused or failed getIndexInfo keeps the blocks as they were and shows nothing', async ({ page, shop }) => {

@@ -1,4 +1,4 @@
-import { indicatorPosition, readHomeBlocks, soldOut, stripOpacity } from './home'
+import { indicatorPosition, readHomeBlocks, stripOpacity } from './home'
 
 describe('home blocks', () => {
   it('should read the five lists with usable fields', () => {
@@ -21,13 +21,6 @@ describe('home blocks', () => {
     expect(blocks.sections.every((section) => section.goods.length === 0)).toBe(true)
   })
 
-  it.each([
-    [99, false],
-    [100, true],
-    [120, true],
-  ])('should call a sale with proportion %i sold out: %s', (proportion, expected) => {
-    expect(soldOut({ proportion })).toBe(expected)
-  })
 })
 
 describe('header strip', () => {

@@ -1,4 +1,5 @@
-import { asNumber, asRecord, asRecords, asText } from '@/common/guards'
+import { asRecord, asRecords, asText } from '@/common/guards'
+import { readFlashEntry, type FlashEntry } from '@/components/flash-sale-row/flash-entry'
 import type { BannerRecord } from '@/components/w-swiper/types'
 
 /** The home tab's blocks, read from an untrusted "getIndexInfo" answer. */
@@ -14,17 +15,6 @@ export interface NavEntry extends Link {
 
 export interface Advert extends Link {
   content: string
-}
-
-export interface FlashSale {
-  id: number | string
-  goods_logo: string
-  title: string
-  seconds: number
-  proportion: number
-  shop_price: string
-  vip_price: string
-  market_price: string
 }
 
 export interface SectionGood {
@@ -45,7 +35,7 @@ export interface HomeBlocks {
   banners: BannerRecord[]
   navs: NavEntry[]
   adverts: Advert[]
-  flash: FlashSale[]
+  flash: FlashEntry[]
   sections: GoodsSection[]
 }
 
@@ -60,16 +50,7 @@ export function readHomeBlocks(data: unknown): HomeBlocks {
     banners: asRecords(d.swiperlist).map((row) => ({ ...link(row), content: asText(row.content), style: asText(row.style) })),
     navs: asRecords(d.navlist).map((row) => ({ ...link(row), thumb: asText(row.thumb) })),
     adverts: asRecords(d.adverlist).map((row) => ({ ...link(row), content: asText(row.content) })),
-    flash: asRecords(d.seckillgoods).map((row) => ({
-      id: id(row.id),
-      goods_logo: asText(row.goods_logo),
-      title: asText(row.title),
-      seconds: Math.max(0, Math.floor(asNumber(row.seconds))),
-      proportion: Math.max(0, asNumber(row.proportion)),
-      shop_price: asText(row.shop_price),
-      vip_price: asText(row.vip_price),
-      market_price: asText(row.market_price),
-    })),
+    flash: asRecords(d.seckillgoods).map(readFlashEntry),
     sections: asRecords(d.navgoods).map((row) => ({
       content: asText(row.content),
       goods: asRecords(row.goods).map((good) => ({
@@ -99,6 +80,3 @@ export function indicatorPosition(scrollLeft: number, scrollWidth: number, scree
   const room = scrollWidth - screenWidth
   return (room > 0 ? (scrollLeft / room) * 50 : 0).toFixed(2)
 }
-
-/** A flash sale is sold out from 100 % on. */
-export const soldOut = (sale: Pick<FlashSale, 'proportion'>): boolean => sale.proportion >= 100
