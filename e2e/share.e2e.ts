@@ -6,7 +6,7 @@ const detail = (page: Page) => page.locator('.p-page[data-route="pages/good/deta
 const sheet = (page: Page) => page.getByTestId('share-sheet')
 
 async function openSheet(page: Page) {
-  await detail(page).locator('.goods-detail__share-pill').click()
+  await detail(page).locator('.item-title__pill').click()
   await expect(sheet(page)).toBeVisible()
   await expect(sheet(page).getByAltText('分享海报')).toHaveCount(2)
 }
