@@ -8,6 +8,7 @@ import { allowCrossOrigin } from './cors'
 import { migrate } from './db/migrate'
 import { openDb, type Db } from './db/open'
 import { purgeExpiredSessions } from './db/sessions'
+import { rescheduleEndedFlashSales } from './db/flash-sale-days'
 import { families as defaultFamilies } from './families'
 import { dispatch } from './protocol/dispatch'
 import { Code, fail, SERVER_BUSY } from './protocol/envelope'
@@ -68,6 +69,7 @@ function openOwnDb(app: FastifyInstance, config: ShopConfig): Db {
   const db = openDb(config.dbFile)
   migrate(db, { demo: config.demo, now: Date.now() })
   purgeExpiredSessions(db)
+  rescheduleEndedFlashSales(db)
   app.addHook('onClose', async () => db.close())
   return db
 }
