@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installRoutes, startNavigation } from '@/platform/nav'
+import { onForegroundChange } from '@/platform/system'
+import { prefetchDialogs } from '@/platform/ui'
 import ScreenPlaceholder from '@/components/screen-placeholder/screen-placeholder.vue'
 import App from './App.vue'
 import { appConfig } from './app.config'
@@ -19,4 +21,10 @@ installRoutes({
 app.mount('#app')
 const params = startNavigation(appConfig.entry)
 void launch(params)
-setTimeout(prefetchMainGroup, 1500)
+// Coming to the foreground or going to the background changes nothing; it is only logged.
+onForegroundChange((foreground) => console.log(foreground ? 'app show' : 'app hide'))
+// Once the first screen is up, fetch what the next taps need: the other tabs and the dialogs.
+setTimeout(() => {
+  prefetchMainGroup()
+  prefetchDialogs()
+}, 1500)

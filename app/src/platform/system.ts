@@ -113,3 +113,8 @@ export function lockPortrait(): void {
 export function pageOrigin(): string {
   return location.origin
 }
+
+/** Reports the app coming to the foreground (true) or going to the background (false). */
+export function onForegroundChange(report: (foreground: boolean) => void): void {
+  document.addEventListener('visibilitychange', () => report(document.visibilityState === 'visible'))
+}
