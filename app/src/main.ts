@@ -15,7 +15,6 @@ app.use(createPinia())
 installRoutes({
   routes: routeDefs,
   home: appConfig.home,
-  tabs: appConfig.tabBar.list.map((t) => t.path),
   fallback: ScreenPlaceholder,
 })
 app.mount('#app')

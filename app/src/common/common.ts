@@ -9,7 +9,6 @@ import { navigateTo, removeTabBarBadge, setTabBarBadge, switchTab } from '@/plat
 import { onShareAppMessage } from '@/platform/lifecycle'
 import type { ShareContent } from '@/platform/nav'
 import { setStorageSync } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
 import { useStore, type ShareInfo, type UserInfo } from '@/store'
 import { http } from './http'
 import { GetUrlParam } from './utils'
@@ -62,10 +61,6 @@ export function shareContent(own: ShareInfo, appWide: ShareInfo | null, shareCod
     path += (path.includes('?') ? '&invite=' : '?invite=') + shareCode
   }
   return { title: payload.title, path, imageUrl: payload.img, desc: payload.desc }
-}
-
-export function reportShareResult(ok: boolean): void {
-  showToast(ok ? { title: '分享成功', icon: 'success' } : { title: '分享失败', icon: 'none' })
 }
 
 /** The shared values and operations, for a screen's or a widget's setup. */

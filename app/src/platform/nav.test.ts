@@ -9,7 +9,6 @@ beforeEach(async () => {
   installRoutes({
     routes: [route('pages/tabbar/index', true), route('pages/tabbar/cart', true), route('pages/good/detail'), route('pages/good/list')],
     home: 'pages/tabbar/index',
-    tabs: ['pages/tabbar/index', 'pages/tabbar/cart'],
     fallback: Blank,
   })
   await reLaunch('/pages/tabbar/index')

@@ -56,7 +56,6 @@ export interface PageInstance {
 interface NavConfig {
   routes: RouteDef[]
   home: string
-  tabs: string[]
   /** Screen shown for a route whose screen cannot be loaded. */
   fallback: Component
 }
@@ -76,10 +75,6 @@ export function installRoutes(next: NavConfig): void {
   config = next
   routes.clear()
   for (const def of next.routes) routes.set(def.path, def)
-}
-
-export function tabRoutes(): string[] {
-  return config?.tabs ?? []
 }
 
 export function parseUrl(url: string): { route: string; query: Query } {
@@ -287,7 +282,10 @@ export function setNavigationBarTitle(title: string, page = topPage()): void {
   if (page === topPage()) document.title = title
 }
 
-/** The share content the top screen offers, if any. */
+/**
+ * The share content the top screen offers, if any: what a phone's own share menu
+ * asks for. A browser has no such menu, so only a native shell calls this.
+ */
 export function shareContentOfTop(): ShareContent | undefined {
   const page = topPage()
   for (const fn of page?.hooks.share ?? []) {

@@ -11,7 +11,6 @@ beforeEach(async () => {
   installRoutes({
     routes: [route('pages/tabbar/index', true), route('pages/order/list'), route('pages/order/refund')],
     home: 'pages/tabbar/index',
-    tabs: ['pages/tabbar/index'],
     fallback: Blank,
   })
   await reLaunch('/pages/order/list')

@@ -26,7 +26,6 @@ describe('w-transparent', () => {
     installRoutes({
       routes: [route('pages/tabbar/index', true), route('pages/good/detail'), route('pages/good/list')],
       home: 'pages/tabbar/index',
-      tabs: ['pages/tabbar/index'],
       fallback: Blank,
     })
     await reLaunch('/pages/good/list')

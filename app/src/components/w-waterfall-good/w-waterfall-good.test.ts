@@ -57,7 +57,6 @@ describe('w-waterfall-good', () => {
         { path: 'pages/good/detail', title: '', load: async () => Blank },
       ],
       home: 'pages/tabbar/index',
-      tabs: ['pages/tabbar/index'],
       fallback: Blank,
     })
     await reLaunch('/pages/tabbar/index')
