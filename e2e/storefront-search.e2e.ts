@@ -80,11 +80,11 @@ test('the three sort tabs reorder the results, the price tab alternating 2-1 / 2
   await expect(tab('销量')).toHaveAttribute('aria-selected', 'true')
   const count = calls.length
   await tab('销量').click()
-  await page.waitForTimeout(200)
-  expect(calls).toHaveLength(count)
 
   await tab('价格').click()
   await expect.poll(lastOrder).toBe('2-1')
+  // The second tap on "销量" asked for nothing: the next call is the price sort's.
+  expect(calls.slice(count).map((c) => c.order)).toEqual(['2-1'])
   await expect(search(page).locator('.goods-sort-bar__up')).toHaveClass(/dim/)
   // 2-1 lists the dearest first.
   await expect(search(page).locator('.good-card').nth(1)).toBeVisible()
@@ -100,6 +100,11 @@ test('the three sort tabs reorder the results, the price tab alternating 2-1 / 2
   await expect.poll(lastOrder).toBe('0-2')
   await tab('价格').click()
   await expect.poll(lastOrder).toBe('2-1')
+  // From direction 1 the next price tap after a search turns it round.
+  await searchFor(page, '积木')
+  await expect.poll(lastOrder).toBe('0-1')
+  await tab('价格').click()
+  await expect.poll(lastOrder).toBe('2-2')
 })
 
 test('a tap on a category hands it to search, which lists it at once; touching the box drops it', async ({ page, shop }) => {

@@ -19,8 +19,11 @@ describe('goods sort tabs', () => {
     expect(taps(tabs)).toEqual(orders)
   })
 
-  it('should keep the price direction when a search resets the tab', () => {
-    expect(orderField({ tab: 0, direction: 2 })).toBe('0-2')
-    expect(tapSort({ tab: 0, direction: 2 }, 2)).toEqual({ tab: 2, direction: 1 })
+  it.each<[SortState, string, string]>([
+    [{ tab: 0, direction: 2 }, '0-2', '2-1'],
+    [{ tab: 0, direction: 1 }, '0-1', '2-2'],
+  ])('should keep the price direction %o when a search resets the tab, and turn it round on the next price tap', (state, order, next) => {
+    expect(orderField(state)).toBe(order)
+    expect(orderField(tapSort(state, 2)!)).toBe(next)
   })
 })
