@@ -35,16 +35,39 @@ test('a tap on the third row scrolls both panes and highlights it', async ({ pag
   await expect(section.locator('h3')).toHaveText(title)
 })
 
+/** Scrolls the right pane to `top` until row `row` is highlighted (the first scroll only measures the sections). */
+async function scrollRightUntil(page: Page, top: number, row: number) {
+  const right = screen(page).locator('.cate__right')
+  await expect(async () => {
+    await right.evaluate((el, y) => el.scrollTo({ top: y + 1 }), top)
+    await right.evaluate((el, y) => el.scrollTo({ top: y }), top)
+    await expect(screen(page).getByRole('tab').nth(row)).toHaveAttribute('aria-selected', 'true', { timeout: 500 })
+  }).toPass({ timeout: 8000 })
+}
+
 test('scrolling the right pane moves the highlight on the left', async ({ page, shop }) => {
   await openCategories(page, shop)
-  const right = screen(page).locator('.cate__right')
-  // The first scroll only measures the sections.
-  await right.evaluate((el) => el.scrollTo({ top: 1 }))
-  await page.waitForTimeout(100)
-  const fourthTop = await screen(page).locator('.cate__section').nth(3).evaluate((el) => (el as HTMLElement).offsetTop)
+  const sectionTop = (n: number) => screen(page).locator('.cate__section').nth(n).evaluate((el) => (el as HTMLElement).offsetTop)
   // The fourth section's top lies 5 px below the pane's top: within the allowance.
-  await right.evaluate((el, top) => el.scrollTo({ top }), fourthTop - 5)
-  await expect(screen(page).getByRole('tab').nth(3)).toHaveAttribute('aria-selected', 'true')
+  await scrollRightUntil(page, (await sectionTop(3)) - 5, 3)
+  // Far down the pane the sections are still where their heights put them: 5 px below the
+  // top is that section, 20 px below is still the one before.
+  const seventh = await sectionTop(6)
+  await scrollRightUntil(page, seventh - 20, 5)
+  await scrollRightUntil(page, seventh - 5, 6)
+})
+
+test('a tap on the last row brings its section to the top and keeps it highlighted', async ({ page, shop }) => {
+  await openCategories(page, shop)
+  const last = screen(page).getByRole('tab').last()
+  await last.click()
+  const right = screen(page).locator('.cate__right')
+  const section = screen(page).locator('.cate__section').last()
+  await expect
+    .poll(async () => (await section.boundingBox())!.y - (await right.boundingBox())!.y)
+    .toBeLessThan(1)
+  await expect(last).toHaveAttribute('aria-selected', 'true')
+  await expect(screen(page).getByRole('tab', { selected: true })).toHaveCount(1)
 })
 
 test('a refused category answer shows its message and leaves the panes empty', async ({ page, shop }) => {
