@@ -188,7 +188,7 @@ test('a refused page on the goods list ends as failed and pulling up asks for it
   await expect(async () => {
     await bottom()
     expect(calls.map((c) => c.page)).toContain('2')
-  }).toPass()
+  }).toPass({ timeout: 20000 })
   await expect(goodsList(page).getByText('加载中 ...')).toHaveCount(0)
   refuse = false
   await goodsList(page).evaluate((el) => el.scrollTo({ top: 0 }))

@@ -24,6 +24,11 @@ const goodsCalls = (page: Page) => {
   return pages
 }
 
+/** Lets the page run what is already queued (answers that have arrived, the drawing after them). */
+async function settle(page: Page) {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+}
+
 async function scrollToBottom(page: Page) {
   await home(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
@@ -144,8 +149,9 @@ test('a refused or failed getIndexInfo keeps the blocks as they were and shows n
     const asked = page.waitForRequest((r) => r.postData()?.includes('getIndexInfo') ?? false)
     await page.getByRole('tablist').getByText('分类').click()
     await page.getByRole('tablist').getByText('首页').click()
-    await asked
-    await page.waitForTimeout(300)
+    const response = await (await asked).response()
+    await response?.finished()
+    await settle(page)
     await expect(home(page).locator('.home__advert')).toHaveCount(3)
     await expect(home(page).locator('.home__sale').first()).toBeVisible()
     await expect(page.getByText('首页暂不可用')).toHaveCount(0)
@@ -173,8 +179,9 @@ test('a failed page ends as failed and pulling up asks for the same page again',
     await scrollToBottom(page)
     expect(calls.map((c) => c.get('page'))).toContain('2')
   }).toPass({ intervals: [100, 200, 300] })
+  // The failed page has ended (no loading text); nothing asks again by itself.
   await expect(home(page).getByText('加载中 ...')).toHaveCount(0)
-  await page.waitForTimeout(300)
+  await settle(page)
   expect(await cards(page).count()).toBeLessThanOrEqual(10)
   expect(calls.map((c) => c.get('page'))).not.toContain('3')
   failPage2 = false
@@ -215,14 +222,14 @@ test('coming back to the tab replaces the blocks but keeps the list and its posi
   await shop.open(page, 'pages/tabbar/index')
   await expect(cards(page).first()).toBeVisible()
   await home(page).evaluate((el) => el.scrollTo({ top: 600 }))
-  await page.waitForTimeout(300)
+  await expect.poll(() => home(page).evaluate((el) => el.scrollTop)).toBe(600)
   const shown = await cards(page).count()
   const asked = page.waitForRequest((r) => r.postData()?.includes('getIndexInfo') ?? false)
   await page.getByRole('tablist').getByText('分类').click()
   await page.getByRole('tablist').getByText('首页').click()
   await asked
   expect(await cards(page).count()).toBeGreaterThanOrEqual(shown)
-  expect(await home(page).evaluate((el) => el.scrollTop)).toBe(600)
+  await expect.poll(() => home(page).evaluate((el) => el.scrollTop)).toBe(600)
   expect(calls).toHaveLength(1)
 })
 
