@@ -80,7 +80,9 @@ test('the list opened with an order address chooses the tapped one', async ({ pa
   await page.evaluate((n) => (location.hash = `#/pages/member/addresslist?id=${n}`), Number(id))
   await screen(page, 'pages/member/addresslist').getByText('赵一').click()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('address') ?? '{}').consignee)).toBe('赵一')
+  // The record handed to the order is the server's own, fields and types as sent.
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('address') ?? '{}'))
+  expect(stored).toMatchObject({ id: Number(id), consignee: '赵一', province: 1, city: 35, district: 431, is_default: 0, card: '' })
 })
 
 test('a refused save shows the server text', async ({ page, shop }) => {
