@@ -144,6 +144,30 @@ test('registration refusals show the server text', async ({ page, shop }) => {
   await expect(toast(page, '系统错误')).toBeVisible()
 })
 
+test('registration checks its fields in order and sends nothing until they pass', async ({ page, shop }) => {
+  await agreed(page)
+  await shop.open(page, 'pages/public/register')
+  const screen = page.locator('.p-page[data-route="pages/public/register"]')
+  // Without a shop logo the app's own stands above the form.
+  await expect.poll(() => screen.locator('.af-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  const sends: string[] = []
+  page.on('request', (req) => req.postData()?.includes('method=register') && sends.push(req.postData()!))
+  const steps: [placeholder: string, value: string, message: string][] = [
+    ['请输入手机号码', '', '请输入手机号'],
+    ['请输入手机号码', '1380013', '请输入验证码'],
+    ['请输入短信验证码', CODE, '密码应为6-18位不含特殊字符的数字、字母组合'],
+    ['6-18位不含特殊字符的数字、字母组合', 'x'.repeat(19), '密码应为6-18位不含特殊字符的数字、字母组合'],
+    ['6-18位不含特殊字符的数字、字母组合', 'secret123', '手机号或邮箱格式错误'],
+  ]
+  for (const [placeholder, value, message] of steps) {
+    await screen.getByPlaceholder(placeholder).fill(value)
+    await screen.getByRole('button', { name: '注册', exact: true }).click()
+    await expect(toast(page, message)).toBeVisible()
+    await expect(toast(page, message)).toBeHidden()
+  }
+  expect(sends).toHaveLength(0)
+})
+
 test('password recovery sets a new password', async ({ page, shop }) => {
   const shopper = shop.newShopper()
   await agreed(page)

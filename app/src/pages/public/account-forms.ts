@@ -2,14 +2,17 @@
  * Registration, phone binding and password recovery: their rule lists, and the
  * answer of the two that end signed in.
  */
-import { ref, type Ref } from 'vue'
-import type { Rule } from '@/common/graceChecker'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import type { AccountFormValues } from '@/components/account-fields/account-form.vue'
+import graceChecker, { type Rule } from '@/common/graceChecker'
 import { isRecord } from '@/common/guards'
 import { isMalformed, isSuccess, type ApiResult } from '@/common/http'
+import { formPasses } from '@/common/submit-form'
 import { backPage, msg, success } from '@/common/utils'
 import { onShow } from '@/platform/lifecycle'
 import { getStorageSync } from '@/platform/storage'
 import { useStore, type UserInfo } from '@/store'
+import appLogo from '@/static/logo.svg'
 
 const NEW_PASSWORD = '密码应为6-18位不含特殊字符的数字、字母组合'
 
@@ -26,6 +29,22 @@ export const FORGET_RULES: Rule[] = [
   { name: 'code', checkType: 'require', checkRule: '', errorMsg: '请输入验证码' },
   { name: 'newpass', checkType: 'length', checkRule: '6,18', errorMsg: NEW_PASSWORD },
 ]
+
+export interface InviteFormFields {
+  username: string
+  code: string
+  newpass: string
+  invite: string
+}
+
+/**
+ * The fields of registration or binding once they pass the rules and the number is a
+ * mobile number or an e-mail address; null (the failure shown) when they do not.
+ */
+export function checkedInviteForm(values: AccountFormValues): InviteFormFields | null {
+  const fields = { username: values.account, code: values.code, newpass: values.newpass, invite: values.invite }
+  return formPasses(fields, REGISTER_RULES, () => graceChecker.checkUsername(fields.username)) ? fields : null
+}
 
 /**
  * Answers a form whose success is a session record: signs in, shows `done` and goes back
@@ -45,13 +64,15 @@ export function signInFromAnswer(res: ApiResult, done: string): void {
 /**
  * For registration and binding, in a screen's setup: each time the screen is shown the
  * invite field takes the referrer's code from storage, and a signed-in shopper is sent back.
+ * The logo above the form is the shop's, or the app's own while the shop has none.
  */
-export function useInviteForm(): Ref<string> {
+export function useInviteForm(): { invite: Ref<string>; logo: ComputedRef<string> } {
+  const store = useStore()
   const invite = ref('')
   onShow(() => {
     const stored = getStorageSync('invite')
     invite.value = typeof stored === 'string' ? stored : ''
-    if (useStore().hasLogin) backPage()
+    if (store.hasLogin) backPage()
   })
-  return invite
+  return { invite, logo: computed(() => store.logo || appLogo) }
 }
