@@ -159,6 +159,20 @@ Per province (a figure in brackets is the difference from the original count):
 |---|---|---|---|---|---|
 ${rows.join('\n')}
 
+Why the city counts cannot come closer with this package (nothing here is made up, so a city the
+package does not hold is not added and one it holds is not dropped):
+
+- 山东省 (-1): 莱芜市 was merged into 济南市 in 2019; the package has only 济南市's 莱芜区.
+- 广东省 (-1): the original's 东沙群岛 (a city with a single district of the same name) is not in
+  the package at any level.
+- 新疆维吾尔自治区 (+8): the package lists twelve county-level cities governed directly by the
+  region (石河子市 to 白杨市); the original had four of them.
+- 台湾 (-2): the package's list has 20 cities and counties; the original had 22.
+
+The original also seems to list cities and districts by their pinyin (北京市 runs from 昌平区 to
+延庆县, and 东沙群岛 came third in 广东省, after 潮州 and 东莞); this table keeps the package's code
+order, so that its ids stay those that stored addresses already use.
+
 Macao follows the source's two areas, 澳门半岛 and 澳门外岛, with their parishes as districts;
 the original had the two cities 澳门半岛 and 离岛, each with one district of the same name.
 `
