@@ -172,6 +172,18 @@ test('a goods list link without parameters sends the defaults, and no stored tit
   await expect(goodsList(page).locator('.w-custom__content')).toHaveText('')
 })
 
+test('the goods list asks for the next page 80 px from the bottom', async ({ page, shop }) => {
+  const calls = goodsCalls(page)
+  await shop.open(page, 'pages/good/list')
+  await expect(goodsList(page).locator('.good-card')).toHaveCount(10, { timeout: 20000 })
+  // 70 px above the bottom is within the pull-up distance; the cards still growing only move the bottom away.
+  await expect(async () => {
+    await goodsList(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }))
+    await goodsList(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 70 }))
+    expect(calls.map((c) => c.page)).toContain('2')
+  }).toPass({ timeout: 20000 })
+})
+
 test('a refused page on the goods list ends as failed and pulling up asks for it again', async ({ page, shop }) => {
   const calls = goodsCalls(page)
   let refuse = true
