@@ -109,6 +109,13 @@ describe('edge cases', () => {
     expect(match([], [], optionIndex([option(8, '5', 9)]))).toEqual({ option: null, optionId: 0, text: '请选择 ' })
   })
 
+  it('names only the open specifications that have a name', () => {
+    const unnamed: Specification = { ...size, spec_name: '' }
+    expect(match([colour, unnamed], ['', ''], index).text).toBe('请选择 颜色')
+    expect(match([unnamed, colour], ['', ''], index).text).toBe('请选择 颜色')
+    expect(match([colour, unnamed], ['11', ''], index).text).toBe('请选择 ')
+  })
+
   it('keeps the later of two options with the same key', () => {
     const twice = optionIndex([option(1, '31', 1), option(2, '31', 1)])
     expect(twice.get('31')?.id).toBe(2)

@@ -89,7 +89,10 @@ export function match(specs: readonly Specification[], choice: Choice, index: Op
   const complete = choice.every((id) => id !== '')
   const option = complete ? index.get(keyOf(choice)) : undefined
   if (option) return { option, optionId: option.id, text: '已选择：' + option.title }
-  const missing = specs.filter((_, position) => (choice[position] ?? '') === '').map((spec) => spec.spec_name)
+  // A specification without a name is still to choose, but has nothing to name.
+  const missing = specs
+    .filter((spec, position) => (choice[position] ?? '') === '' && spec.spec_name !== '')
+    .map((spec) => spec.spec_name)
   return { option: null, optionId: 0, text: '请选择 ' + missing.join(',') }
 }
 
