@@ -1,15 +1,7 @@
 /** What a goods card shows, and which column the next card goes to. */
-import { _parseFloat, _toFixed } from '@/common/filters'
+import { _parseFloat } from '@/common/filters'
 import { asNumber } from '@/common/guards'
 import type { GoodCard } from './types'
-
-/** The price for the member level, with two decimals; empty when the card has none. */
-export function cardPrice(card: Pick<GoodCard, 'shop_price' | 'vip_price'>, level: number): string {
-  const price = Number(level) > 1 ? card.vip_price : card.shop_price
-  if (price === undefined || price === null || price === '') return ''
-  const text = _toFixed(price, 2)
-  return text === 'NaN' ? '' : text
-}
 
 /** The coupon tag, e.g. "5元券" (also for the amount text "5.00"), or empty without a coupon. */
 export function couponText(card: Pick<GoodCard, 'rebate'>): string {

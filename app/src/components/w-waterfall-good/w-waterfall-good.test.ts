@@ -3,27 +3,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
 import { getCurrentPages, installRoutes, reLaunch } from '@/platform/nav'
 import { useStore } from '@/store'
-import { cardPrice, couponText, shorterColumn } from './card-text'
+import { couponText, shorterColumn } from './card-text'
 import type { GoodCard } from './types'
 import WWaterfallGood from './w-waterfall-good.vue'
 
 describe('goods card texts', () => {
-  it.each([
-    [1, '99.00'],
-    [2, '88.50'],
-    [3, '88.50'],
-  ])('level %s sees price %s', (level, price) => {
-    expect(cardPrice({ shop_price: '99.00', vip_price: 88.5 }, level)).toBe(price)
-  })
-
-  it.each([
-    [{}, 1, ''],
-    [{ shop_price: 'abc' }, 1, ''],
-    [{ shop_price: 12 }, 2, ''],
-  ])('a card %j at level %s shows no price', (card, level, price) => {
-    expect(cardPrice(card, level)).toBe(price)
-  })
-
   it.each([
     [5, '5元券'],
     ['10', '10元券'],

@@ -1,4 +1,4 @@
-import { paramSummary, pickerInput, priceFor, readGoods, readSeckill } from './goods-record'
+import { paramSummary, pickerInput, readGoods, readSeckill } from './goods-record'
 
 const goodsAnswer = {
   id: 7,
@@ -67,12 +67,7 @@ describe('pickerInput', () => {
   })
 })
 
-describe('priceFor and paramSummary', () => {
-  it('shows the member price from level 2', () => {
-    expect(priceFor(1, { shop_price: '5.00', vip_price: '4.00' })).toBe('5.00')
-    expect(priceFor(3, { shop_price: '5.00', vip_price: '4.00' })).toBe('4.00')
-  })
-
+describe('paramSummary', () => {
   it('names only the first two parameters', () => {
     const three = [{ title: '品牌', value: 'a' }, { title: '材质', value: 'b' }, { title: '产地', value: 'c' }]
     expect(paramSummary(three)).toBe('品牌 材质')

@@ -5,6 +5,7 @@
  * absent, so a malformed answer never breaks a screen.
  */
 import { asList, asNumber, asRecord, asRecords, asText, isRecord, type Rec } from '@/common/guards'
+import { levelPrice } from '@/common/level-price'
 import type { GoodsInfo, SpecModel, SpecOption, Specification } from './components/specifications'
 
 export interface GoodsParam {
@@ -92,11 +93,6 @@ export function readSeckill(data: unknown): SeckillRecord | null {
   }
 }
 
-/** The price a member level sees: `vip_price` from level 2 on, else `shop_price`. */
-export function priceFor(level: number, item: { shop_price?: unknown; vip_price?: unknown }): string {
-  return money(level > 1 ? item.vip_price : item.shop_price)
-}
-
 /**
  * The picker's input from the answer's `options` and `specs`. The goods detail
  * names a specification's values `items`, the flash-sale record `value`.
@@ -109,7 +105,7 @@ export function pickerInput(data: unknown, item: ItemRecord, level: number, valu
     title: asText(o.spec_title),
     specs: asText(o.spec_id),
     stock: asNumber(o.stock),
-    price: priceFor(level, o),
+    price: levelPrice(o, level),
   }))
   const specs: Specification[] = asRecords(raw.specs).map((s) => ({
     spec_id: asText(s.id),
@@ -118,7 +114,7 @@ export function pickerInput(data: unknown, item: ItemRecord, level: number, valu
   }))
   return {
     specList: options.length === 0 && specs.length === 0 ? null : { goods_spec: options, spec_info_list: specs },
-    goodsInfo: { id: item.id, thumb: item.logo, stock: item.stock, type: item.type, price: priceFor(level, item) },
+    goodsInfo: { id: item.id, thumb: item.logo, stock: item.stock, type: item.type, price: levelPrice(item, level) },
   }
 }
 

@@ -1,56 +1,59 @@
 /**
- * What the goods detail and the flash-sale goods screen share: the scroll offset
- * for the header and the back-to-top button, and the sign-in check in front of
- * the picker and the share sheet.
+ * What the goods detail and the flash-sale goods screen share around their
+ * record: the route's id, the record once it has arrived, the price for the
+ * shopper's level, the share payload, the picker's input, and buying at once
+ * through the order hand-over record.
  */
-import { ref } from 'vue'
-import { storeToRefs } from 'pinia'
-import { msg } from '@/common/utils'
-import { onPageScroll } from '@/platform/lifecycle'
-import { navigateTo, pageScrollTo } from '@/platform/nav'
-import { useStore } from '@/store'
+import { computed, ref, shallowRef } from 'vue'
+import { useCommon } from '@/common/common'
+import { http } from '@/common/http'
+import { levelPrice } from '@/common/level-price'
+import { writeOrderData, type BuyNowOrder } from '@/common/orderdata'
+import { onLoad } from '@/platform/lifecycle'
+import { navigateTo } from '@/platform/nav'
+import type { PickerResult } from './components/specificationsnew.vue'
+import { pickerInput, type ItemRecord, type PickerInput } from './goods-record'
 
-const BACK_TOP_FROM = 500
-export const LOGIN_ROUTE = '/pages/public/login'
-
-export interface Toggleable {
-  toggleSpec(): void
+export interface ItemShare {
+  /** The screen's route, e.g. "/pages/good/detail". */
+  route: string
+  /** The id in the shared path. */
+  id: number | string
+  desc: string
 }
-export interface Openable {
-  open(): void
-}
 
-export function useItemPage() {
-  const { hasLogin } = storeToRefs(useStore())
-  const scrollTop = ref(0)
-  const showBackTop = ref(false)
+/** The shared part of an item screen; `load` asks the server for the item with the route's id. */
+export function useItemPage<R extends ItemRecord>(load: (id: string) => Promise<void>) {
+  const common = useCommon()
+  const id = ref('')
+  const item = shallowRef<R | null>(null)
+  const picker = shallowRef<PickerInput | null>(null)
+  const price = computed(() => (item.value ? levelPrice(item.value, common.level.value) : ''))
 
-  onPageScroll(({ scrollTop: top }) => {
-    scrollTop.value = top
-    showBackTop.value = top >= BACK_TOP_FROM
+  /** Takes the arrived record: its share payload and the picker's input (values under `valuesKey`). */
+  function show(record: R, data: unknown, valuesKey: 'items' | 'value', share: ItemShare): void {
+    item.value = record
+    const path = `${share.route}?id=${share.id}`
+    Object.assign(common.shareinfoData, {
+      title: record.name,
+      path,
+      img: record.logo,
+      desc: share.desc,
+      url: http.getConfig().baseRoot + path,
+    })
+    picker.value = pickerInput(data, record, common.level.value, valuesKey)
+  }
+
+  /** Hands the picker's choice to order submission. */
+  function buyNow(result: PickerResult): void {
+    writeOrderData(result as BuyNowOrder)
+    navigateTo('/pages/good/submit').catch((e: unknown) => console.warn('submit', e))
+  }
+
+  onLoad((query) => {
+    id.value = String(common.handleOptions(query).id ?? '')
+    void load(id.value)
   })
 
-  function toTop(): void {
-    void pageScrollTo({ scrollTop: 0, duration: 300 })
-  }
-
-  /** True when signed in; otherwise opens the sign-in screen. */
-  function signedIn(): boolean {
-    if (hasLogin.value) return true
-    navigateTo(LOGIN_ROUTE).catch((e: unknown) => console.warn('login', e))
-    return false
-  }
-
-  /** Opens (or closes) the picker once the record has arrived. */
-  function togglePicker(picker: Toggleable | null, loaded: boolean): void {
-    if (!signedIn()) return
-    if (loaded && picker) picker.toggleSpec()
-    else msg('请稍后再试')
-  }
-
-  function share(sheet: Openable | null): void {
-    if (signedIn()) sheet?.open()
-  }
-
-  return { scrollTop, showBackTop, toTop, togglePicker, share }
+  return { ...common, id, item, picker, price, show, buyNow }
 }
