@@ -18,6 +18,9 @@ test('a goods card on the home tab opens its detail with price, sales and descri
   await expect(detail(page).getByTestId('detail-price')).toContainText('¥')
   await expect(detail(page).locator('.goods-detail__sales')).toHaveText(/人付款$/)
   await expect(detail(page).locator('.w-rich-text img').first()).toHaveAttribute('loading', 'lazy')
+  // The description keeps clear of the screen's edges.
+  const inset = await detail(page).locator('.w-rich-text').evaluate((el) => parseFloat(getComputedStyle(el).paddingLeft))
+  expect(inset).toBeGreaterThan(0)
 })
 
 test('choosing a specification greys what is sold out and adds the option to the cart', async ({ page, shop }) => {

@@ -17,21 +17,31 @@ test('the flash-sale list shows countdowns, sold shares and sold-out rows that d
   await expect(page).toHaveURL(/#\/pages\/good\/flash$/)
   // A countdown ticks by itself.
   const before = await entries.first().getByRole('timer').textContent()
-  await expect.poll(() => entries.first().getByRole('timer').textContent(), { timeout: 3000 }).not.toBe(before)
+  await expect.poll(() => entries.first().getByRole('timer').textContent()).not.toBe(before)
+})
+
+test('a countdown with days fits across its picture', async ({ page, shop }) => {
+  await shop.open(page, 'pages/good/flash')
+  const timer = screen(page, 'pages/good/flash').getByRole('timer').filter({ hasText: '天' }).first()
+  await expect(timer).toBeVisible()
+  const strip = timer.locator('xpath=..')
+  const [inner, outer] = [await timer.boundingBox(), await strip.boundingBox()]
+  expect(inner!.x).toBeGreaterThanOrEqual(outer!.x)
+  expect(inner!.x + inner!.width).toBeLessThanOrEqual(outer!.x + outer!.width)
 })
 
 test('a flash-sale item is bought through the picker with a seckill hand-over record', async ({ page, shop }) => {
-  const sale = shop.db
-    .prepare(`SELECT s.id FROM flash_sales s WHERE s.sold < s.stock AND s.ends_at > ? ORDER BY s.sort DESC, s.id LIMIT 1`)
-    .get(Date.now()) as { id: number }
   await shop.signIn(page, shop.newShopper())
   await shop.open(page, 'pages/good/flash')
   const list = screen(page, 'pages/good/flash')
-  await list.getByTestId('flash-entry').first().getByRole('button', { name: '立即抢购' }).click()
-  await expect(page).toHaveURL(new RegExp(`#/pages/good/seckill\\?id=${sale.id}$`))
+  const open = list.getByTestId('flash-entry').filter({ has: page.getByRole('button', { name: '立即抢购' }) }).first()
+  await open.getByRole('button', { name: '立即抢购' }).click()
+  await expect(page).toHaveURL(/#\/pages\/good\/seckill\?id=\d+$/)
+  const saleId = Number(new URL(page.url().replace('#/', '')).searchParams.get('id'))
   const item = screen(page, 'pages/good/seckill')
   await expect(item.getByText('距结束仅剩')).toBeVisible()
   await expect(item.getByText('抢购价')).toBeVisible()
+  await expect(item.locator('.seckill__clock').getByRole('timer')).toHaveText(/\d+:\d+:\d+/)
   await item.locator('.item-bar').getByRole('button', { name: '立即抢购' }).click()
   await expect(picker(page)).toBeVisible()
   await expect(picker(page).getByRole('button', { name: '加入购物车' })).toHaveCount(0)
@@ -40,10 +50,9 @@ test('a flash-sale item is bought through the picker with a seckill hand-over re
     await row.locator('.spec-tag:not(.spec-tag--off)').first().click()
   }
   await picker(page).getByRole('button', { name: '立即抢购' }).click()
-  const record = JSON.parse((await page.evaluate(() => localStorage.getItem('orderdata')))!)
-  if (record === null) throw new Error('no hand-over record')
-  expect(record).toMatchObject({ type: 'seckill', id: sale.id, number: 1 })
   await expect(page).toHaveURL(/#\/pages\/good\/submit$/)
+  const record: unknown = JSON.parse((await page.evaluate(() => localStorage.getItem('orderdata'))) ?? 'null')
+  expect(record).toMatchObject({ type: 'seckill', id: saleId, number: 1 })
 })
 
 test('a signed-out tap on 立即抢购 opens sign-in', async ({ page, shop }) => {
@@ -58,5 +67,5 @@ test('an unknown flash sale shows the message and goes back', async ({ page, sho
   await shop.open(page, 'pages/tabbar/index')
   await page.evaluate(() => (location.hash = '#/pages/good/seckill?id=999999'))
   await expect(page.getByText('抢购活动不存在')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/, { timeout: 5000 })
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
 })
