@@ -126,6 +126,24 @@ for (const control of ['加入购物车', '立即购买', '选择', '分享']) {
   })
 }
 
+test('member level 2 sees the member price in the price line and in the picker', async ({ page, shop }) => {
+  const prices = shop.db.prepare('SELECT shop_price, vip_price FROM goods WHERE id = ?').get(SHOWCASE) as { shop_price: number; vip_price: number }
+  expect(prices.vip_price).not.toBe(prices.shop_price)
+  const vip = (prices.vip_price / 100).toFixed(2)
+  await shop.signIn(page, shop.newShopper({ level: 2 }))
+  await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
+  await expect(detail(page).locator('.goods-detail__amount')).toHaveText(vip)
+  await detail(page).getByRole('button', { name: '立即购买' }).click()
+  await expect(picker(page).locator('.spec-head__price')).toHaveText(`¥${vip}`)
+})
+
+test('goods of type 4 show no price line but their sales', async ({ page, shop }) => {
+  const id = shop.db.prepare('SELECT id FROM goods WHERE type = 4 AND is_on_sale = 1 LIMIT 1').pluck().get() as number
+  await shop.open(page, `pages/good/detail?id=${id}`)
+  await expect(detail(page).locator('.goods-detail__sales')).toHaveText(/人付款$/)
+  await expect(detail(page).getByTestId('detail-price')).toHaveCount(0)
+})
+
 test('three parameters: two titles in the row, all three in the sheet', async ({ page, shop }) => {
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
   const row = detail(page).locator('.item-menu__row', { hasText: '参数' })
