@@ -1,23 +1,9 @@
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { PAGE_KEY } from '@/platform/lifecycle'
-import { type PageInstance, startPullDownRefresh } from '@/platform/nav'
+import { startPullDownRefresh } from '@/platform/nav'
+import { fakePage } from './fake-page'
 import { type PagedList, usePagedList } from './use-paged-list'
-
-function fakePage(): PageInstance {
-  return {
-    id: 1,
-    route: 'pages/order/list',
-    query: {},
-    fullPath: 'pages/order/list',
-    title: ref(''),
-    component: shallowRef(null),
-    hooks: { show: [], hide: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], share: [] },
-    scrollTop: 0,
-    el: null,
-    refreshing: ref(false),
-  }
-}
 
 /** A screen with a paged list; `asked` records the pages its loader was asked for. */
 function mountList(options: { auto?: boolean; size?: number } = {}) {

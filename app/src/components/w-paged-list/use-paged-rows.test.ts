@@ -1,22 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, ref, shallowRef } from 'vue'
+import { defineComponent, h } from 'vue'
 import type { ApiResult } from '@/common/http'
 import { PAGE_KEY } from '@/platform/lifecycle'
-import type { PageInstance } from '@/platform/nav'
+import { fakePage } from './fake-page'
 import { usePagedRows } from './use-paged-rows'
 
-const page: PageInstance = {
-  id: 1,
-  route: 'pages/good/flash',
-  query: {},
-  fullPath: 'pages/good/flash',
-  title: ref(''),
-  component: shallowRef(null),
-  hooks: { show: [], hide: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], share: [] },
-  scrollTop: 0,
-  el: null,
-  refreshing: ref(false),
-}
+const page = fakePage('pages/good/flash')
 
 /** A list screen whose server answers page n with `answers[n - 1]`. */
 async function mountRows(answers: (() => Promise<ApiResult>)[]) {
