@@ -1,38 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate } from '../src/db/migrate'
-import { openDb, type Db } from '../src/db/open'
 import { rescheduleEndedFlashSales } from '../src/db/flash-sale-days'
+import { startTestServer, type TestServer } from './harness'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
 const NOW = Date.UTC(2026, 11, 22, 12)
-let dir: string
-let db: Db
+let server: TestServer
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'flash-days-'))
-  db = openDb(join(dir, 'shop.db'))
-  migrate(db, { demo: { mobile: '13800138000', password: 'demo123456', paypass: '123456' }, now: NOW })
-  db.prepare('DELETE FROM flash_sales').run()
+  server = startTestServer()
+  server.db.prepare('DELETE FROM flash_sales').run()
 })
-afterEach(() => {
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => server.close())
 
 const addSale = (startsAt: number, endsAt: number, sold = 0) =>
   Number(
-    db
+    server.db
       .prepare(
         `INSERT INTO flash_sales (good_id, shop_price, vip_price, stock, sold, share_text, starts_at, ends_at, sort)
          VALUES ((SELECT min(id) FROM goods), 100, 90, 10, ?, '', ?, ?, 0)`,
       )
       .run(sold, startsAt, endsAt).lastInsertRowid,
   )
-const windowOf = (id: number) => db.prepare('SELECT starts_at, ends_at, sold FROM flash_sales WHERE id = ?').get(id)
+const windowOf = (id: number) => server.db.prepare('SELECT starts_at, ends_at, sold FROM flash_sales WHERE id = ?').get(id)
 
 describe('daily flash sales of the demo shop', () => {
   it.each([
@@ -41,14 +31,14 @@ describe('daily flash sales of the demo shop', () => {
     ['ending exactly now', NOW - HOUR, NOW, DAY],
   ])('moves a sale that %s on by whole days, keeping its length and sales', (_, startsAt, endsAt, shift) => {
     const id = addSale(startsAt, endsAt, 7)
-    expect(rescheduleEndedFlashSales(db, NOW)).toBe(1)
+    expect(rescheduleEndedFlashSales(server.db, NOW)).toBe(1)
     expect(windowOf(id)).toEqual({ starts_at: startsAt + shift, ends_at: endsAt + shift, sold: 7 })
   })
 
   it('leaves running and coming sales alone', () => {
     const running = addSale(NOW - HOUR, NOW + HOUR)
     const coming = addSale(NOW + DAY, NOW + 2 * DAY)
-    expect(rescheduleEndedFlashSales(db, NOW)).toBe(0)
+    expect(rescheduleEndedFlashSales(server.db, NOW)).toBe(0)
     expect(windowOf(running)).toMatchObject({ starts_at: NOW - HOUR, ends_at: NOW + HOUR })
     expect(windowOf(coming)).toMatchObject({ starts_at: NOW + DAY, ends_at: NOW + 2 * DAY })
   })
