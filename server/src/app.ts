@@ -10,6 +10,7 @@ import { openDb, type Db } from './db/open'
 import { purgeExpiredSessions } from './db/sessions'
 import { rescheduleEndedFlashSales } from './db/flash-sale-days'
 import { families as defaultFamilies } from './families'
+import { announcer, loggerOptions, ShopLogController, type LogOutput } from './log'
 import { dispatch } from './protocol/dispatch'
 import { Code, fail, SERVER_BUSY } from './protocol/envelope'
 import type { Families } from './protocol/operation'
@@ -23,15 +24,22 @@ export interface BuildOptions {
   db?: Db
   /** The operations by family; the shop's own unless told. */
   families?: Families
+  /** Where the console lines go; standard output unless told. */
+  logOutput?: LogOutput
 }
 
 const API_ROUTE = '/api/:family/index.html'
 
 /** The shop server, ready for `listen` or `inject`. */
 export function buildApp(config: ShopConfig, options: BuildOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, config.logFormat, options.logOutput ?? process.stdout),
+    logController: new ShopLogController(),
+    bodyLimit: 1024 * 1024,
+  })
   const db = options.db ?? openOwnDb(app, config)
   const families = options.families ?? defaultFamilies
+  const announce = announcer(app.log, config.logLevel)
 
   // API bodies are form-encoded or multipart, nothing else.
   app.removeAllContentTypeParsers()
@@ -45,7 +53,7 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
       const refusal = checkSignature(request.headers, config)
       if (refusal) return reply.send(refusal)
     },
-    handler: async (request) => dispatch({ db, config, families }, request.params.family, request),
+    handler: async (request) => dispatch({ db, config, families, announce }, request.params.family, request),
   })
 
   app.setErrorHandler((error, request, reply) => {

@@ -1,4 +1,5 @@
 import { identityTransform, type SignTransform } from '../../app/src/common/http/signature'
+import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './log'
 
 /** Settings of one server installation, read from the environment by `configFromEnv`. */
 export interface ShopConfig {
@@ -17,7 +18,10 @@ export interface ShopConfig {
   timeWindowMs: number
   /** SHOP_FIXED_CODE: every verification code is this value (tests only); null gives random codes. */
   fixedCode: string | null
-  logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug'
+  /** SHOP_LOG: warn shows failed and slow requests; info and debug every request. */
+  logLevel: LogLevel
+  /** SHOP_LOG_FORMAT: readable lines, or JSON lines for a log collector. */
+  logFormat: LogFormat
 }
 
 export interface DemoAccount {
@@ -73,7 +77,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
     demo: demoFromEnv(env),
     timeWindowMs: whole(env.SHOP_TIME_WINDOW_MS, DEFAULTS.SHOP_TIME_WINDOW_MS, 'SHOP_TIME_WINDOW_MS', 1, 86_400_000),
     fixedCode: fixedCode === '' ? null : fixedCode,
-    logLevel: 'info',
+    logLevel: oneOf(env.SHOP_LOG, LOG_LEVELS, 'warn', 'SHOP_LOG'),
+    logFormat: oneOf(env.SHOP_LOG_FORMAT, LOG_FORMATS, 'text', 'SHOP_LOG_FORMAT'),
   }
 }
 
@@ -94,6 +99,14 @@ export function dbFileFromEnv(env: NodeJS.ProcessEnv = process.env): string {
 function text(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim() ?? ''
   return trimmed === '' ? fallback : trimmed
+}
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T, name: string): T {
+  const trimmed = text(value, fallback).toLowerCase()
+  if (!(allowed as readonly string[]).includes(trimmed)) {
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, got "${trimmed}"`)
+  }
+  return trimmed as T
 }
 
 function whole(value: string | undefined, fallback: number, name: string, min: number, max: number): number {

@@ -1,5 +1,6 @@
 import { buildApp } from './app'
 import { ConfigError, configFromEnv } from './config'
+import { announcer } from './log'
 
 /** Starts the shop server with the settings of the environment. */
 async function main(): Promise<void> {
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
   }
   const app = buildApp(config)
   const address = await app.listen({ host: config.host, port: config.port })
-  console.log(`shop server listening on ${address} (app at ${address}/h5/, database ${config.dbFile})`)
+  announcer(app.log, config.logLevel)(`shop server listening on ${address} (app at ${address}/h5/, database ${config.dbFile})`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)))
   }

@@ -79,11 +79,12 @@ export function startTestServer(options: Omit<BuildOptions, 'db'> & { env?: Node
       SHOP_STATIC_DIR: join(dir, 'h5'),
       ...options.env,
     }),
-    logLevel: 'silent',
+    // Quiet unless a test reads the console.
+    ...(options.logOutput ? {} : { logLevel: 'silent' as const }),
   }
   const db = openDb(config.dbFile)
   migrate(db, { demo: config.demo, now: Date.now() })
-  const app = buildApp(config, { db, families: options.families })
+  const app = buildApp(config, { db, families: options.families, logOutput: options.logOutput })
 
   return {
     app,

@@ -87,7 +87,7 @@ export const source: OperationMap = {
       const account = ctx.fields.str('account', { required: true, max: 100, label: '手机号' })
       if (!MOBILE.test(account) && !EMAIL.test(account)) refuse('手机号或邮箱格式错误')
       const code = issueCode(ctx.db, account, ctx.config.fixedCode)
-      if (ctx.config.logLevel !== 'silent') console.log(`verification code for ${account}: ${code} (valid for 10 minutes)`)
+      ctx.announce(`verification code for ${account}: ${code} (valid for 10 minutes)`)
       return ok(undefined, '验证码已发送')
     },
   },

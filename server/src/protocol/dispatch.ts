@@ -13,6 +13,7 @@ export interface DispatchDeps {
   db: Db
   config: ShopConfig
   families: Families
+  announce(message: string): void
 }
 
 const INVITE = /^[A-Za-z0-9]{4,16}$/
@@ -54,6 +55,7 @@ export async function dispatch(
       db: deps.db,
       config: deps.config,
       publicUrl: (path) => joinUrl(base, path),
+      announce: deps.announce,
     }
     return await operation.run(ctx)
   } catch (error) {

@@ -50,4 +50,6 @@ export interface OperationContext {
   config: ShopConfig
   /** The absolute address of a path served by this server, e.g. publicUrl('/uploads/a.png'). */
   publicUrl(path: string): string
+  /** Shows a notice on the server's console (at every log level but silent). */
+  announce(message: string): void
 }
