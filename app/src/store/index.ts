@@ -4,7 +4,8 @@
  */
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { removeStorageSync, setStorageSync } from '@/platform/storage'
+import { asRecord } from '@/common/guards'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 
 export interface ShareInfo {
   title?: string
@@ -66,6 +67,15 @@ export const useStore = defineStore('session', () => {
   // older session never lands after a sign-out has removed it.
   let sessionSeq = 0
 
+  /**
+   * The token of the session current now. Once this run has signed in or out the store
+   * holds it; before that (a cold start, the stored session not yet restored or
+   * confirmed) the stored session is the current one.
+   */
+  function currentToken(): unknown {
+    return sessionSeq > 0 ? userInfo.value.token : asRecord(getStorageSync<unknown>('userInfo')).token
+  }
+
   function login(record: UserInfo) {
     hasLogin.value = true
     cartnum.value = record.cartnum ?? 0
@@ -106,6 +116,7 @@ export const useStore = defineStore('session', () => {
     setShareInfo,
     login,
     logout,
+    currentToken,
   }
 })
 

@@ -4,8 +4,8 @@
  */
 import { pageOrigin } from '@/platform/system'
 import { useStore } from '@/store'
-import { isRecord } from '../guards'
 import { Request, type FileRecord, type TransportConfig } from './interface'
+import { endsSession } from './session'
 import type { ApiResult, Fields } from './types'
 
 export * from './types'
@@ -23,11 +23,16 @@ Object.assign(request.config, {
   platform: 'xhly',
   version: '2.0.201028',
   signKey: import.meta.env.VITE_SIGN_KEY ?? '',
+  // Every request and upload carries the session current at the moment it leaves,
+  // never a copy in storage that is still being written.
+  tokenSource: () => useStore().currentToken(),
 } satisfies Partial<TransportConfig>)
 
-// An answer with code 302 means the session is gone: sign out before the caller sees it.
-request.interceptor.response = (body) => {
-  if (isRecord(body) && String(body.code) === '302') useStore().logout()
+// An answer with code 302 means the session the request carried is gone: sign out
+// before the caller sees it, unless the shopper has signed in anew meanwhile.
+request.interceptor.response = (body, sent) => {
+  const store = useStore()
+  if (endsSession(body, sent.header?.token ?? '', store.currentToken())) store.logout()
 }
 
 const family = (route: string) => (fields: Fields) => request.post(route, fields)

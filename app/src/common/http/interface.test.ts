@@ -88,6 +88,59 @@ describe('request object', () => {
   })
 })
 
+describe('token source', () => {
+  const sentTokens = (calls: { init: RequestInit }[]) =>
+    calls.map((c) => {
+      const headers = c.init.headers as Record<string, string>
+      expect(headers.sign).toBe(signRequest(headers.token!, headers.timestamp!, 'k'.repeat(21)))
+      return headers.token
+    })
+
+  it.each<[string, unknown, string]>([
+    ['a token', 'B', 'B'],
+    ['a numeric token', 7, '7'],
+    ['no session', undefined, 'undefined'],
+    ['an empty token', '', 'undefined'],
+  ])('every request and upload signs with the source\'s token: %s', async (_, token, sent) => {
+    localStorage.setItem('userInfo', JSON.stringify({ token: 'stale' }))
+    const calls = mockFetch([])
+    const req = makeRequest()
+    req.config.tokenSource = () => token
+    await req.post('/a', {})
+    await req.upload('/a', {}, { filePath: 'blob:x', name: 'f' })
+    await req.uploadMore('/a', {}, ['blob:x/0'])
+    expect(sentTokens(calls)).toEqual([sent, sent, sent])
+  })
+
+  it('asks the source afresh for every request', async () => {
+    const calls = mockFetch([])
+    const req = makeRequest()
+    let current = 'A'
+    req.config.tokenSource = () => current
+    await req.post('/a', {})
+    current = 'B'
+    await req.post('/a', {})
+    expect(sentTokens(calls)).toEqual(['A', 'B'])
+  })
+
+  it('reads the stored session without a source of its own', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ token: 'tk1' }))
+    const calls = mockFetch([])
+    await makeRequest().post('/a', {})
+    expect(sentTokens(calls)).toEqual(['tk1'])
+  })
+
+  it('shows the response hook the header set the request carried', async () => {
+    mockFetch([{ status: 200, body: '{"code":302}' }])
+    const req = makeRequest()
+    req.config.tokenSource = () => 'A'
+    const carried: unknown[] = []
+    req.interceptor.response = (_, sent) => carried.push(sent.header?.token)
+    await req.post('/a', {})
+    expect(carried).toEqual(['A'])
+  })
+})
+
 describe('uploads', () => {
   const ok = (data: unknown): Answer => ({ status: 200, body: JSON.stringify({ code: 200, data }) })
   const refused: Answer = { status: 200, body: '{"code":400,"msg":"请上传图片文件"}' }

@@ -6,7 +6,8 @@
  */
 import { NetError, request as netRequest, uploadFile, NETWORK_TIMEOUT_MS, type NetResponse } from '@/platform/net'
 import { getStorageSync } from '@/platform/storage'
-import { isRecord } from '../guards'
+import { asRecord, isRecord } from '../guards'
+import { headerText } from './session'
 import { signRequest, identityTransform, type SignTransform } from './signature'
 import { isSuccess, type ApiResult, type Envelope, type Fields, type TransportFailure } from './types'
 
@@ -23,6 +24,8 @@ export interface TransportConfig {
   responseType: 'text'
   signKey: string
   signTransform: SignTransform
+  /** The token of the session current at the moment of asking (absent when signed out). */
+  tokenSource: () => unknown
 }
 
 export interface RequestOptions {
@@ -42,18 +45,13 @@ export interface FileRecord {
 
 export interface Interceptors {
   request?: (options: RequestOptions) => void
-  /** Sees the parsed body (or nothing) of every ordinary call before the caller does. */
-  response?: (body: unknown) => void
+  /** Sees the parsed body (or nothing) of every ordinary call, with the options it was sent with, before the caller does. */
+  response?: (body: unknown, sent: RequestOptions) => void
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 
-function storedText(key: string, field?: string): string {
-  const stored = getStorageSync<unknown>(key)
-  const value = field ? (isRecord(stored) ? stored[field] : undefined) : stored
-  if (typeof value === 'number') return String(value)
-  return typeof value === 'string' && value !== '' ? value : 'undefined'
-}
+const storedToken = () => asRecord(getStorageSync<unknown>('userInfo')).token
 
 function parseBody(text: string): unknown {
   try {
@@ -81,6 +79,7 @@ export class Request {
     responseType: 'text',
     signKey: '',
     signTransform: identityTransform,
+    tokenSource: storedToken,
   }
 
   interceptor: Interceptors = {}
@@ -88,7 +87,7 @@ export class Request {
   /** Token, time and signature of one moment; every request and upload signs the same way. */
   private signedHeader(): Record<string, string> {
     const timestamp = String(Date.now())
-    const token = storedText('userInfo', 'token')
+    const token = headerText(this.config.tokenSource())
     return {
       token,
       timestamp,
@@ -102,7 +101,7 @@ export class Request {
     const header: Record<string, string> = {
       ...(options.header ?? this.config.header),
       ...this.signedHeader(),
-      invite: storedText('invite'),
+      invite: headerText(getStorageSync<unknown>('invite')),
       platform: this.config.platform,
     }
     const merged: RequestOptions = {
@@ -120,11 +119,11 @@ export class Request {
     try {
       response = await netRequest({ url: merged.url, method: merged.method, header, data: merged.data, timeout: NETWORK_TIMEOUT_MS })
     } catch (e) {
-      this.interceptor.response?.(undefined)
+      this.interceptor.response?.(undefined, merged)
       return failure(e instanceof NetError ? e.message : 'request:fail')
     }
     const body = parseBody(response.data)
-    this.interceptor.response?.(body)
+    this.interceptor.response?.(body, merged)
     if (response.statusCode !== 200) return failure(`request:fail status ${response.statusCode}`, response.statusCode, response.data)
     if (!isRecord(body)) return failure('request:fail malformed answer', 200, response.data)
     return body as Envelope<T>
