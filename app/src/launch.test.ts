@@ -3,11 +3,14 @@ import { headerHeight } from '@/common/measurements'
 import { getStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
 
-const answers = vi.hoisted(() => ({ start: undefined as unknown, version: undefined as unknown }))
+const answers = vi.hoisted(() => ({ start: undefined as unknown, version: undefined as unknown, meanwhile: undefined as (() => void) | undefined }))
 vi.mock('@/common/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/http')>()),
   http: {
-    source: vi.fn(async () => answers.start),
+    source: vi.fn(async () => {
+      answers.meanwhile?.()
+      return answers.start
+    }),
     third: vi.fn(async () => answers.version),
     getConfig: () => ({ version: '2.0.201028', platform: 'xhly' }),
   },
@@ -37,6 +40,7 @@ beforeEach(() => {
   showModal.mockClear()
   openURL.mockClear()
   answers.version = { code: 200, data: { is_update: false } }
+  answers.meanwhile = undefined
 })
 afterEach(() => vi.useRealTimers())
 
@@ -77,13 +81,31 @@ describe('launch sequence', () => {
     expect([useStore().hasLogin, useStore().cartnum]).toEqual([false, 0])
   })
 
-  it('changes nothing and does not leave the app covered when the start record fails', async () => {
+  it.each<[string, unknown]>([
+    ['no answer', { errMsg: 'request:fail' }],
+    ['a refusal', { code: 500, msg: 'x' }],
+    ['code 200 without data', { code: 200 }],
+    ['code 200 with a list for data', { code: 200, data: [] }],
+    ['code 200 with a text for data', { code: 200, data: 'ok' }],
+    ['a signed-in record without its user', { code: 200, data: { haslogin: 1 } }],
+  ])('changes nothing and does not leave the app covered on %s', async (_, answer) => {
     localStorage.setItem('userInfo', '{"token":"kept"}')
-    answers.start = { errMsg: 'request:fail' }
+    answers.start = answer
     await launch({})
     expect(getStorageSync('userInfo')).toEqual({ token: 'kept' })
-    expect(useStore().appInit).toBe(false)
+    expect([useStore().appInit, useStore().hasLogin]).toEqual([false, false])
     expect(closeSplash).toHaveBeenCalledOnce()
+  })
+
+  it.each<[string, unknown]>([
+    ['a signed-out record', { code: 200, data: { haslogin: 0 } }],
+    ['a signed-in record of the old session', signedIn({ token: 'old' })],
+  ])('keeps a sign-in made while the start record was on its way, against %s', async (_, answer) => {
+    localStorage.setItem('userInfo', '{"token":"old"}')
+    answers.start = answer
+    answers.meanwhile = () => useStore().login({ token: 'new' })
+    await launch({})
+    expect([useStore().hasLogin, useStore().userInfo.token, useStore().appInit]).toEqual([true, 'new', true])
   })
 
   it.each([

@@ -5,8 +5,9 @@
  * version.
  */
 import { handleOptions, setcartnum } from '@/common/common'
-import { asRecord, asText } from '@/common/guards'
-import { http, isSuccess } from '@/common/http'
+import { asRecord, asText, isRecord, type Rec } from '@/common/guards'
+import { http, isSuccess, type ApiResult } from '@/common/http'
+import { headerText } from '@/common/http/session'
 import { applyMeasurements } from '@/common/measurements'
 import { setStorageSync } from '@/platform/storage'
 import { appInfo, closeSplash, getDeviceId, getSystemInfo, lockPortrait, openURL, osName } from '@/platform/system'
@@ -14,26 +15,38 @@ import { showModal } from '@/platform/ui'
 import { useStore, type ShareInfo, type UserInfo } from '@/store'
 import { appConfig } from './app.config'
 
+/** The start record of a successful answer; null when the answer lacks what it must carry. */
+function startRecordOf(answer: ApiResult): Rec | null {
+  if (!isSuccess(answer) || !isRecord(answer.data)) return null
+  const record = answer.data
+  return String(record.haslogin) === '1' && !isRecord(record.userinfo) ? null : record
+}
+
 export async function applyStartRecord(): Promise<void> {
   const store = useStore()
+  const sentWith = headerText(store.currentToken())
   const answer = await http.source({ method: 'accessRecords' })
-  if (!isSuccess(answer)) {
+  const record = startRecordOf(answer)
+  if (!record) {
     console.log('start record not received', answer.msg)
     // Nothing to wait for: do not leave the app covered.
     closeSplash()
     return
   }
-  const record = asRecord(answer.data)
   store.setShareInfo(asRecord(record.shareinfo) as ShareInfo)
   store.setLogo(asText(record.logo))
   store.setNocolor(asText(record.nocolor, '0'))
   store.setAppInit(true)
-  if (String(record.haslogin) === '1') {
-    const user = asRecord(record.userinfo) as UserInfo
-    store.login(user)
-    setcartnum(user.cartnum ?? 0)
-  } else {
-    store.logout()
+  // The record speaks for the session the request carried; a sign-in or sign-out made
+  // while it was on its way is newer and stays.
+  if (headerText(store.currentToken()) === sentWith) {
+    if (String(record.haslogin) === '1') {
+      const user = record.userinfo as UserInfo
+      store.login(user)
+      setcartnum(user.cartnum ?? 0)
+    } else {
+      store.logout()
+    }
   }
   setTimeout(closeSplash, appConfig.splashCloseDelayMs)
 }
