@@ -96,10 +96,15 @@ test('a new phone number needs a code sent to it', async ({ page, shop }) => {
   expect(userById(shop.db, shopper.id)!.mobile).toBe(next)
 })
 
-test('the pay password is typed on the keyboard and set with a code', async ({ page, shop }) => {
+test('the pay password is typed twice on the keyboard and set with a code', async ({ page, shop }) => {
   const shopper = shop.newShopper()
-  await shop.signIn(page, shopper)
-  await shop.open(page, 'pages/member/setting')
+  await shop.open(page, 'pages/tabbar/about')
+  await screen(page, 'pages/tabbar/about').getByText('系统设置', { exact: true }).click()
+  const login = screen(page, 'pages/public/login')
+  await login.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
+  await login.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await screen(page, 'pages/tabbar/about').getByText('系统设置', { exact: true }).click()
   await screen(page, 'pages/member/setting').getByText('设置交易密码').click()
   const form = screen(page, 'pages/member/paypass')
   await expect(form.getByPlaceholder('请输入手机号码')).toHaveValue(shopper.mobile)
@@ -110,8 +115,26 @@ test('the pay password is typed on the keyboard and set with a code', async ({ p
   await expect(toast(page, '密码应为6位纯数字')).toBeVisible()
   await form.getByPlaceholder('请输入6位数字交易密码').click()
   const keyboard = page.locator('.w-keyboard')
+  const type = async (digits: string) => {
+    for (const digit of digits) await keyboard.getByText(digit, { exact: true }).click()
+  }
+  const steps: [digits: string, refusal: string | null, title: string][] = [
+    ['111111', '交易密码不能是相同或连续的数字', '设置交易密码'],
+    ['654321', '交易密码不能是相同或连续的数字', '设置交易密码'],
+    ['135790', null, '请再次输入交易密码'],
+    ['135791', '两次输入的密码不一致', '设置交易密码'],
+    ['135790', null, '请再次输入交易密码'],
+  ]
   await expect(keyboard.getByText('设置交易密码')).toBeVisible()
-  for (const digit of '135790') await keyboard.getByText(digit, { exact: true }).click()
+  for (const [digits, refusal, title] of steps) {
+    await type(digits)
+    await expect(keyboard.getByText(title)).toBeVisible()
+    await expect(keyboard.getByText('●')).toHaveCount(0)
+    if (refusal) await expect(toast(page, refusal)).toBeVisible()
+    if (refusal) await expect(toast(page, refusal)).toBeHidden()
+  }
+  await expect(form.getByPlaceholder('请输入6位数字交易密码')).toHaveValue('')
+  await type('135790')
   await expect(form.getByPlaceholder('请输入6位数字交易密码')).toHaveValue('135790')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '修改成功')).toBeVisible()

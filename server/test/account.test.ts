@@ -3,7 +3,7 @@ import { CODE_LIFETIME_MS, consumeCode, issueCode, MAX_CODE_FAILURES } from '../
 import { checkPaypass } from '../src/account/attempts'
 import { kefuSign } from '../src/account/kefu-page'
 import { authorise } from '../src/account/wechat-authority'
-import { hashSecret } from '../src/db/secrets'
+import { hashSecret, verifySecret } from '../src/db/secrets'
 import { issueSession } from '../src/db/sessions'
 import { createUser, userById, userByMobile } from '../src/db/users'
 import { Refusal } from '../src/protocol/envelope'
@@ -148,11 +148,24 @@ describe('pay password', () => {
     const other = freshMobile()
     await sendCode(other)
     const set = (account: string) =>
-      server.call('member', { method: 'setpaypass', account, code: CODE, paypass: '654321' }, { token: me.token })
+      server.call('member', { method: 'setpaypass', account, code: CODE, paypass: '135790' }, { token: me.token })
     expect((await set(other)).msg).toBe('请使用本账号绑定的手机号或邮箱')
     await sendCode(me.mobile)
     expect(await set(me.mobile)).toEqual({ code: 200, msg: '修改成功' })
-    expect(refusal(() => checkPaypass(server.db, userById(server.db, me.id)!, '654321'))).toBe('accepted')
+    expect(refusal(() => checkPaypass(server.db, userById(server.db, me.id)!, '135790'))).toBe('accepted')
+  })
+
+  it.each([
+    ['six equal digits', '888888'],
+    ['a run up', '123456'],
+    ['a run down', '654321'],
+  ])('should refuse %s and keep the old one', async (_, paypass) => {
+    const me = shopper()
+    server.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret('112233'), me.id)
+    await sendCode(me.mobile)
+    const answer = await server.call('member', { method: 'setpaypass', account: me.mobile, code: CODE, paypass }, { token: me.token })
+    expect(answer).toEqual({ code: 400, msg: '交易密码不能是相同或连续的数字' })
+    expect(verifySecret('112233', userById(server.db, me.id)!.paypass_hash!)).toBe(true)
   })
 
   it('should lock the pay password after five wrong tries', () => {

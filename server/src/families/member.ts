@@ -1,3 +1,4 @@
+import { isWeakPaypass, WEAK_PAYPASS } from '../../../app/src/common/paypass'
 import { addressInput, addressList, deleteAddress, saveAddress } from '../account/addresses'
 import { addShopper, inviterOf, mobileField, newPasswordField, signedIn, useCodeField } from '../account/accounts'
 import { checkLimited, clearFailures } from '../account/attempts'
@@ -86,7 +87,10 @@ export const member: OperationMap = {
     },
   },
 
-  /** The six-digit pay password, proven by a code sent to the shopper's own number or e-mail. */
+  /**
+   * The six-digit pay password, neither all equal nor a straight run, proven by a code sent
+   * to the shopper's own number or e-mail.
+   */
   setpaypass: {
     auth: true,
     run(ctx) {
@@ -96,6 +100,7 @@ export const member: OperationMap = {
       if (account !== user.mobile && account !== user.email) refuse('请使用本账号绑定的手机号或邮箱')
       const paypass = ctx.fields.str('paypass', { required: true, max: 6, label: '交易密码' })
       if (!/^\d{6}$/.test(paypass)) refuse('密码应为6位纯数字')
+      if (isWeakPaypass(paypass)) refuse(WEAK_PAYPASS)
       useCodeField(ctx, account)
       ctx.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(paypass), user.id)
       clearFailures(ctx.db, 'paypass', String(user.id))
