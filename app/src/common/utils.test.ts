@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { type ComponentPublicInstance, defineComponent, h } from 'vue'
 import { getClipboardData as readClipboard, setClipboardData } from '../platform/clipboard'
 import { getImageInfo, saveImageToPhotosAlbum, saveVideoToPhotosAlbum } from '../platform/media'
-import { getCurrentPages, navigateBack, switchTab } from '../platform/nav'
+import { navigateBackOrHome } from '../platform/nav'
 import { downloadFile } from '../platform/net'
 import { showToast } from '../platform/ui'
 import utils, {
@@ -26,7 +26,7 @@ import utils, {
 } from './utils'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('../platform/nav', () => ({ getCurrentPages: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn() }))
+vi.mock('../platform/nav', () => ({ navigateBackOrHome: vi.fn() }))
 vi.mock('../platform/system', () => ({ getSystemInfoSync: vi.fn(() => ({ windowWidth: 375 })) }))
 vi.mock('../platform/clipboard', () => ({ setClipboardData: vi.fn(), getClipboardData: vi.fn() }))
 vi.mock('../platform/media', () => ({
@@ -232,24 +232,8 @@ describe('toasts', () => {
 })
 
 describe('backPage', () => {
-  it.each([
-    [0, 1, 0],
-    [1, 1, 0],
-    [2, 0, 1],
-    [5, 0, 1],
-  ])('with %j screens switches to the home tab %j times and goes back %j times', (count, home, back) => {
-    vi.mocked(getCurrentPages).mockReturnValue(Array(count).fill({}))
-    vi.mocked(switchTab).mockResolvedValue()
-    vi.mocked(navigateBack).mockResolvedValue()
-    backPage()
-    expect(switchTab).toHaveBeenCalledTimes(home)
-    if (home) expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/index')
-    expect(navigateBack).toHaveBeenCalledTimes(back)
-  })
-
   it('logs a refused navigation instead of throwing', async () => {
-    vi.mocked(getCurrentPages).mockReturnValue([])
-    vi.mocked(switchTab).mockRejectedValue(new Error('switchTab:fail'))
+    vi.mocked(navigateBackOrHome).mockRejectedValue(new Error('switchTab:fail'))
     backPage()
     await vi.waitFor(() => expect(console.error).toHaveBeenCalled())
   })

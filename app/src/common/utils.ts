@@ -7,7 +7,7 @@
 import { type ComponentPublicInstance, getCurrentInstance } from 'vue'
 import { getClipboardData as readClipboard, setClipboardData } from '../platform/clipboard'
 import { getImageInfo, saveImageToPhotosAlbum, saveVideoToPhotosAlbum } from '../platform/media'
-import { getCurrentPages, navigateBack, switchTab } from '../platform/nav'
+import { navigateBackOrHome } from '../platform/nav'
 import { downloadFile } from '../platform/net'
 import { getSystemInfoSync } from '../platform/system'
 import { showToast, type ToastIcon } from '../platform/ui'
@@ -219,8 +219,7 @@ export function GetUrlParam(name: string, url: string): string | undefined {
 
 /** Back one screen, or to the home tab when nothing is behind this one. */
 export function backPage(): void {
-  const going = getCurrentPages().length > 1 ? navigateBack() : switchTab(HOME_TAB)
-  going.catch((e: unknown) => err('backPage', e))
+  navigateBackOrHome().catch((e: unknown) => err('backPage', e))
 }
 
 /** Puts `text` on the clipboard; `report` hears true once it has been read back. */

@@ -2,6 +2,7 @@
  * Pictures: choosing them, the full-screen viewer, their size, and saving a
  * picture or a video "to the album", which in a browser is a download.
  */
+import { openOverlay } from './overlays'
 
 export interface ChooseImageOptions {
   count?: number
@@ -39,8 +40,10 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<string[]>
 export async function previewImage(options: { urls: string[]; current?: number | string }): Promise<void> {
   const start =
     typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : options.current ?? 0
-  const { showImagePreview } = await import('./vant-preview')
-  showImagePreview({ images: options.urls, startPosition: start, closeable: true })
+  const { openImagePreview } = await import('./vant-preview')
+  let closed = () => {}
+  const viewer = openImagePreview({ images: options.urls, startPosition: start, onClose: () => closed() })
+  closed = openOverlay(viewer.close)
 }
 
 export interface ImageInfo {

@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import { getCurrentPages, installRoutes, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, switchTab } from './nav'
+import { getCurrentPages, installRoutes, navigateBack, navigateBackOrHome, navigateTo, parseUrl, reLaunch, redirectTo, switchTab } from './nav'
 
 const Blank = defineComponent({ render: () => null })
 const route = (path: string, tab = false) => ({ path, title: path, tab, load: async () => Blank })
@@ -52,5 +52,15 @@ describe('navigation stack', () => {
     const before = routes()
     await expect(go()).rejects.toThrow(/fail/)
     expect(routes()).toEqual(before)
+  })
+
+  it.each([
+    ['a pushed screen', ['/pages/good/list', '/pages/good/detail?id=1'], ['pages/tabbar/index', 'pages/good/list']],
+    ['a screen opened alone', [], ['pages/tabbar/index']],
+  ])('goes back one screen or to the home tab from %s', async (_, pushed, after) => {
+    if (pushed.length === 0) await reLaunch('/pages/good/detail?id=2')
+    for (const url of pushed) await navigateTo(url)
+    await navigateBackOrHome()
+    expect(routes()).toEqual(after)
   })
 })

@@ -6,6 +6,7 @@
  * button is the back key.
  */
 import { type Component, markRaw, reactive, type Ref, ref, shallowReactive, shallowRef, type ShallowRef } from 'vue'
+import { closeTopOverlay } from './overlays'
 import { showToast } from './ui'
 
 export interface RouteDef {
@@ -296,10 +297,33 @@ export function shareContentOfTop(): ShareContent | undefined {
 }
 
 // ---- location and the back key ----
+//
+// The history holds a base entry of ours and one entry above it per screen
+// opened from a link or the address bar; the top one is a guard that the back
+// button leaves, which arrives here as a popstate on the entry below. Each
+// entry of ours records its depth above the page that opened the app, so that
+// leaving the app can step over all of them at once.
+
+interface EntryState {
+  shopEntry: true
+  depth: number
+}
 
 const EXIT_WINDOW_MS = 2000
 let lastRootBack = 0
 let leaving = false
+/** Depth of the current history entry. */
+let depth = 0
+
+function entryState(value: unknown): EntryState | null {
+  const state = value as Partial<EntryState> | null
+  return state?.shopEntry === true && typeof state.depth === 'number' ? (state as EntryState) : null
+}
+
+function pushGuard(): void {
+  depth += 1
+  history.pushState({ shopEntry: true, depth } satisfies EntryState, '', location.href)
+}
 
 function syncLocation(): void {
   const page = topPage()
@@ -309,33 +333,45 @@ function syncLocation(): void {
   if (location.hash !== hash) history.replaceState(history.state, '', location.pathname + location.search + hash)
 }
 
+/** Back one screen, or to the home tab when nothing is behind. */
+export function navigateBackOrHome(): Promise<void> {
+  return navState.stack.length > 1 ? navigateBack() : switchTab('/' + config!.home)
+}
+
 function onPopState(e: PopStateEvent): void {
-  // Entries of our own carry a state; a hash typed or followed makes one without.
-  const state = e.state as { shopBase?: boolean; shopGuard?: boolean } | null
-  if (state?.shopBase || state?.shopGuard) onBackKey()
+  // A hash typed or followed makes an entry without a state: onHashChange takes it.
+  const state = entryState(e.state)
+  if (!state) return
+  depth = state.depth
+  onBackKey()
 }
 
 function onBackKey(): void {
   if (leaving) return
   const page = topPage()
-  if (navState.stack.length > 1) {
-    void navigateBack()
-  } else if (page && !isRoot(page)) {
-    openTab(routes.get(config!.home)!, {}, config!.home)
+  if (closeTopOverlay(page)) {
+    // The overlay is gone, the screen stays.
+  } else if (navState.stack.length > 1 || (page && !isRoot(page))) {
+    void navigateBackOrHome()
   } else if (Date.now() - lastRootBack < EXIT_WINDOW_MS) {
     // Second press in a short time: let the browser leave the app.
     leaving = true
-    history.back()
+    history.go(-(depth + 1))
     return
   } else {
     lastRootBack = Date.now()
     showToast({ title: '再按一次退出应用', duration: EXIT_WINDOW_MS })
   }
-  history.pushState({ shopGuard: true }, '', location.pathname + location.search + location.hash)
+  pushGuard()
   syncLocation()
 }
 
 function onHashChange(): void {
+  if (!entryState(history.state)) {
+    // A link followed or an address typed: a fresh entry above ours becomes one of ours.
+    depth += 1
+    history.replaceState({ shopEntry: true, depth } satisfies EntryState, '', location.href)
+  }
   const top = topPage()
   const wanted = location.hash.replace(/^#\/?/, '')
   if (!wanted || (top && wanted === top.fullPath)) return
@@ -361,8 +397,10 @@ export function startNavigation(entry: string): Query {
   void reLaunch(first)
   // One guard entry above the app's own, so that the browser's back button
   // arrives here as a popstate instead of leaving the page.
-  history.replaceState({ shopBase: true }, '', location.href)
-  history.pushState({ shopGuard: true }, '', location.href)
+  // A reload keeps the depth of the entry it starts on.
+  depth = entryState(history.state)?.depth ?? 0
+  history.replaceState({ shopEntry: true, depth } satisfies EntryState, '', location.href)
+  pushGuard()
   window.addEventListener('popstate', onPopState)
   window.addEventListener('hashchange', onHashChange)
   return { ...parseUrl(location.search).query, ...(known ? query : {}) }

@@ -3,6 +3,8 @@
  * confirmation and the action sheet. Drawn with the kit, which is fetched on the
  * first dialog; calls made meanwhile are applied in order once it is there.
  */
+import { openOverlay } from './overlays'
+
 let kit: Promise<typeof import('./vant-dialogs')> | undefined
 function dialogs() {
   kit ??= import('./vant-dialogs')
@@ -68,8 +70,15 @@ export interface ModalResult {
 
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
   const d = await dialogs()
-  try {
-    await d.showDialog({
+  // The back key dismisses the dialog as its cancel button does.
+  let dismiss = () => {}
+  const dismissed = new Promise<boolean>((resolve) => (dismiss = () => resolve(false)))
+  const closed = openOverlay(() => {
+    d.closeDialog()
+    dismiss()
+  })
+  const answered = d
+    .showDialog({
       title: options.title || undefined,
       message: options.content ?? '',
       showCancelButton: options.showCancel ?? true,
@@ -77,11 +86,15 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: '#f43f3b',
       className: 'p-modal',
+      closeOnPopstate: false,
     })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+    .then(
+      () => true,
+      () => false,
+    )
+  const confirm = await Promise.race([answered, dismissed])
+  closed()
+  return { confirm, cancel: !confirm }
 }
 
 export interface ActionSheetOptions {

@@ -4,6 +4,7 @@ import { Picker } from 'vant/es/picker'
 import 'vant/es/picker/style/index'
 import { Popup } from 'vant/es/popup'
 import 'vant/es/popup/style/index'
+import { shownOverlay } from './overlays'
 import type { PickerEntry, PickerOptions, PickerResult } from './picker'
 
 /** The values along `positions`, falling back to the first entry where a position is missing. */
@@ -22,7 +23,7 @@ export function showLinkedPicker(options: PickerOptions): Promise<PickerResult |
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
-    const show = ref(true)
+    const { shown: show, hide } = shownOverlay()
     const selected = ref(valuesAt(options.data, options.positions))
     let result: PickerResult | null = null
     const color = options.themeColor ?? '#007AFF'
@@ -32,7 +33,7 @@ export function showLinkedPicker(options: PickerOptions): Promise<PickerResult |
           Popup,
           {
             show: show.value,
-            'onUpdate:show': (v: boolean) => (show.value = v),
+            'onUpdate:show': (v: boolean) => (v ? (show.value = true) : hide()),
             position: 'bottom',
             round: true,
             onClosed: () => {
@@ -54,9 +55,9 @@ export function showLinkedPicker(options: PickerOptions): Promise<PickerResult |
               onConfirm: ({ selectedOptions }: { selectedOptions: (PickerEntry | undefined)[] }) => {
                 const chosen = selectedOptions.filter((o): o is PickerEntry => o !== undefined)
                 result = { value: chosen.map((o) => o.value), label: chosen.map((o) => o.label).join('-') }
-                show.value = false
+                hide()
               },
-              onCancel: () => (show.value = false),
+              onCancel: hide,
             }),
         ),
     })

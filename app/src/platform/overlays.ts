@@ -1,0 +1,76 @@
+/**
+ * What the back key closes before it leaves a screen: sheets, pickers, picture
+ * viewers and dialogs say here that they are open. The navigation layer asks
+ * `closeTopOverlay` first when the back key is pressed, as a phone does.
+ *
+ * No history entry is made for an overlay, so one closed by its own controls
+ * leaves nothing behind for the next back press to use up.
+ */
+import { onBeforeUnmount, type Ref, ref, watch } from 'vue'
+import { usePage } from './lifecycle'
+
+interface Overlay {
+  close: () => void
+  /** The screen the overlay is drawn on; none for the ones drawn over every screen. */
+  owner: object | undefined
+}
+
+const open: Overlay[] = []
+
+/** Registers an open overlay; the answer unregisters it (when it closes by itself). */
+export function openOverlay(close: () => void, owner?: object): () => void {
+  const overlay: Overlay = { close, owner }
+  open.push(overlay)
+  return () => {
+    const at = open.indexOf(overlay)
+    if (at >= 0) open.splice(at, 1)
+  }
+}
+
+/**
+ * The shown flag of an overlay that is open from now on, for the kit's sheets
+ * drawn over every screen: `hide` clears it, as the back key does.
+ */
+export function shownOverlay(): { shown: Ref<boolean>; hide: () => void } {
+  const shown = ref(true)
+  const hide = () => {
+    shown.value = false
+    closed()
+  }
+  const closed = openOverlay(hide)
+  return { shown, hide }
+}
+
+/** Closes the last opened overlay that shows over `top`; false when there is none. */
+export function closeTopOverlay(top: object | undefined): boolean {
+  for (let at = open.length - 1; at >= 0; at--) {
+    const overlay = open[at]!
+    if (overlay.owner !== undefined && overlay.owner !== top) continue
+    open.splice(at, 1)
+    overlay.close()
+    return true
+  }
+  return false
+}
+
+/**
+ * For a widget on a screen: while `isOpen` holds, the back key calls `close`
+ * instead of leaving the screen.
+ */
+export function useBackCloses(isOpen: () => boolean, close: () => void): void {
+  const page = usePage()
+  let unregister: (() => void) | undefined
+  const release = () => {
+    unregister?.()
+    unregister = undefined
+  }
+  watch(
+    isOpen,
+    (now) => {
+      if (now && !unregister) unregister = openOverlay(close, page)
+      else if (!now) release()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(release)
+}
