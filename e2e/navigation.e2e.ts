@@ -185,6 +185,19 @@ test('screens opened from the address bar are walked back in order', async ({ pa
   }
 })
 
+test('after screens opened from the address bar, two presses on the home tab still leave the app', async ({ page, shop }) => {
+  await page.goto('about:blank')
+  await shop.open(page, 'pages/tabbar/index')
+  await page.evaluate(() => (location.hash = '#/pages/good/list?cid=3'))
+  await expect(screen(page, 'pages/good/list')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(atRoute('pages/tabbar/index'))
+  await page.goBack()
+  await expect(page.getByText('再按一次退出应用')).toBeVisible()
+  await page.goBack()
+  await expect.poll(() => page.url()).toBe('about:blank')
+})
+
 test('links in goods descriptions open the goods, and back walks through them in order', async ({ page, shop }) => {
   const [first, second, third] = shop.db
     .prepare('SELECT id FROM goods WHERE is_on_sale = 1 ORDER BY id DESC LIMIT 3')
