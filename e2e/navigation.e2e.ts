@@ -74,6 +74,15 @@ const OVERLAYS: OverlayCase[] = [
     closeByItsControl: (page) => shareSheet(page).getByRole('button', { name: '取消' }).click(),
   },
   {
+    name: 'the parameters sheet',
+    reach: (page, shop) => shop.open(page, `pages/good/detail?id=${SHOWCASE}`),
+    route: `pages/good/detail?id=${SHOWCASE}`,
+    behind: 'pages/tabbar/index',
+    open: (page) => screen(page, 'pages/good/detail').locator('.item-menu__row', { hasText: '参数' }).click(),
+    overlay: (page) => page.locator('.param-sheet'),
+    closeByItsControl: (page) => page.locator('.param-sheet').getByRole('button', { name: '确定' }).click(),
+  },
+  {
     name: 'the picture viewer of a review',
     reach: async (page, shop) => {
       await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
