@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { issueSession } from '../src/db/sessions'
 import { createUser } from '../src/db/users'
+import { purchasableFlashSale } from '../src/families/flash-sale-purchase'
+import { Refusal } from '../src/protocol/envelope'
 import { startTestServer } from './harness'
 
 const server = startTestServer()
@@ -200,6 +202,57 @@ describe('flash sales', () => {
     )
     expect((await server.call('good', { method: 'getSeckillDetail', id: String(ended) })).data).toMatchObject({ seconds: 0 })
     expect(await server.call('good', { method: 'getSeckillDetail', id: '999999' })).toEqual({ code: 404, msg: '抢购活动不存在' })
+  })
+
+  const HOUR = 3_600_000
+  /** A sale of goods 1 from `startsIn` to `endsIn` ms from now, with `sold` of its 5 pieces sold. */
+  const saleOf = (startsIn: number, endsIn: number, sold = 0) =>
+    Number(
+      db
+        .prepare(`INSERT INTO flash_sales (good_id, shop_price, vip_price, stock, sold, starts_at, ends_at) VALUES (1, 100, 90, 5, ?, ?, ?)`)
+        .run(sold, Date.now() + startsIn, Date.now() + endsIn).lastInsertRowid,
+    )
+
+  it('should send the seconds to the start of a sale that has not started, and 0 once it runs', async () => {
+    const later = (await server.call('good', { method: 'getSeckillDetail', id: String(saleOf(2 * HOUR, 3 * HOUR)) })).data
+    expect(later).toMatchObject({ start_seconds: expect.any(Number), seconds: expect.any(Number) })
+    const { start_seconds: startSeconds } = later as { start_seconds: number }
+    expect(startSeconds).toBeGreaterThan(2 * 3600 - 5)
+    expect(startSeconds).toBeLessThanOrEqual(2 * 3600)
+    const running = (await server.call('good', { method: 'getSeckillDetail', id: String(saleOf(-HOUR, HOUR)) })).data
+    expect(running).toMatchObject({ start_seconds: 0 })
+  })
+
+  const refusal = (run: () => unknown) => {
+    try {
+      run()
+    } catch (e) {
+      if (e instanceof Refusal) return e.toEnvelope()
+      throw e
+    }
+    return null
+  }
+
+  it.each<[string, () => number, number, { code: number; msg: string } | null]>([
+    ['a running sale', () => saleOf(-HOUR, HOUR), 1, null],
+    ['all that is left of a running sale', () => saleOf(-HOUR, HOUR, 2), 3, null],
+    ['a sale that has not started', () => saleOf(HOUR, 2 * HOUR), 1, { code: 400, msg: '抢购活动未开始' }],
+    ['a sale that has ended', () => saleOf(-2 * HOUR, -HOUR), 1, { code: 400, msg: '抢购活动已结束' }],
+    ['a sold-out sale', () => saleOf(-HOUR, HOUR, 5), 1, { code: 400, msg: '商品已抢光' }],
+    ['more than is left', () => saleOf(-HOUR, HOUR, 2), 4, { code: 400, msg: '库存不足，仅剩3件' }],
+    ['an unknown sale', () => 999999, 1, { code: 404, msg: '抢购活动不存在' }],
+  ])('should judge a purchase of %s', (_name, sale, quantity, expected) => {
+    const id = sale()
+    expect(refusal(() => purchasableFlashSale(db, id, quantity))).toEqual(expected)
+  })
+
+  it('should refuse at the very start and end moments as the clock says', () => {
+    const id = saleOf(HOUR, 2 * HOUR)
+    const { starts_at: start, ends_at: end } = one<{ starts_at: number; ends_at: number }>('SELECT starts_at, ends_at FROM flash_sales WHERE id = ?', id)
+    expect(refusal(() => purchasableFlashSale(db, id, 1, start - 1))).toEqual({ code: 400, msg: '抢购活动未开始' })
+    expect(refusal(() => purchasableFlashSale(db, id, 1, start))).toBeNull()
+    expect(refusal(() => purchasableFlashSale(db, id, 1, end - 1))).toBeNull()
+    expect(refusal(() => purchasableFlashSale(db, id, 1, end))).toEqual({ code: 400, msg: '抢购活动已结束' })
   })
 })
 

@@ -1,11 +1,12 @@
 import { listGoods, runningFlashSaleCount, runningFlashSales, shownCategories, type GoodsOrder } from '../db/catalogue'
-import { flashSaleById, goodsById, reviewPage, type GoodsRow } from '../db/goods-detail'
+import { goodsById, reviewPage, type GoodsRow } from '../db/goods-detail'
 import { Code, fail, ok, refuse } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
 import type { OperationMap } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
 import { sharePosters } from '../posters/share-poster'
 import { flashSaleEntry, secondsLeft } from './flash-sale-entry'
+import { flashSaleLeft, flashSaleOf } from './flash-sale-purchase'
 import { goodsCard, priceColumnFor } from './goods-card'
 import { itemPage } from './goods-page'
 
@@ -19,15 +20,6 @@ function goodsOnSale(db: Parameters<typeof goodsById>[0], id: number): GoodsRow 
   if (!goods) refuse('商品不存在', Code.NOT_FOUND)
   if (goods.is_on_sale !== 1) refuse('商品已下架', Code.NOT_FOUND)
   return goods
-}
-
-/** A flash sale with its goods, or a refusal naming why not. */
-function flashSaleOf(db: Parameters<typeof goodsById>[0], id: number) {
-  const sale = flashSaleById(db, id)
-  if (!sale) refuse('抢购活动不存在', Code.NOT_FOUND)
-  const goods = goodsById(db, sale.good_id)
-  if (!goods || goods.is_on_sale !== 1) refuse('抢购商品已下架', Code.NOT_FOUND)
-  return { sale, goods }
 }
 
 /** Catalogue and cart reading operations. */
@@ -98,19 +90,24 @@ export const good: OperationMap = {
     },
   },
 
-  /** One flash sale for its page: the sale's prices and time left, the goods' pictures, description and options. */
+  /**
+   * One flash sale for its page: the sale's prices, the seconds to its start (0 once it has
+   * started) and to its end, the goods' pictures, description and options.
+   */
   getSeckillDetail: {
     run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '抢购编号' })
       const { sale, goods } = flashSaleOf(ctx.db, id)
-      const left = Math.max(0, sale.stock - sale.sold)
+      const left = flashSaleLeft(sale)
+      const now = Date.now()
       return ok({
         id: sale.id,
         title: goods.name,
         share_text: sale.share_text,
         shop_price: fromCents(sale.shop_price),
         vip_price: fromCents(sale.vip_price),
-        seconds: secondsLeft(sale.ends_at, Date.now()),
+        seconds: secondsLeft(sale.ends_at, now),
+        start_seconds: secondsLeft(sale.starts_at, now),
         stock: left,
         ...itemPage(ctx, goods, 'value', { shop_price: sale.shop_price, vip_price: sale.vip_price, stock: left }),
       })

@@ -1,0 +1,38 @@
+import { goodsById, flashSaleById, type FlashSaleDetailRow, type GoodsRow } from '../db/goods-detail'
+import type { Db } from '../db/open'
+import { Code, refuse } from '../protocol/envelope'
+
+export interface FlashSaleWithGoods {
+  sale: FlashSaleDetailRow
+  goods: GoodsRow
+}
+
+/** A flash sale with its goods, or a refusal naming why not; its time is not judged here. */
+export function flashSaleOf(db: Db, id: number): FlashSaleWithGoods {
+  const sale = flashSaleById(db, id)
+  if (!sale) refuse('抢购活动不存在', Code.NOT_FOUND)
+  const goods = goodsById(db, sale.good_id)
+  if (!goods || goods.is_on_sale !== 1) refuse('抢购商品已下架', Code.NOT_FOUND)
+  return { sale, goods }
+}
+
+/** Pieces of a flash sale still to sell. */
+export function flashSaleLeft(sale: FlashSaleDetailRow): number {
+  return Math.max(0, sale.stock - sale.sold)
+}
+
+/**
+ * A flash sale that may be bought at `now`, for `quantity` pieces: refused before its start,
+ * from its end on, and when fewer pieces are left. Every purchase of a flash sale (pricing
+ * and submitting its order) goes through here.
+ */
+export function purchasableFlashSale(db: Db, id: number, quantity = 1, now = Date.now()): FlashSaleWithGoods {
+  const found = flashSaleOf(db, id)
+  const { sale } = found
+  if (now < sale.starts_at) refuse('抢购活动未开始')
+  if (now >= sale.ends_at) refuse('抢购活动已结束')
+  const left = flashSaleLeft(sale)
+  if (left <= 0) refuse('商品已抢光')
+  if (quantity > left) refuse(`库存不足，仅剩${left}件`)
+  return found
+}
