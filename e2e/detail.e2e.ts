@@ -167,7 +167,7 @@ test('a malformed detail answer never breaks the screen', async ({ page, shop })
     if (!route.request().postData()?.includes('getGoodDetail')) return route.fallback()
     await route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ code: 200, msg: 'ok', data: { id: 3, name: '坏数据', options: 'x', specs: [{ items: 5 }], params: {}, pics: 7, content: 12 } }),
+      body: JSON.stringify({ code: 200, msg: 'ok', data: { id: 3, name: '坏数据', stock: 5, options: 'x', specs: [{ items: 5 }], params: {}, pics: 7, content: 12 } }),
     })
   })
   const errors: Error[] = []
@@ -189,4 +189,53 @@ test('a shared link opens the goods in a fresh browser and keeps the invite code
   expect(await page.evaluate(() => localStorage.getItem('invite'))).toBe('"QX7K2M"')
   await context.close()
   void shop
+})
+
+/** Signs in on the sign-in screen the app has just pushed; the app then goes back. */
+async function signInHere(page: Page, mobile: string, password: string): Promise<void> {
+  const form = screen(page, 'pages/public/login')
+  await form.getByPlaceholder('请输入手机号码').fill(mobile)
+  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(password)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).not.toHaveURL(/pages\/public\/login/)
+}
+
+test.describe('sold out', () => {
+  for (const [kind, sql] of [
+    ['without options at stock 0', 'NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) AND g.stock = 0'],
+    [
+      'with every option at 0',
+      'EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id AND o.stock > 0)',
+    ],
+  ] as const) {
+    test(`goods ${kind} show a disabled 已售罄 instead of the buy buttons`, async ({ page, shop }) => {
+      const id = shop.db.prepare(`SELECT id FROM goods g WHERE is_on_sale = 1 AND ${sql} ORDER BY id LIMIT 1`).pluck().get() as number
+      expect(id, 'the demo shop holds such goods').toBeDefined()
+      await shop.open(page, `pages/good/detail?id=${id}`)
+      const bar = detail(page).locator('.item-bar')
+      await expect(bar.getByRole('button', { name: '已售罄' })).toBeDisabled()
+      await expect(bar.getByRole('button', { name: '加入购物车' })).toHaveCount(0)
+      await expect(bar.getByRole('button', { name: '立即购买' })).toHaveCount(0)
+    })
+  }
+})
+
+test('a quantity above the chosen option comes down to its stock with a notice, and that is handed over', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
+  await detail(page).getByRole('button', { name: '立即购买' }).click()
+  await signInHere(page, shopper.mobile, shopper.password)
+  await detail(page).getByRole('button', { name: '立即购买' }).click()
+  await expect(picker(page)).toBeVisible()
+  const quantity = picker(page).locator('.w-number__field')
+  await quantity.fill('5')
+  await quantity.blur()
+  await picker(page).getByText('活力红').click()
+  await picker(page).getByText('基础款').click()
+  await expect(page.locator('.van-toast').getByText('仅剩3件', { exact: true })).toBeVisible()
+  await expect(quantity).toHaveValue('3')
+  await picker(page).getByRole('button', { name: '立即购买' }).click()
+  await expect(page).toHaveURL(/#\/pages\/good\/submit$/)
+  const record: unknown = JSON.parse((await page.evaluate(() => localStorage.getItem('orderdata'))) ?? 'null')
+  expect(record).toMatchObject({ type: 'gobuy', id: SHOWCASE, number: 3 })
 })

@@ -69,3 +69,43 @@ test('an unknown flash sale shows the message and goes back', async ({ page, sho
   await expect(page.getByText('抢购活动不存在')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
 })
+
+/** Signs in on the sign-in screen the app has just pushed; the app then goes back. */
+async function signInHere(page: Page, mobile: string, password: string): Promise<void> {
+  const form = screen(page, 'pages/public/login')
+  await form.getByPlaceholder('请输入手机号码').fill(mobile)
+  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(password)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).not.toHaveURL(/pages\/public\/login/)
+}
+
+test('a flash sale that has not started shows its start time and cannot be bought', async ({ page, shop }) => {
+  const HOUR = 3_600_000
+  // Half a minute past a whole minute, so the shown minute is the same however the seconds round.
+  const startsAt = Math.floor((Date.now() + 2 * HOUR) / 60_000) * 60_000 + 30_000
+  const saleId = Number(
+    shop.db
+      .prepare(
+        `INSERT INTO flash_sales (good_id, shop_price, vip_price, stock, sold, share_text, starts_at, ends_at)
+         VALUES (1, 990, 950, 20, 0, '即将开抢', ?, ?)`,
+      )
+      .run(startsAt, startsAt + 2 * HOUR).lastInsertRowid,
+  )
+  const start = new Date(startsAt)
+  const two = (n: number) => String(n).padStart(2, '0')
+  const startText = `${two(start.getMonth() + 1)}-${two(start.getDate())} ${two(start.getHours())}:${two(start.getMinutes())} 开抢`
+
+  await shop.open(page, `pages/good/seckill?id=${saleId}`)
+  const item = screen(page, 'pages/good/seckill')
+  await expect(item.locator('.seckill__clock')).toContainText('即将开始')
+  await expect(item.getByText(startText)).toBeVisible()
+  await expect(item.getByText('距结束仅剩')).toHaveCount(0)
+  await expect(item.locator('.item-bar').getByRole('button', { name: '立即抢购' })).toBeDisabled()
+
+  const shopper = shop.newShopper()
+  await item.locator('.item-menu__row').first().click()
+  await signInHere(page, shopper.mobile, shopper.password)
+  await item.locator('.item-menu__row').first().click()
+  await expect(picker(page)).toBeVisible()
+  await expect(picker(page).getByRole('button', { name: '立即抢购' })).toBeDisabled()
+})

@@ -30,6 +30,9 @@ describe('readGoods', () => {
   it('reads a flash-sale record by its title, with whole seconds never below 0', () => {
     expect(readSeckill({ id: 2, title: '抢购', seconds: -5 })).toMatchObject({ name: '抢购', seconds: 0, share_text: '' })
     expect(readSeckill({ id: 2, title: '抢购', seconds: '90.5' })?.seconds).toBe(90)
+    expect(readSeckill({ id: 2, title: '抢购', seconds: 90 })?.start_seconds).toBe(0)
+    expect(readSeckill({ id: 2, title: '抢购', start_seconds: '600.4' })?.start_seconds).toBe(600)
+    expect(readSeckill({ id: 2, title: '抢购', start_seconds: -3 })?.start_seconds).toBe(0)
   })
 })
 

@@ -42,6 +42,8 @@ export interface GoodsRecord extends ItemRecord {
 export interface SeckillRecord extends ItemRecord {
   share_text: string
   seconds: number
+  /** Seconds until the sale starts; 0 once it has started. */
+  start_seconds: number
 }
 
 export interface PickerInput {
@@ -90,6 +92,7 @@ export function readSeckill(data: unknown): SeckillRecord | null {
     ...readItem(data, data.title),
     share_text: asText(data.share_text),
     seconds: Math.max(0, Math.floor(asNumber(data.seconds))),
+    start_seconds: Math.max(0, Math.floor(asNumber(data.start_seconds))),
   }
 }
 

@@ -1,8 +1,11 @@
 import {
   availability,
   emptyChoice,
+  fitQuantity,
+  isSoldOut,
   match,
   optionIndex,
+  quantityMax,
   tapValue,
   type Choice,
   type SpecOption,
@@ -119,5 +122,42 @@ describe('edge cases', () => {
   it('keeps the later of two options with the same key', () => {
     const twice = optionIndex([option(1, '31', 1), option(2, '31', 1)])
     expect(twice.get('31')?.id).toBe(2)
+  })
+})
+
+describe('sold out and the quantity', () => {
+  it.each<[string, SpecOption[], number, boolean]>([
+    ['goods without options in stock', [], 4, false],
+    ['goods without options at stock 0', [], 0, true],
+    ['goods without options below 0', [], -1, true],
+    ['one option of several in stock', options, 10, false],
+    ['every option at 0', [option(1, '11_21', 0), option(2, '11_22', 0)], 0, true],
+    ['every option at 0, whatever the goods stock says', [option(1, '11_21', 0)], 9, true],
+    ['an option without a stock figure', [option(1, '11_21', -1)], 0, false],
+  ])('%s: sold out %s', (_name, list, stock, soldOut) => {
+    expect(isSoldOut(list, stock)).toBe(soldOut)
+  })
+
+  it.each<[number, number]>([
+    [3, 3],
+    [1, 1],
+    [0, 1],
+    [-2, 1],
+    [2.7, 2],
+  ])('a stock of %s lets the stepper go up to %s', (stock, max) => {
+    expect(quantityMax(stock)).toBe(max)
+  })
+
+  it.each<[string, number, number, { quantity: number; cutTo?: number }]>([
+    ['within the stock', 2, 3, { quantity: 2 }],
+    ['at the stock', 3, 3, { quantity: 3 }],
+    ['above the stock', 5, 3, { quantity: 3, cutTo: 3 }],
+    ['above a last piece', 2, 1, { quantity: 1, cutTo: 1 }],
+    ['0, never shown', 0, 3, { quantity: 1 }],
+    ['a fraction', 2.5, 3, { quantity: 2 }],
+    ['not a number', Number.NaN, 3, { quantity: 1 }],
+    ['any quantity without stock', 4, 0, { quantity: 4 }],
+  ])('a quantity %s', (_name, quantity, stock, fitted) => {
+    expect(fitQuantity(quantity, stock)).toEqual(fitted)
   })
 })

@@ -111,3 +111,32 @@ export function tapValue(choice: Choice, position: number, valueId: string, sele
   next[position] = next[position] === valueId ? '' : valueId
   return next
 }
+
+/**
+ * Nothing left to buy: every option at 0 (an option counts as sold out only when it says 0,
+ * as in `availability`), or, for goods without options, no stock.
+ */
+export function isSoldOut(options: readonly SpecOption[], stock: number): boolean {
+  return options.length > 0 ? options.every((option) => option.stock === 0) : stock <= 0
+}
+
+/** The stepper's maximum for a stock: the stock itself, but never below the minimum of 1. */
+export function quantityMax(stock: number): number {
+  return Math.max(1, Math.floor(stock))
+}
+
+export interface FittedQuantity {
+  quantity: number
+  /** The pieces left, when the quantity had to come down to them. */
+  cutTo?: number
+}
+
+/**
+ * A whole quantity of at least 1, brought down to the stock when it is above it. Without
+ * stock there is nothing to bring it down to: sold-out goods cannot be confirmed at all.
+ */
+export function fitQuantity(quantity: number, stock: number): FittedQuantity {
+  const wanted = Math.max(1, Math.trunc(quantity) || 1)
+  const left = Math.floor(stock)
+  return left >= 1 && wanted > left ? { quantity: left, cutTo: left } : { quantity: wanted }
+}

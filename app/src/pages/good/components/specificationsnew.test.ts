@@ -74,15 +74,41 @@ describe('specificationsnew', () => {
     wrapper.unmount()
   })
 
-  it('keeps a quantity above the new stock and reports it', async () => {
+  it("brings a quantity above the chosen option's stock down to it, says how many are left and hands that over", async () => {
     const wrapper = await openPicker(model)
     const field = wrapper.find('input')
     await field.setValue('5')
     await field.trigger('blur')
     await tag(wrapper, '红').trigger('click')
+    expect(msg).not.toHaveBeenCalled()
     await tag(wrapper, 'S').trigger('click')
+    expect(msg).toHaveBeenCalledWith('仅剩3件')
+    expect((field.element as HTMLInputElement).value).toBe('3')
     await wrapper.find('.spec-button--cart').trigger('click')
-    expect(wrapper.emitted('submitSukid')).toEqual([[{ skuid: 101, type: 'cart', id: 9, number: 5 }]])
+    expect(wrapper.emitted('submitSukid')).toEqual([[{ skuid: 101, type: 'cart', id: 9, number: 3 }]])
+    wrapper.unmount()
+  })
+
+  it('with every option sold out shows a disabled 已售罄 and confirms nothing', async () => {
+    const soldOut: SpecModel = { ...model, goods_spec: model.goods_spec.map((o) => ({ ...o, stock: 0 })) }
+    const wrapper = await openPicker(soldOut)
+    const button = wrapper.find('.spec-bottom button')
+    expect(button.text()).toBe('已售罄')
+    expect(button.attributes('disabled')).toBeDefined()
+    expect(wrapper.find('.spec-button--cart').exists()).toBe(false)
+    ;(wrapper.vm as unknown as { submitnew(kind: string): void }).submitnew('gobuy')
+    expect(wrapper.emitted('submitSukid')).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('never shows a quantity of 0 for goods out of stock', async () => {
+    const wrapper = mount(Picker, { props: { specList: null, goodsInfo: { ...goodsInfo, stock: 0 } }, attachTo: document.body })
+    ;(wrapper.vm as unknown as { toggleSpec(): void }).toggleSpec()
+    await nextTick()
+    const field = wrapper.find('input')
+    await field.setValue('0')
+    await field.trigger('blur')
+    expect((field.element as HTMLInputElement).value).toBe('1')
     wrapper.unmount()
   })
 
