@@ -67,6 +67,22 @@ test('an empty keyword asks for one and searches nothing', async ({ page, shop }
   expect(await storedWords(page)).toBeNull()
 })
 
+test('a keyword of blanks only counts as empty, and a keyword is searched and kept without its blanks', async ({ page, shop }) => {
+  const calls = goodsCalls(page)
+  await shop.open(page, 'pages/public/search')
+  await searchFor(page, '   ')
+  await expect(page.getByText('请输入搜索内容')).toBeVisible()
+  await expect(search(page).locator('.good-card')).toHaveCount(0)
+  expect(calls).toHaveLength(0)
+  expect(await storedWords(page)).toBeNull()
+
+  await searchFor(page, '  套装 ')
+  await expect(search(page).locator('.good-card').first()).toBeVisible()
+  expect(calls[0]).toMatchObject({ search: '套装' })
+  await expect(box(page)).toHaveValue('套装')
+  expect(await storedWords(page)).toEqual(['套装'])
+})
+
 test('the three sort tabs reorder the results, the price tab alternating 2-1 / 2-2', async ({ page, shop }) => {
   const calls = goodsCalls(page)
   await shop.open(page, 'pages/public/search')

@@ -14,6 +14,7 @@ describe('recent words', () => {
     ['积木', []],
     [{ 0: '积木' }, []],
     [['积木', 3, null, '', '积木', '魔方'], ['积木', '魔方']],
+    [[' 积木 ', '   ', '积木', '魔方\t'], ['积木', '魔方']],
   ])('should read the stored value %o as %o', (stored, expected) => {
     expect(readRecentWords(stored)).toEqual(expected)
   })

@@ -2,10 +2,11 @@ import { asNumber, asRecord, asText } from '@/common/guards'
 
 /** Recent search words and the category hand-over, as the search screen reads them from storage. */
 
-/** The stored recent words: texts only, each once, in the order first searched. */
+/** The stored recent words: texts only, without surrounding blanks, each once, in the order first searched. */
 export function readRecentWords(stored: unknown): string[] {
   if (!Array.isArray(stored)) return []
-  return [...new Set(stored.filter((word): word is string => typeof word === 'string' && word !== ''))]
+  const words = stored.filter((word): word is string => typeof word === 'string').map((word) => word.trim())
+  return [...new Set(words.filter((word) => word !== ''))]
 }
 
 /** The recent words with `word` added at the end, unless it is already among them. */
