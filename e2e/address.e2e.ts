@@ -98,3 +98,17 @@ test('a refused save shows the server text', async ({ page, shop }) => {
   await expect(toast(page, '请输入正确的手机号')).toBeVisible()
   await expect(form).toBeVisible()
 })
+
+test('the region picker shows exactly three columns, with room for long names', async ({ page, shop }) => {
+  await shop.open(page, 'pages/member/addressadd')
+  await screen(page, 'pages/member/addressadd').getByText('所在地区').click()
+  const picker = page.locator('.p-linked-picker')
+  const columns = picker.locator('.van-picker-column')
+  await expect(columns).toHaveCount(3)
+  await columns.nth(0).getByText('新疆维吾尔自治区', { exact: true }).click()
+  await expect(columns.nth(1).getByText('乌鲁木齐市', { exact: true })).toBeVisible()
+  await expect(columns).toHaveCount(3)
+  const name = columns.nth(0).getByText('新疆维吾尔自治区', { exact: true })
+  const cut = await name.evaluate((el) => el.scrollWidth > el.clientWidth)
+  expect(cut, 'the province name is shown whole').toBe(false)
+})

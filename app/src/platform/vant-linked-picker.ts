@@ -5,16 +5,16 @@ import 'vant/es/picker/style/index'
 import { Popup } from 'vant/es/popup'
 import 'vant/es/popup/style/index'
 import { shownOverlay } from './overlays'
-import type { PickerEntry, PickerOptions, PickerResult } from './picker'
+import { cascadeEntries, type CascadeEntry, type PickerOptions, type PickerResult } from './picker'
 
 /** The values along `positions`, falling back to the first entry where a position is missing. */
-function valuesAt(data: readonly PickerEntry[], positions: readonly number[]): number[] {
+function valuesAt(data: readonly CascadeEntry[], positions: readonly number[]): number[] {
   const values: number[] = []
-  let level = data
+  let level: readonly CascadeEntry[] = data
   for (let depth = 0; level.length > 0; depth++) {
-    const entry = level[positions[depth] ?? 0] ?? level[0]
+    const entry = level[positions[depth] ?? 0] ?? level[0]!
     values.push(entry.value)
-    level = entry.children
+    level = entry.children ?? []
   }
   return values
 }
@@ -24,7 +24,8 @@ export function showLinkedPicker(options: PickerOptions): Promise<PickerResult |
     const host = document.createElement('div')
     document.body.appendChild(host)
     const { shown: show, hide } = shownOverlay()
-    const selected = ref(valuesAt(options.data, options.positions))
+    const columns = cascadeEntries(options.data)
+    const selected = ref(valuesAt(columns, options.positions))
     let result: PickerResult | null = null
     const color = options.themeColor ?? '#007AFF'
     const app = createApp({
@@ -45,15 +46,16 @@ export function showLinkedPicker(options: PickerOptions): Promise<PickerResult |
           () =>
             h(Picker, {
               class: 'p-linked-picker',
-              style: { '--van-picker-confirm-action-color': color, '--van-picker-cancel-action-color': '#888' },
-              columns: options.data as PickerEntry[],
+              // Three columns share a phone's width: 14 px lets the longest province name (8 characters) stand whole.
+              style: { '--van-picker-confirm-action-color': color, '--van-picker-cancel-action-color': '#888', '--van-picker-option-font-size': '14px' },
+              columns,
               columnsFieldNames: { text: 'label', value: 'value', children: 'children' },
               modelValue: selected.value,
               'onUpdate:modelValue': (v: number[]) => (selected.value = v),
               confirmButtonText: '确定',
               cancelButtonText: '取消',
-              onConfirm: ({ selectedOptions }: { selectedOptions: (PickerEntry | undefined)[] }) => {
-                const chosen = selectedOptions.filter((o): o is PickerEntry => o !== undefined)
+              onConfirm: ({ selectedOptions }: { selectedOptions: (CascadeEntry | undefined)[] }) => {
+                const chosen = selectedOptions.filter((o): o is CascadeEntry => o !== undefined)
                 result = { value: chosen.map((o) => o.value), label: chosen.map((o) => o.label).join('-') }
                 hide()
               },
