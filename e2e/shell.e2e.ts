@@ -89,3 +89,16 @@ test('the back key on a root screen asks for a second press before leaving', asy
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
   await expect(page.getByRole('tablist')).toBeVisible()
 })
+
+test('the colourless look turns the screens and the tab bar grey', async ({ page, shop }) => {
+  // The shop switches the look on in its start record.
+  await page.route('**/api/source/index.html', async (route) => {
+    if (!route.request().postData()?.includes('method=accessRecords')) return route.fallback()
+    const response = await route.fetch()
+    const body = (await response.json()) as { data: Record<string, unknown> }
+    await route.fulfill({ response, json: { ...body, data: { ...body.data, nocolor: 1 } } })
+  })
+  await shop.open(page, 'pages/tabbar/index')
+  await expect(page.locator('.p-page[data-route="pages/tabbar/index"]')).toHaveClass(/nocolor/)
+  await expect(page.getByRole('tablist')).toHaveCSS('filter', 'grayscale(1)')
+})

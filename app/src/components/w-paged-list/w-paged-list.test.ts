@@ -44,9 +44,9 @@ describe('w-paged-list', () => {
     const { wrapper, list } = mountPagedList(prop)
     list().success(0, 0)
     await wrapper.vm.$nextTick()
-    expect(wrapper.get('.w-paged-list__tip').text()).toBe(tip)
-    expect(wrapper.get('.w-paged-list__empty img').attributes('src')).toBeTruthy()
-    expect(wrapper.get('.w-paged-list__empty button').text()).toBe('去逛逛首页 >')
+    expect(wrapper.get('.w-empty__tip').text()).toBe(tip)
+    expect(wrapper.get('.w-empty img').attributes('src')).toBeTruthy()
+    expect(wrapper.get('.w-empty button').text()).toBe('去逛逛首页 >')
     expect(wrapper.find('.w-paged-list__foot').exists()).toBe(false)
   })
 
