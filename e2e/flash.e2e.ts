@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import type { Db } from '../server/src/db/open'
 import { test, expect } from './fixtures'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
@@ -70,6 +71,18 @@ test('an unknown flash sale shows the message and goes back', async ({ page, sho
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
 })
 
+/** A sale of the showcase goods from `startsAt` for `hours`, reachable only by its link. */
+function addSale(db: Db, startsAt: number, hours: number): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO flash_sales (good_id, shop_price, vip_price, stock, sold, share_text, starts_at, ends_at)
+         VALUES (1, 990, 950, 20, 0, '即将开抢', ?, ?)`,
+      )
+      .run(startsAt, startsAt + hours * 3_600_000).lastInsertRowid,
+  )
+}
+
 /** Signs in on the sign-in screen the app has just pushed; the app then goes back. */
 async function signInHere(page: Page, mobile: string, password: string): Promise<void> {
   const form = screen(page, 'pages/public/login')
@@ -83,14 +96,7 @@ test('a flash sale that has not started shows its start time and cannot be bough
   const HOUR = 3_600_000
   // Half a minute past a whole minute, so the shown minute is the same however the seconds round.
   const startsAt = Math.floor((Date.now() + 2 * HOUR) / 60_000) * 60_000 + 30_000
-  const saleId = Number(
-    shop.db
-      .prepare(
-        `INSERT INTO flash_sales (good_id, shop_price, vip_price, stock, sold, share_text, starts_at, ends_at)
-         VALUES (1, 990, 950, 20, 0, '即将开抢', ?, ?)`,
-      )
-      .run(startsAt, startsAt + 2 * HOUR).lastInsertRowid,
-  )
+  const saleId = addSale(shop.db, startsAt, 2)
   const start = new Date(startsAt)
   const two = (n: number) => String(n).padStart(2, '0')
   const startText = `${two(start.getMonth() + 1)}-${two(start.getDate())} ${two(start.getHours())}:${two(start.getMinutes())} 开抢`
@@ -108,4 +114,16 @@ test('a flash sale that has not started shows its start time and cannot be bough
   await item.locator('.item-menu__row').first().click()
   await expect(picker(page)).toBeVisible()
   await expect(picker(page).getByRole('button', { name: '立即抢购' })).toBeDisabled()
+})
+
+test('a sale that starts while its screen is open switches to its countdown and can be bought', async ({ page, shop }) => {
+  const saleId = addSale(shop.db, Date.now() + 6000, 1)
+  await shop.open(page, `pages/good/seckill?id=${saleId}`)
+  const item = screen(page, 'pages/good/seckill')
+  const grab = item.locator('.item-bar').getByRole('button', { name: '立即抢购' })
+  await expect(item.locator('.seckill__clock')).toContainText('即将开始')
+  await expect(grab).toBeDisabled()
+  await expect(item.getByText('距结束仅剩')).toBeVisible({ timeout: 15000 })
+  await expect(item.locator('.seckill__clock').getByRole('timer')).toHaveText(/^(00:59:5\d|01:00:00)$/)
+  await expect(grab).toBeEnabled()
 })
