@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { signInHere } from './ui-sign-in'
 import type { Page } from '@playwright/test'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
@@ -118,11 +119,7 @@ test('an empty address book shows the empty view with the add button', async ({ 
   await shop.open(page, 'pages/tabbar/about')
   const about = screen(page, 'pages/tabbar/about')
   await about.getByText('地址管理').click()
-  const form = screen(page, 'pages/public/login')
-  await form.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
-  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/tabbar\/about$/)
+  await signInHere(page, shopper)
   await about.getByText('地址管理').click()
   const list = screen(page, 'pages/member/addresslist')
   await expect(list.getByText('~ 空空如也 ~')).toBeVisible()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { signInHere } from './ui-sign-in'
 
 /** The showcase goods: colour 活力红/天空蓝 × 套装 基础款/进阶款, with 活力红 进阶款 sold out. */
 const SHOWCASE = 1
@@ -191,14 +192,6 @@ test('a shared link opens the goods in a fresh browser and keeps the invite code
   void shop
 })
 
-/** Signs in on the sign-in screen the app has just pushed; the app then goes back. */
-async function signInHere(page: Page, mobile: string, password: string): Promise<void> {
-  const form = screen(page, 'pages/public/login')
-  await form.getByPlaceholder('请输入手机号码').fill(mobile)
-  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).not.toHaveURL(/pages\/public\/login/)
-}
 
 test.describe('sold out', () => {
   for (const [kind, sql] of [
@@ -224,7 +217,7 @@ test('a quantity above the chosen option comes down to its stock with a notice, 
   const shopper = shop.newShopper()
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
   await detail(page).getByRole('button', { name: '立即购买' }).click()
-  await signInHere(page, shopper.mobile, shopper.password)
+  await signInHere(page, shopper)
   await detail(page).getByRole('button', { name: '立即购买' }).click()
   await expect(picker(page)).toBeVisible()
   const quantity = picker(page).locator('.w-number__field')

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { Db } from '../server/src/db/open'
 import { test, expect } from './fixtures'
+import { signInHere } from './ui-sign-in'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const picker = (page: Page) => page.getByTestId('spec-picker')
@@ -83,14 +84,6 @@ function addSale(db: Db, startsAt: number, hours: number): number {
   )
 }
 
-/** Signs in on the sign-in screen the app has just pushed; the app then goes back. */
-async function signInHere(page: Page, mobile: string, password: string): Promise<void> {
-  const form = screen(page, 'pages/public/login')
-  await form.getByPlaceholder('请输入手机号码').fill(mobile)
-  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).not.toHaveURL(/pages\/public\/login/)
-}
 
 test('a flash sale that has not started shows its start time and cannot be bought', async ({ page, shop }) => {
   const HOUR = 3_600_000
@@ -110,7 +103,7 @@ test('a flash sale that has not started shows its start time and cannot be bough
 
   const shopper = shop.newShopper()
   await item.locator('.item-menu__row').first().click()
-  await signInHere(page, shopper.mobile, shopper.password)
+  await signInHere(page, shopper)
   await item.locator('.item-menu__row').first().click()
   await expect(picker(page)).toBeVisible()
   await expect(picker(page).getByRole('button', { name: '立即抢购' })).toBeDisabled()
