@@ -236,10 +236,10 @@ describe('flash sales', () => {
   it.each<[string, () => number, number, { code: number; msg: string } | null]>([
     ['a running sale', () => saleOf(-HOUR, HOUR), 1, null],
     ['all that is left of a running sale', () => saleOf(-HOUR, HOUR, 2), 3, null],
-    ['a sale that has not started', () => saleOf(HOUR, 2 * HOUR), 1, { code: 400, msg: '抢购活动未开始' }],
-    ['a sale that has ended', () => saleOf(-2 * HOUR, -HOUR), 1, { code: 400, msg: '抢购活动已结束' }],
-    ['a sold-out sale', () => saleOf(-HOUR, HOUR, 5), 1, { code: 400, msg: '商品已抢光' }],
-    ['more than is left', () => saleOf(-HOUR, HOUR, 2), 4, { code: 400, msg: '库存不足，仅剩3件' }],
+    ['a sale that has not started', () => saleOf(HOUR, 2 * HOUR), 1, { code: 400, msg: '抢购尚未开始' }],
+    ['a sale that has ended', () => saleOf(-2 * HOUR, -HOUR), 1, { code: 400, msg: '抢购已结束' }],
+    ['a sold-out sale', () => saleOf(-HOUR, HOUR, 5), 1, { code: 400, msg: '已抢光' }],
+    ['more than is left', () => saleOf(-HOUR, HOUR, 2), 4, { code: 400, msg: '抢购库存不足，仅剩3件' }],
     ['an unknown sale', () => 999999, 1, { code: 404, msg: '抢购活动不存在' }],
   ])('should judge a purchase of %s', (_name, sale, quantity, expected) => {
     const id = sale()
@@ -249,10 +249,10 @@ describe('flash sales', () => {
   it('should refuse at the very start and end moments as the clock says', () => {
     const id = saleOf(HOUR, 2 * HOUR)
     const { starts_at: start, ends_at: end } = one<{ starts_at: number; ends_at: number }>('SELECT starts_at, ends_at FROM flash_sales WHERE id = ?', id)
-    expect(refusal(() => purchasableFlashSale(db, id, 1, start - 1))).toEqual({ code: 400, msg: '抢购活动未开始' })
+    expect(refusal(() => purchasableFlashSale(db, id, 1, start - 1))).toEqual({ code: 400, msg: '抢购尚未开始' })
     expect(refusal(() => purchasableFlashSale(db, id, 1, start))).toBeNull()
     expect(refusal(() => purchasableFlashSale(db, id, 1, end - 1))).toBeNull()
-    expect(refusal(() => purchasableFlashSale(db, id, 1, end))).toEqual({ code: 400, msg: '抢购活动已结束' })
+    expect(refusal(() => purchasableFlashSale(db, id, 1, end))).toEqual({ code: 400, msg: '抢购已结束' })
   })
 })
 

@@ -29,10 +29,10 @@ export function flashSaleLeft(sale: FlashSaleDetailRow): number {
 export function purchasableFlashSale(db: Db, id: number, quantity = 1, now = Date.now()): FlashSaleWithGoods {
   const found = flashSaleOf(db, id)
   const { sale } = found
-  if (now < sale.starts_at) refuse('抢购活动未开始')
-  if (now >= sale.ends_at) refuse('抢购活动已结束')
+  if (now < sale.starts_at) refuse('抢购尚未开始')
+  if (now >= sale.ends_at) refuse('抢购已结束')
   const left = flashSaleLeft(sale)
-  if (left <= 0) refuse('商品已抢光')
-  if (quantity > left) refuse(`库存不足，仅剩${left}件`)
+  if (left <= 0) refuse('已抢光')
+  if (quantity > left) refuse(`抢购库存不足，仅剩${left}件`)
   return found
 }
