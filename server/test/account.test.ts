@@ -208,6 +208,14 @@ describe('addresses', () => {
     expect(await server.call('member', { method: 'delAddress', id }, { token: owner.token })).toEqual({ code: 200, msg: '删除成功' })
   })
 
+  it('should store names and addresses without control characters or direction overrides', async () => {
+    const { token } = shopper()
+    const saved = await server.call('member', { method: 'saveAddress', ...fields, consignee: '王\u202e小禾\u0007', detail: '88号\r\n\u2066 2 单元' }, { token })
+    expect(saved.data).toMatchObject({ consignee: '王小禾', detail: '88号  2 单元', address: '北京-北京市-朝阳区-88号  2 单元' })
+    const blank = await server.call('member', { method: 'saveAddress', ...fields, consignee: '\u202e\u0000' }, { token })
+    expect(blank).toEqual({ code: 400, msg: '请填写收货人' })
+  })
+
   it('should keep a single default address', async () => {
     const { token } = shopper()
     await server.call('member', { method: 'saveAddress', ...fields }, { token })
@@ -263,8 +271,15 @@ describe('account pages', () => {
     expect(answer.data).toMatchObject({ mobile, token, order1: 0, order4: 0, showkefu: 'third', cartnum: 0 })
   })
 
+  it('should store a nickname without control characters or direction overrides', async () => {
+    const { id, token } = shopper()
+    expect(await server.call('member', { method: 'updateInfo', nickname: '\u202e禾\u0000苗\u2066' }, { token })).toEqual({ code: 200, msg: '更新成功' })
+    expect(userById(server.db, id)!.nickname).toBe('禾苗')
+  })
+
   it.each([
     ['小禾 同学', '昵称不能有空格'],
+    ['小禾\t同学', '昵称不能有空格'],
     ['一二三四五六七八九十一二三', '昵称过长'],
   ])('should refuse the nickname %s', async (nickname, msg) => {
     const { token } = shopper()

@@ -38,14 +38,14 @@ type AddressInput = Omit<AddressRecord, 'id' | 'card'>
 
 /** The fields of a new or changed address; the full address text is rebuilt from the table. */
 export function addressInput(fields: Fields): AddressInput {
-  const consignee = fields.str('consignee', { required: true, max: 30, label: '收货人' })
+  const consignee = fields.text('consignee', { required: true, max: 30, label: '收货人' })
   const mobile = fields.str('mobile', { required: true, max: 20, label: '手机号' })
   if (!/^1\d{10}$/.test(mobile)) refuse('请输入正确的手机号')
   const areas = fields.str('areas', { required: true, max: 40, label: '所在地区' })
   const ids = areas.split(',').map((id) => (/^\d{1,6}$/.test(id.trim()) ? Number(id) : NaN))
   const region = chosenRegion(ids)
   if (!region) refuse('请选择所在地区')
-  const detail = fields.str('detail', { required: true, max: 200, label: '详细地址' })
+  const detail = fields.text('detail', { required: true, max: 200, label: '详细地址' })
   fields.str('address', { max: 400, label: '收货地址' })
   const isDefault = fields.oneOf('is_default', ['0', '1'], { default: '0', label: '默认地址' })
   return {

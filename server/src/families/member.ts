@@ -66,7 +66,7 @@ export const member: OperationMap = {
   updateInfo: {
     auth: true,
     run(ctx) {
-      const nickname = ctx.fields.str('nickname', { required: true, max: 12, label: '昵称' })
+      const nickname = ctx.fields.text('nickname', { required: true, max: 12, label: '昵称' })
       if (/\s/u.test(nickname)) refuse('昵称不能有空格')
       ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, ctx.user!.id)
       return ok(undefined, '更新成功')

@@ -9,6 +9,8 @@ import { toCents } from './money'
 export interface Fields {
   has(name: string): boolean
   str(name: string, options?: StrOptions): string
+  /** Text that people read (names, addresses, remarks, reviews): a `str` cleaned by `plainText` first. */
+  text(name: string, options?: TextOptions): string
   int(name: string, options?: IntOptions): number
   money(name: string, options?: MoneyOptions): number
   list(name: string, options?: ListOptions): string[]
@@ -23,6 +25,11 @@ export interface StrOptions {
   pattern?: RegExp
   default?: string
   label?: string
+}
+
+export interface TextOptions extends StrOptions {
+  /** Keeps line breaks (as "\n"); a single-line text turns them into spaces. */
+  multiline?: boolean
 }
 
 export interface IntOptions {
@@ -56,6 +63,23 @@ export type RawFields = Map<string, string[] | null>
 const DEFAULT_MAX = 200
 const INDEXED = /^(.+)\[(\d{1,3})\]$/
 
+/** C0 controls but tab and line breaks, DEL, C1 controls, and the bidirectional embeddings, overrides and isolates. */
+const HIDDEN_CONTROLS = /[\u0000-\u0008\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g
+const LINE_BREAKS = /\r\n?|\n/g
+const SPACING_CONTROLS = /[\t\v\f]/g
+
+/**
+ * Text as people may see it: without control characters and direction overrides, which can hide
+ * or reorder what is shown. Tabs become spaces; line breaks become "\n" in a multi-line text and
+ * spaces otherwise. Use it for every free text a shopper types that others or later screens show.
+ */
+export function plainText(value: string, { multiline = false }: { multiline?: boolean } = {}): string {
+  return value
+    .replace(HIDDEN_CONTROLS, '')
+    .replace(SPACING_CONTROLS, ' ')
+    .replace(LINE_BREAKS, multiline ? '\n' : ' ')
+}
+
 /** Turns a parsed form or multipart body into RawFields; anything that is not text is kept as unusable. */
 export function rawFields(body: unknown): RawFields {
   const raw: RawFields = new Map()
@@ -79,22 +103,27 @@ export function createFields(raw: RawFields): Fields {
     return values[0].trim()
   }
 
+  /** The `str` checks on a value that `clean` has made from the sent one. */
+  const checkedText = (name: string, options: StrOptions, clean: (value: string) => string): string => {
+    const label = labelOf(name, options.label)
+    const value = clean(single(name, label)).trim()
+    if (value === '') {
+      if (options.required) refuse(`请填写${label}`)
+      return options.default ?? ''
+    }
+    const length = [...value].length
+    if (length > (options.max ?? DEFAULT_MAX)) refuse(`${label}过长`)
+    if (options.min !== undefined && length < options.min) refuse(`${label}过短`)
+    if (options.pattern && !options.pattern.test(value)) refuse(`${label}格式错误`)
+    return value
+  }
+
   const fields: Fields = {
     has: (name) => raw.get(name)?.some((value) => value.trim() !== '') ?? false,
 
-    str(name, options = {}) {
-      const label = labelOf(name, options.label)
-      const value = single(name, label)
-      if (value === '') {
-        if (options.required) refuse(`请填写${label}`)
-        return options.default ?? ''
-      }
-      const length = [...value].length
-      if (length > (options.max ?? DEFAULT_MAX)) refuse(`${label}过长`)
-      if (options.min !== undefined && length < options.min) refuse(`${label}过短`)
-      if (options.pattern && !options.pattern.test(value)) refuse(`${label}格式错误`)
-      return value
-    },
+    str: (name, options = {}) => checkedText(name, options, (value) => value),
+
+    text: (name, options = {}) => checkedText(name, options, (value) => plainText(value, options)),
 
     int(name, options = {}) {
       const label = labelOf(name, options.label)
