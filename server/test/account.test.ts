@@ -4,7 +4,7 @@ import { checkPaypass } from '../src/account/attempts'
 import { kefuSign } from '../src/account/kefu-page'
 import { authorise } from '../src/account/wechat-authority'
 import { hashSecret, verifySecret } from '../src/db/secrets'
-import { issueSession } from '../src/db/sessions'
+import { issueSession, MAX_SESSIONS } from '../src/db/sessions'
 import { createUser, userById, userByMobile } from '../src/db/users'
 import { Refusal } from '../src/protocol/envelope'
 import { startTestServer, TEST_KEY } from './harness'
@@ -139,6 +139,44 @@ describe('registration and sign-in', () => {
       msg: '修改成功',
     })
     expect((await server.call('member', { method: 'login', username: mobile, password: 'newpass99' })).code).toBe(200)
+  })
+})
+
+describe('sessions', () => {
+  const signedIn = async (token: string) => (await server.call('member', { method: 'getUserInfo' }, { token })).code === 200
+  const forget = async (mobile: string, token?: string) => {
+    await sendCode(mobile)
+    return server.call('member', { method: 'forget', account: mobile, code: CODE, newpass: 'newpass99' }, { token })
+  }
+
+  it('should keep at most 10 live sessions per shopper, ending the oldest first', async () => {
+    const { id, token: first } = shopper()
+    const now = Date.now()
+    const later = Array.from({ length: MAX_SESSIONS }, (_, i) => issueSession(server.db, id, now + i + 1))
+    expect(await signedIn(first)).toBe(false)
+    for (const token of later) expect(await signedIn(token)).toBe(true)
+  })
+
+  it('should end every session of the shopper on a password reset made signed out', async () => {
+    const me = shopper()
+    const other = issueSession(server.db, me.id)
+    expect((await forget(me.mobile)).code).toBe(200)
+    expect([await signedIn(me.token), await signedIn(other)]).toEqual([false, false])
+  })
+
+  it('should keep the session the password was changed from and end the others', async () => {
+    const me = shopper()
+    const phone = issueSession(server.db, me.id)
+    const bystander = shopper()
+    expect((await forget(me.mobile, me.token)).code).toBe(200)
+    expect([await signedIn(me.token), await signedIn(phone), await signedIn(bystander.token)]).toEqual([true, false, true])
+  })
+
+  it('should end every session of the shopper whose password another signed-in shopper resets', async () => {
+    const me = shopper()
+    const someone = shopper()
+    expect((await forget(me.mobile, someone.token)).code).toBe(200)
+    expect([await signedIn(me.token), await signedIn(someone.token)]).toEqual([false, true])
   })
 })
 

@@ -4,6 +4,8 @@ import type { UserRow } from './users'
 
 /** Sessions last 30 days; only the sha256 of a token is stored. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+/** Live sessions one shopper keeps; a new one beyond them ends the oldest. */
+export const MAX_SESSIONS = 10
 
 const TOKEN = /^[0-9a-f]{64}$/
 
@@ -11,15 +13,24 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Starts a session for the shopper and returns its token (32 random bytes in hex). */
+/**
+ * Starts a session for the shopper and returns its token (32 random bytes in hex). Beyond
+ * MAX_SESSIONS live ones, the oldest end (and expired ones go).
+ */
 export function issueSession(db: Db, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    now,
-    now + SESSION_LIFETIME_MS,
-  )
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      tokenHash(token),
+      userId,
+      now,
+      now + SESSION_LIFETIME_MS,
+    )
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, now, MAX_SESSIONS)
+  })()
   return token
 }
 
@@ -37,6 +48,14 @@ export function userByToken(db: Db, token: string | null | undefined, now = Date
 
 export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+}
+
+/** Ends every session of the shopper but the one of `keepToken` (when it is theirs). */
+export function endOtherSessions(db: Db, userId: number, keepToken: string | null): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(
+    userId,
+    keepToken === null ? null : tokenHash(keepToken),
+  )
 }
 
 /** Deletes expired sessions; returns how many went. */

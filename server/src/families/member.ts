@@ -5,6 +5,7 @@ import { checkLimited, clearFailures } from '../account/attempts'
 import { EMAIL, MOBILE } from '../account/codes'
 import { orderCounts } from '../account/order-counts'
 import { hashSecret } from '../db/secrets'
+import { endOtherSessions } from '../db/sessions'
 import { sessionRecord } from '../db/session-record'
 import { getSetting } from '../db/settings'
 import { userByMobile } from '../db/users'
@@ -36,7 +37,10 @@ export const member: OperationMap = {
     },
   },
 
-  /** A new password by phone number and code; the sign-in state stays as it is. */
+  /**
+   * A new password by phone number and code. It ends the shopper's other sessions: all of them,
+   * unless the call comes from one of theirs, which stays signed in.
+   */
   forget: {
     run(ctx) {
       const mobile = mobileField(ctx, 'account')
@@ -44,8 +48,11 @@ export const member: OperationMap = {
       const user = userByMobile(ctx.db, mobile)
       if (!user) refuse('该手机号未注册')
       useCodeField(ctx, mobile)
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(password), user.id)
-      clearFailures(ctx.db, 'login', mobile)
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(password), user.id)
+        endOtherSessions(ctx.db, user.id, ctx.user?.id === user.id ? ctx.token : null)
+        clearFailures(ctx.db, 'login', mobile)
+      })()
       return ok(undefined, '修改成功')
     },
   },
