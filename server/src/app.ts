@@ -36,6 +36,8 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
     logger: loggerOptions(config.logLevel, config.logFormat, options.logOutput ?? process.stdout),
     logController: new ShopLogController(),
     bodyLimit: 1024 * 1024,
+    // request.ip: the socket's peer, or behind a proxy the client it names in X-Forwarded-For.
+    trustProxy: config.trustProxy,
   })
   const db = options.db ?? openOwnDb(app, config)
   const families = options.families ?? defaultFamilies

@@ -22,6 +22,10 @@ export interface ShopConfig {
   logLevel: LogLevel
   /** SHOP_LOG_FORMAT: readable lines, or JSON lines for a log collector. */
   logFormat: LogFormat
+  /** SHOP_TRUST_PROXY: the server stands behind a proxy, so a client's address is the one X-Forwarded-For names. */
+  trustProxy: boolean
+  /** SHOP_UPLOAD_DAILY_LIMIT: pictures one shopper may upload in 24 hours. */
+  uploadDailyLimit: number
 }
 
 export interface DemoAccount {
@@ -40,6 +44,7 @@ export const DEFAULTS = {
   SHOP_DEMO_PASSWORD: 'demo123456',
   SHOP_DEMO_PAYPASS: '246135',
   SHOP_TIME_WINDOW_MS: 300_000,
+  SHOP_UPLOAD_DAILY_LIMIT: 200,
 } as const
 
 const SIGN_KEY = /^[0-9a-f]{21}$/
@@ -79,6 +84,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
     fixedCode: fixedCode === '' ? null : fixedCode,
     logLevel: oneOf(env.SHOP_LOG, LOG_LEVELS, 'warn', 'SHOP_LOG'),
     logFormat: oneOf(env.SHOP_LOG_FORMAT, LOG_FORMATS, 'text', 'SHOP_LOG_FORMAT'),
+    trustProxy: flag(env.SHOP_TRUST_PROXY, 'SHOP_TRUST_PROXY'),
+    uploadDailyLimit: whole(env.SHOP_UPLOAD_DAILY_LIMIT, DEFAULTS.SHOP_UPLOAD_DAILY_LIMIT, 'SHOP_UPLOAD_DAILY_LIMIT', 0, 1_000_000),
   }
 }
 
@@ -117,4 +124,12 @@ function whole(value: string | undefined, fallback: number, name: string, min: n
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${trimmed}"`)
   }
   return n
+}
+
+/** An on/off setting, off unless told. */
+function flag(value: string | undefined, name: string): boolean {
+  const trimmed = value?.trim().toLowerCase() ?? ''
+  if (['', '0', 'false', 'no', 'off'].includes(trimmed)) return false
+  if (['1', 'true', 'yes', 'on'].includes(trimmed)) return true
+  throw new ConfigError(`${name} must be 1 or 0 (true or false), got "${value}"`)
 }

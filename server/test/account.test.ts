@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { CODE_LIFETIME_MS, consumeCode, issueCode, MAX_CODE_FAILURES } from '../src/account/codes'
-import { checkPaypass } from '../src/account/attempts'
+import { checkLoginPassword, checkPaypass, FAILURE_WINDOW_MS, PER_CLIENT, PER_NUMBER, throttleDelayMs } from '../src/account/attempts'
 import { kefuSign } from '../src/account/kefu-page'
 import { authorise } from '../src/account/wechat-authority'
 import { hashSecret, verifySecret } from '../src/db/secrets'
@@ -122,12 +122,31 @@ describe('registration and sign-in', () => {
     )
   })
 
-  it('should lock sign-in after five wrong passwords, even for the right one', async () => {
+  it('should slow down wrong passwords from one address without locking the owner out elsewhere', async () => {
     const { mobile, password } = shopper()
-    const login = (pw: string) => server.call('member', { method: 'login', username: mobile, password: pw })
-    for (let i = 4; i >= 1; i--) expect((await login('wrong-pass')).msg).toBe(`账号或密码错误，还可尝试${i}次`)
-    expect(await login('wrong-pass')).toEqual({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
-    expect(await login(password)).toEqual({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
+    const login = (pw: string, remoteAddress: string) =>
+      server.call('member', { method: 'login', username: mobile, password: pw }, { remoteAddress })
+    const stranger = '203.0.113.7'
+    for (let i = 4; i >= 1; i--) expect((await login('wrong-pass', stranger)).msg).toBe(`账号或密码错误，还可尝试${i}次`)
+    expect(await login('wrong-pass', stranger)).toEqual({ code: 429, msg: '密码错误次数过多，请30秒后再试' })
+    expect(await login(password, stranger)).toMatchObject({ code: 429, msg: expect.stringMatching(/^密码错误次数过多，请(30|29)秒后再试$/) })
+    expect((await login(password, '198.51.100.2')).code).toBe(200)
+  })
+
+  it('should not take the client address from X-Forwarded-For unless told the server is behind a proxy', async () => {
+    const behindProxy = startTestServer({ env: { SHOP_TRUST_PROXY: '1' } })
+    try {
+      for (const shop of [server, behindProxy]) {
+        const mobile = freshMobile()
+        createUser(shop.db, { mobile, password: 'secret123' })
+        const login = (password: string, forwardedFor: string) =>
+          shop.call('member', { method: 'login', username: mobile, password }, { headers: { 'x-forwarded-for': forwardedFor } })
+        for (let i = 0; i < 5; i++) await login('wrong-pass', `203.0.113.${i + 1}`)
+        expect((await login('secret123', '198.51.100.2')).code).toBe(shop === server ? 429 : 200)
+      }
+    } finally {
+      await behindProxy.close()
+    }
   })
 
   it('should set a new password with a code and clear the lock', async () => {
@@ -177,6 +196,49 @@ describe('sessions', () => {
     const someone = shopper()
     expect((await forget(me.mobile, someone.token)).code).toBe(200)
     expect([await signedIn(me.token), await signedIn(someone.token)]).toEqual([false, true])
+  })
+})
+
+describe('sign-in throttles', () => {
+  /** Sign-in checks of a new shopper, whose password is secret123, at a given time. */
+  function owner() {
+    const user = userById(server.db, shopper().id)!
+    return (password: string, client: string, now: number) =>
+      refusal(() => checkLoginPassword(server.db, user.mobile, client, password, user.password_hash, '账号或密码错误', now))
+  }
+
+  it.each([
+    [PER_CLIENT, 4, 0],
+    [PER_CLIENT, 5, 30_000],
+    [PER_CLIENT, 6, 60_000],
+    [PER_CLIENT, 9, 480_000],
+    [PER_CLIENT, 10, FAILURE_WINDOW_MS],
+    [PER_NUMBER, 19, 0],
+    [PER_NUMBER, 20, 1_000],
+    [PER_NUMBER, 25, 32_000],
+    [PER_NUMBER, 26, 60_000],
+    [PER_NUMBER, 40, 60_000],
+  ])('should wait after the failures of %j: %i failures, %i ms', (throttle, count, ms) => {
+    expect(throttleDelayMs(throttle, count)).toBe(ms)
+  })
+
+  it('should let the shopper try again once the delay has passed, with the next delay longer', () => {
+    const check = owner()
+    const t = Date.now()
+    const client = '192.0.2.10'
+    for (let i = 0; i < 5; i++) check('wrong-pass', client, t)
+    expect(check('secret123', client, t + 29_000)).toBe('密码错误次数过多，请1秒后再试')
+    expect(check('wrong-pass', client, t + 30_000)).toBe('密码错误次数过多，请60秒后再试')
+    expect(check('secret123', client, t + 90_000)).toBe('accepted')
+    expect(check('wrong-pass', client, t + 90_000)).toBe('账号或密码错误，还可尝试4次')
+  })
+
+  it('should slow a number guessed from many addresses down for everyone, for seconds only', () => {
+    const check = owner()
+    const t = Date.now()
+    for (let i = 0; i < PER_NUMBER.free; i++) check('wrong-pass', `192.0.2.${100 + i}`, t)
+    expect(check('secret123', '198.51.100.20', t)).toBe('登录尝试过于频繁，请1秒后再试')
+    expect(check('secret123', '198.51.100.20', t + 1_000)).toBe('accepted')
   })
 })
 

@@ -15,6 +15,8 @@ export interface CallOptions {
   token?: string
   /** Overrides of the signed headers; `null` leaves a header out. */
   headers?: Record<string, string | null>
+  /** The caller's network address; 127.0.0.1 unless told. */
+  remoteAddress?: string
 }
 
 export interface FilePart {
@@ -101,6 +103,7 @@ export function startTestServer(options: Omit<BuildOptions, 'db'> & { env?: Node
         url: `/api/${family}/index.html`,
         headers: { ...headersFor(callOptions), 'content-type': 'application/x-www-form-urlencoded' },
         payload: body.toString(),
+        remoteAddress: callOptions.remoteAddress,
       })
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
       return response.json<Envelope>()
@@ -115,6 +118,7 @@ export function startTestServer(options: Omit<BuildOptions, 'db'> & { env?: Node
         url: `/api/${family}/index.html`,
         headers: { ...headers, 'content-type': contentType },
         payload: body,
+        remoteAddress: callOptions.remoteAddress,
       })
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
       return response.json<Envelope>()

@@ -3,64 +3,115 @@ import { verifySecret } from '../db/secrets'
 import type { UserRow } from '../db/users'
 import { refuse } from '../protocol/envelope'
 
-/** Five wrong passwords within 15 minutes lock that kind of password for the account. */
-export const MAX_FAILURES = 5
+/** Failures are remembered for 15 minutes. */
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000
+/** Five wrong pay passwords within the window lock the pay password of the account. */
+export const MAX_PAYPASS_FAILURES = 5
 
 export type SecretKind = 'login' | 'paypass'
 
-const LOCKED: Record<SecretKind, string> = {
-  login: '密码错误次数过多，请15分钟后再试',
-  paypass: '支付密码错误次数过多，请15分钟后再试',
+/**
+ * How sign-in passwords are slowed down: `free` wrong ones within the window, then each further
+ * try waits a delay after the last wrong one, starting at `firstDelayMs` and doubling up to
+ * `maxDelayMs`.
+ */
+export interface Throttle {
+  free: number
+  firstDelayMs: number
+  maxDelayMs: number
 }
 
-function recentFailures(db: Db, kind: SecretKind, subject: string, now: number): number {
-  return db
-    .prepare('SELECT count(*) FROM auth_failures WHERE kind = ? AND subject = ? AND at > ?')
-    .pluck()
-    .get(kind, subject, now - FAILURE_WINDOW_MS) as number
+/** Wrong passwords for one number from one client address. */
+export const PER_CLIENT: Throttle = { free: 5, firstDelayMs: 30_000, maxDelayMs: FAILURE_WINDOW_MS }
+/**
+ * Wrong passwords for one number from anywhere: a higher ceiling and short delays, so that
+ * strangers guessing from many addresses are slowed down without locking the owner out.
+ */
+export const PER_NUMBER: Throttle = { free: 20, firstDelayMs: 1_000, maxDelayMs: 60_000 }
+
+interface FailureCount {
+  count: number
+  last: number | null
 }
 
-/** Refuses while `subject` has had too many recent failures of this kind. */
-export function assertNotLocked(db: Db, kind: SecretKind, subject: string, now = Date.now()): void {
-  if (recentFailures(db, kind, subject, now) >= MAX_FAILURES) refuse(LOCKED[kind], 429)
+/** The delay a throttle puts after the last of `count` failures (0 while tries are free). */
+export function throttleDelayMs(throttle: Throttle, count: number): number {
+  if (count < throttle.free) return 0
+  return Math.min(throttle.maxDelayMs, throttle.firstDelayMs * 2 ** (count - throttle.free))
 }
 
-/** Counts a failure; returns how many tries are left in the window. */
-export function recordFailure(db: Db, kind: SecretKind, subject: string, now = Date.now()): number {
+function waitMs(throttle: Throttle, failures: FailureCount, now: number): number {
+  return failures.last === null ? 0 : Math.max(0, failures.last + throttleDelayMs(throttle, failures.count) - now)
+}
+
+const seconds = (ms: number) => Math.ceil(ms / 1000)
+
+/** Recent failures of `kind` for `subject`: from every address, or from `client` only. */
+function failuresOf(db: Db, kind: SecretKind, subject: string, client: string | null, now: number): FailureCount {
+  const sql = 'SELECT count(*) AS count, max(at) AS last FROM auth_failures WHERE kind = ? AND subject = ? AND at > ?'
+  const since = now - FAILURE_WINDOW_MS
+  return (
+    client === null
+      ? db.prepare(sql).get(kind, subject, since)
+      : db.prepare(`${sql} AND client = ?`).get(kind, subject, since, client)
+  ) as FailureCount
+}
+
+function recordFailure(db: Db, kind: SecretKind, subject: string, client: string, now: number): void {
   db.prepare('DELETE FROM auth_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS)
-  db.prepare('INSERT INTO auth_failures (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now)
-  return Math.max(0, MAX_FAILURES - recentFailures(db, kind, subject, now))
+  db.prepare('INSERT INTO auth_failures (kind, subject, client, at) VALUES (?, ?, ?, ?)').run(kind, subject, client, now)
 }
 
-export function clearFailures(db: Db, kind: SecretKind, subject: string): void {
-  db.prepare('DELETE FROM auth_failures WHERE kind = ? AND subject = ?').run(kind, subject)
+/** Forgets the failures for `subject`: from every address, or from `client` only. */
+export function clearFailures(db: Db, kind: SecretKind, subject: string, client: string | null = null): void {
+  if (client === null) db.prepare('DELETE FROM auth_failures WHERE kind = ? AND subject = ?').run(kind, subject)
+  else db.prepare('DELETE FROM auth_failures WHERE kind = ? AND subject = ? AND client = ?').run(kind, subject, client)
 }
 
 /**
- * Checks `secret` against a stored hash under the attempt limit of `kind` for `subject`:
- * refuses while locked; a wrong secret is counted and refused with `wrongMsg` (and the
- * tries left, or the lock message on the last one); a right one clears the count.
+ * Checks a sign-in password for the number `subject` typed at `client` under both throttles:
+ * while a delay runs, every try is refused with the seconds left (code 429) and not checked;
+ * a wrong password is counted and refused with `wrongMsg` and the free tries left, or with the
+ * delay it starts; a right one forgets this address's failures.
  */
-export function checkLimited(
+export function checkLoginPassword(
   db: Db,
-  kind: SecretKind,
   subject: string,
-  secret: string,
+  client: string,
+  password: string,
   stored: string | null,
   wrongMsg: string,
   now = Date.now(),
 ): void {
-  assertNotLocked(db, kind, subject, now)
-  if (!verifySecret(secret, stored)) {
-    const left = recordFailure(db, kind, subject, now)
-    refuse(left === 0 ? LOCKED[kind] : `${wrongMsg}，还可尝试${left}次`, left === 0 ? 429 : 400)
+  const fromClient = failuresOf(db, 'login', subject, client, now)
+  const clientWait = waitMs(PER_CLIENT, fromClient, now)
+  if (clientWait > 0) refuse(`密码错误次数过多，请${seconds(clientWait)}秒后再试`, 429)
+  const numberWait = waitMs(PER_NUMBER, failuresOf(db, 'login', subject, null, now), now)
+  if (numberWait > 0) refuse(`登录尝试过于频繁，请${seconds(numberWait)}秒后再试`, 429)
+  if (!verifySecret(password, stored)) {
+    recordFailure(db, 'login', subject, client, now)
+    const count = fromClient.count + 1
+    if (count < PER_CLIENT.free) refuse(`${wrongMsg}，还可尝试${PER_CLIENT.free - count}次`)
+    refuse(`密码错误次数过多，请${seconds(throttleDelayMs(PER_CLIENT, count))}秒后再试`, 429)
   }
-  clearFailures(db, kind, subject)
+  clearFailures(db, 'login', subject, client)
 }
 
-/** For payments and withdrawals: the shopper's six-digit pay password, under the attempt limit. */
+const PAYPASS_LOCKED = '支付密码错误次数过多，请15分钟后再试'
+
+/**
+ * For payments and withdrawals: the shopper's six-digit pay password. Only a signed-in shopper
+ * can try it, so five wrong ones within the window lock it until they age out.
+ */
 export function checkPaypass(db: Db, user: UserRow, paypass: string, now = Date.now()): void {
   if (!user.paypass_hash) refuse('请先设置支付密码')
-  checkLimited(db, 'paypass', String(user.id), paypass, user.paypass_hash, '支付密码错误', now)
+  const subject = String(user.id)
+  const failures = () => failuresOf(db, 'paypass', subject, null, now).count
+  if (failures() >= MAX_PAYPASS_FAILURES) refuse(PAYPASS_LOCKED, 429)
+  if (!verifySecret(paypass, user.paypass_hash)) {
+    recordFailure(db, 'paypass', subject, '', now)
+    const left = Math.max(0, MAX_PAYPASS_FAILURES - failures())
+    refuse(left === 0 ? PAYPASS_LOCKED : `支付密码错误，还可尝试${left}次`, left === 0 ? 429 : 400)
+  }
+  clearFailures(db, 'paypass', subject)
 }

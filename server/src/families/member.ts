@@ -1,7 +1,7 @@
 import { isWeakPaypass, WEAK_PAYPASS } from '../../../app/src/common/paypass'
 import { addressInput, addressList, deleteAddress, saveAddress } from '../account/addresses'
 import { addShopper, inviterOf, mobileField, newPasswordField, signedIn, useCodeField } from '../account/accounts'
-import { checkLimited, clearFailures } from '../account/attempts'
+import { checkLoginPassword, clearFailures } from '../account/attempts'
 import { EMAIL, MOBILE } from '../account/codes'
 import { orderCounts } from '../account/order-counts'
 import { hashSecret } from '../db/secrets'
@@ -14,13 +14,13 @@ import type { OperationMap } from '../protocol/operation'
 import { pickFile, storePicture } from '../uploads/store-picture'
 
 export const member: OperationMap = {
-  /** Phone number and password; five wrong passwords in 15 minutes lock the number for a while. */
+  /** Phone number and password; wrong passwords slow further tries down, per client address and per number. */
   login: {
     run(ctx) {
       const username = ctx.fields.str('username', { required: true, max: 50, label: '手机号' })
       const password = ctx.fields.str('password', { required: true, max: 20, label: '密码' })
       const user = userByMobile(ctx.db, username)
-      checkLimited(ctx.db, 'login', username, password, user?.password_hash ?? null, '账号或密码错误')
+      checkLoginPassword(ctx.db, username, ctx.client, password, user?.password_hash ?? null, '账号或密码错误')
       return signedIn(ctx, user!, '登录成功')
     },
   },

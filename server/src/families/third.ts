@@ -1,6 +1,6 @@
 import { compareVersions, latestAppVersion, VERSION } from '../app-versions'
 import { addShopper, inviterOf, mobileField, newPasswordField, signedIn, useCodeField } from '../account/accounts'
-import { checkLimited } from '../account/attempts'
+import { checkLoginPassword } from '../account/attempts'
 import { verifyWechat } from '../account/wechat-authority'
 import { userByMobile, type UserRow } from '../db/users'
 import { Code, fail, ok, refuse } from '../protocol/envelope'
@@ -55,7 +55,7 @@ export const third: OperationMap = {
       const existing = userByMobile(ctx.db, mobile)
       if (existing?.openid) refuse('该手机号已绑定其他微信')
       const inviterId = existing ? null : inviterOf(ctx)
-      if (existing) checkLimited(ctx.db, 'login', mobile, password, existing.password_hash, '密码错误')
+      if (existing) checkLoginPassword(ctx.db, mobile, ctx.client, password, existing.password_hash, '密码错误')
       useCodeField(ctx, mobile)
       if (!existing) return signedIn(ctx, addShopper(ctx, { mobile, password, inviterId, openid: openId, nickname }), '绑定成功')
       ctx.db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openId, existing.id)

@@ -51,6 +51,7 @@ export async function dispatch(
       files: body.files,
       user,
       token,
+      client: request.ip,
       invite: INVITE.test(invite) && invite !== 'undefined' ? invite : null,
       db: deps.db,
       config: deps.config,

@@ -44,6 +44,8 @@ export interface OperationContext {
   user: UserRow | null
   /** The token header as sent; "undefined" when the app is signed out. */
   token: string
+  /** The client's network address (the socket's peer; with SHOP_TRUST_PROXY, the one the proxy names). */
+  client: string
   /** The referrer's invite code from the `invite` header, or null when absent or malformed. */
   invite: string | null
   db: Db

@@ -6,6 +6,7 @@ import * as catalogueSeed from './011_catalogue_seed'
 import * as goodsDetail from './020_goods_detail'
 import * as account from './030_account'
 import * as articlesSeed from './031_articles_seed'
+import * as clientLimits from './032_client_limits'
 
 /**
  * Every migration, one entry per file of this folder (a test checks that none is missing).
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   { id: '020_goods_detail', up: goodsDetail.up },
   { id: '030_account', up: account.up },
   { id: '031_articles_seed', up: articlesSeed.up },
+  { id: '032_client_limits', up: clientLimits.up },
 ]

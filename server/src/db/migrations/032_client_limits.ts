@@ -1,0 +1,19 @@
+import type { Db } from '../open'
+
+/**
+ * Limits per client address: failed passwords remember the address they came from, and every
+ * verification code sent is logged with the address that asked for it.
+ */
+export function up(db: Db): void {
+  db.exec(`
+    ALTER TABLE auth_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
+    CREATE INDEX auth_failures_client ON auth_failures(kind, subject, client, at);
+
+    CREATE TABLE code_sends (
+      id INTEGER PRIMARY KEY,
+      client TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX code_sends_client ON code_sends(client, at);
+  `)
+}
