@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { CODE_LIFETIME_MS, consumeCode, issueCode, MAX_CODE_FAILURES } from '../src/account/codes'
+import { CLIENT_CODE_WINDOW_MS, CODE_LIFETIME_MS, CODES_PER_CLIENT, consumeCode, issueCode, MAX_CODE_FAILURES } from '../src/account/codes'
 import { checkLoginPassword, checkPaypass, FAILURE_WINDOW_MS, PER_CLIENT, PER_NUMBER, throttleDelayMs } from '../src/account/attempts'
 import { kefuSign } from '../src/account/kefu-page'
 import { authorise } from '../src/account/wechat-authority'
@@ -23,7 +23,9 @@ function shopper(password = 'secret123') {
   return { id, mobile, password, token: issueSession(server.db, id) }
 }
 
-const sendCode = (account: string) => server.call('source', { method: 'sendCode', account })
+/** Asks for a code for `account`, from a client address of its own unless told. */
+const sendCode = (account: string, remoteAddress = `10.0.${Math.floor(serial / 250)}.${serial++ % 250}`) =>
+  server.call('source', { method: 'sendCode', account }, { remoteAddress })
 const register = (fields: Record<string, string>, headers?: Record<string, string>) =>
   server.call('member', { method: 'register', code: CODE, newpass: 'secret123', invite: '', ...fields }, { headers })
 
@@ -40,12 +42,12 @@ function refusal(run: () => void): string {
 describe('verification codes', () => {
   it('should make random six-digit codes that work once, within 10 minutes', () => {
     const now = Date.now()
-    const code = issueCode(server.db, 'a@example.com', null, now)
+    const code = issueCode(server.db, 'a@example.com', '192.0.2.1', null, now)
     expect(code).toMatch(/^\d{6}$/)
     expect(refusal(() => consumeCode(server.db, 'a@example.com', code, now + CODE_LIFETIME_MS - 1))).toBe('accepted')
     expect(refusal(() => consumeCode(server.db, 'a@example.com', code, now + 1000))).toBe('请先获取验证码')
 
-    const later = issueCode(server.db, 'b@example.com', null, now)
+    const later = issueCode(server.db, 'b@example.com', '192.0.2.1', null, now)
     expect(refusal(() => consumeCode(server.db, 'b@example.com', later, now + CODE_LIFETIME_MS))).toBe('验证码已过期，请重新获取')
   })
 
@@ -54,13 +56,23 @@ describe('verification codes', () => {
     expect(await sendCode(mobile)).toEqual({ code: 200, msg: '验证码已发送' })
     expect((await sendCode(mobile)).msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
     const now = Date.now()
-    issueCode(server.db, 'c@example.com', null, now)
-    expect(refusal(() => issueCode(server.db, 'c@example.com', null, now + 59_000))).toMatch(/频繁/)
-    expect(refusal(() => issueCode(server.db, 'c@example.com', null, now + 60_000))).toBe('accepted')
+    issueCode(server.db, 'c@example.com', '192.0.2.1', null, now)
+    expect(refusal(() => issueCode(server.db, 'c@example.com', '192.0.2.1', null, now + 59_000))).toMatch(/频繁/)
+    expect(refusal(() => issueCode(server.db, 'c@example.com', '192.0.2.1', null, now + 60_000))).toBe('accepted')
+  })
+
+  it('should send at most 20 codes an hour to one client address, whatever the numbers', async () => {
+    const client = '192.0.2.50'
+    for (let i = 0; i < CODES_PER_CLIENT; i++) expect((await sendCode(freshMobile(), client)).code).toBe(200)
+    expect(await sendCode(freshMobile(), client)).toEqual({ code: 400, msg: expect.stringMatching(/^验证码发送过于频繁，请(3600|359\d)秒后再试$/) })
+    expect((await sendCode(freshMobile(), '192.0.2.51')).code).toBe(200)
+    const now = Date.now()
+    expect(refusal(() => issueCode(server.db, freshMobile(), client, null, now + CLIENT_CODE_WINDOW_MS - 60_000))).toMatch(/频繁/)
+    expect(refusal(() => issueCode(server.db, freshMobile(), client, null, now + CLIENT_CODE_WINDOW_MS + 1_000))).toBe('accepted')
   })
 
   it('should void a code after five wrong tries', () => {
-    const code = issueCode(server.db, 'd@example.com', null)
+    const code = issueCode(server.db, 'd@example.com', '192.0.2.1', null)
     const wrong = code === '000000' ? '000001' : '000000'
     for (let i = 1; i < MAX_CODE_FAILURES; i++) expect(refusal(() => consumeCode(server.db, 'd@example.com', wrong))).toBe('验证码错误')
     expect(refusal(() => consumeCode(server.db, 'd@example.com', wrong))).toBe('验证码错误次数过多，请重新获取')

@@ -7,6 +7,9 @@ import { refuse } from '../protocol/envelope'
 export const CODE_LIFETIME_MS = 10 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const MAX_CODE_FAILURES = 5
+/** One client address may ask for 20 codes an hour, whatever the accounts. */
+export const CODES_PER_CLIENT = 20
+export const CLIENT_CODE_WINDOW_MS = 60 * 60 * 1000
 
 /** A mainland mobile number or an e-mail address: the accounts a code can be sent to. */
 export const MOBILE = /^1\d{10}$/
@@ -19,18 +22,25 @@ interface CodeRow {
   failures: number
 }
 
+const tooOften = (waitMs: number) => refuse(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`)
+
 /**
  * Makes a new code for `account` (replacing an older one) and returns it for delivery;
- * `fixed` makes every code that value (tests). Refuses a second send within 60 s.
+ * `fixed` makes every code that value (tests). Refuses a second send to the account within
+ * 60 s, and more than CODES_PER_CLIENT sends within the hour to the client address asking.
  */
-export function issueCode(db: Db, account: string, fixed: string | null, now = Date.now()): string {
+export function issueCode(db: Db, account: string, client: string, fixed: string | null, now = Date.now()): string {
   const last = db.prepare('SELECT sent_at FROM verification_codes WHERE account = ?').pluck().get(account) as
     | number
     | undefined
-  if (last !== undefined && now - last < RESEND_INTERVAL_MS) {
-    const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000)
-    refuse(`验证码发送过于频繁，请${wait}秒后再试`)
-  }
+  if (last !== undefined && now - last < RESEND_INTERVAL_MS) tooOften(RESEND_INTERVAL_MS - (now - last))
+  db.prepare('DELETE FROM code_sends WHERE at <= ?').run(now - CLIENT_CODE_WINDOW_MS)
+  const sent = db
+    .prepare('SELECT at FROM code_sends WHERE client = ? ORDER BY at DESC LIMIT ?')
+    .pluck()
+    .all(client, CODES_PER_CLIENT) as number[]
+  if (sent.length >= CODES_PER_CLIENT) tooOften(sent[CODES_PER_CLIENT - 1] + CLIENT_CODE_WINDOW_MS - now)
+  db.prepare('INSERT INTO code_sends (client, at) VALUES (?, ?)').run(client, now)
   const code = fixed ?? String(randomInt(1_000_000)).padStart(6, '0')
   db.prepare(
     `INSERT INTO verification_codes (account, code_hash, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, 0)

@@ -79,14 +79,14 @@ export const source: OperationMap = {
   },
 
   /**
-   * A verification code for a phone number or e-mail address. The demo has no SMS or mail
-   * gateway: the code is printed on the server's console.
+   * A verification code for a phone number or e-mail address, limited per account and per client
+   * address. The demo has no SMS or mail gateway: the code is printed on the server's console.
    */
   sendCode: {
     run(ctx) {
       const account = ctx.fields.str('account', { required: true, max: 100, label: '手机号' })
       if (!MOBILE.test(account) && !EMAIL.test(account)) refuse('手机号或邮箱格式错误')
-      const code = issueCode(ctx.db, account, ctx.config.fixedCode)
+      const code = issueCode(ctx.db, account, ctx.client, ctx.config.fixedCode)
       ctx.announce(`verification code for ${account}: ${code} (valid for 10 minutes)`)
       return ok(undefined, '验证码已发送')
     },
