@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { CLIENT_CODE_WINDOW_MS, CODE_LIFETIME_MS, CODES_PER_CLIENT, consumeCode, issueCode, MAX_CODE_FAILURES } from '../src/account/codes'
 import { checkLoginPassword, checkPaypass, FAILURE_WINDOW_MS, PER_CLIENT, PER_NUMBER, throttleDelayMs } from '../src/account/attempts'
+import { addressList, MAX_ADDRESSES } from '../src/account/addresses'
 import { kefuSign } from '../src/account/kefu-page'
 import { authorise } from '../src/account/wechat-authority'
 import { hashSecret, verifySecret } from '../src/db/secrets'
@@ -326,6 +327,17 @@ describe('addresses', () => {
     expect(saved.data).toMatchObject({ consignee: '王小禾', detail: '88号  2 单元', address: '北京-北京市-朝阳区-88号  2 单元' })
     const blank = await server.call('member', { method: 'saveAddress', ...fields, consignee: '\u202e\u0000' }, { token })
     expect(blank).toEqual({ code: 400, msg: '请填写收货人' })
+  })
+
+  it('should keep at most 20 addresses per shopper', async () => {
+    const { id, token } = shopper()
+    const save = (more: Record<string, string> = {}) => server.call('member', { method: 'saveAddress', ...fields, is_default: '0', ...more }, { token })
+    for (let i = 0; i < MAX_ADDRESSES; i++) expect((await save()).code).toBe(200)
+    expect(await save()).toEqual({ code: 400, msg: '最多只能保存20个收货地址' })
+    const [first] = addressList(server.db, id)
+    expect((await save({ id: String(first.id), consignee: '李四' })).code).toBe(200)
+    await server.call('member', { method: 'delAddress', id: String(first.id) }, { token })
+    expect((await save()).code).toBe(200)
   })
 
   it('should keep a single default address', async () => {

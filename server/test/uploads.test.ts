@@ -2,7 +2,8 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { issueSession } from '../src/db/sessions'
-import { userById, userByMobile } from '../src/db/users'
+import { createUser, userById, userByMobile } from '../src/db/users'
+import { UPLOAD_QUOTA_WINDOW_MS } from '../src/uploads/store-picture'
 import { startTestServer } from './harness'
 import { solidPng } from './png'
 
@@ -90,6 +91,26 @@ describe('picture uploads', () => {
     expect(userById(server.db, demo.id)!.avatar).toBe(path)
     const launch = await server.call('source', { method: 'accessRecords' }, { token })
     expect(launch.data).toMatchObject({ userinfo: { avatar: answer.data } })
+  })
+
+  it('should take at most the daily number of pictures from one shopper', async () => {
+    const capped = startTestServer({ env: { SHOP_UPLOAD_DAILY_LIMIT: '2' } })
+    try {
+      const shopperToken = (mobile: string) => issueSession(capped.db, createUser(capped.db, { mobile, password: 'secret123' }))
+      const [mine, other] = [shopperToken('13700000001'), shopperToken('13700000002')]
+      const upload = (family: string, name: string, as: string) =>
+        capped.upload(family, { method: 'uploadImg', dir: 'comment', name }, { field: name, filename: 'a.png', data: png }, { token: as })
+      expect((await upload('source', '0', mine)).code).toBe(200)
+      expect((await upload('member', 'avatar', mine)).code).toBe(200)
+      const refused = { code: 400, msg: '24小时内最多上传2张图片，请稍后再试' }
+      expect(await upload('source', '0', mine)).toEqual(refused)
+      expect(await upload('member', 'avatar', mine)).toEqual(refused)
+      expect((await upload('source', '0', other)).code).toBe(200)
+      capped.db.prepare('UPDATE uploads SET created_at = created_at - ?').run(UPLOAD_QUOTA_WINDOW_MS)
+      expect((await upload('source', '0', mine)).code).toBe(200)
+    } finally {
+      await capped.close()
+    }
   })
 
   it.each(['/uploads/../shop.db', '/uploads/%2e%2e/shop.db', '/uploads/..%2fshop.db'])(

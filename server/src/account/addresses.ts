@@ -16,6 +16,9 @@ export interface AddressRecord {
   card: string
 }
 
+/** Addresses one shopper may keep. */
+export const MAX_ADDRESSES = 20
+
 const COLUMNS = 'id, consignee, mobile, province, city, district, detail, address, is_default, card'
 
 /** The shopper's addresses, the default first, then the newest. */
@@ -60,10 +63,16 @@ export function addressInput(fields: Fields): AddressInput {
   }
 }
 
-/** Adds (id null) or changes one of the shopper's addresses; a default one makes the others not. */
+/**
+ * Adds (id null; at most MAX_ADDRESSES) or changes one of the shopper's addresses; a default one
+ * makes the others not.
+ */
 export function saveAddress(db: Db, userId: number, id: number | null, input: AddressInput): AddressRecord {
   return db.transaction(() => {
     if (id !== null) ownAddress(db, userId, id)
+    else if ((db.prepare('SELECT count(*) FROM addresses WHERE user_id = ?').pluck().get(userId) as number) >= MAX_ADDRESSES) {
+      refuse(`最多只能保存${MAX_ADDRESSES}个收货地址`)
+    }
     if (input.is_default) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(userId)
     const values = [input.consignee, input.mobile, input.province, input.city, input.district, input.detail, input.address, input.is_default]
     let savedId = id

@@ -121,7 +121,7 @@ export const member: OperationMap = {
     run(ctx) {
       const user = ctx.user!
       const file = pickFile(ctx.files, ctx.fields.str('name', { max: 64, default: 'avatar' }))
-      const picture = storePicture(ctx.db, ctx.config.uploadDir, 'avatar', file, user.id, ({ path }) => {
+      const picture = storePicture(ctx.db, ctx.config, 'avatar', file, user.id, ({ path }) => {
         ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
       })
       return ok(ctx.publicUrl(picture.path), '上传成功')

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { ShopConfig } from '../config'
 import type { Db } from '../db/open'
 import { refuse } from '../protocol/envelope'
 import type { UploadedFile } from '../protocol/operation'
@@ -26,23 +27,36 @@ export function pickFile(files: readonly UploadedFile[], partName: string): Uplo
   return file
 }
 
+export const UPLOAD_QUOTA_WINDOW_MS = 24 * 60 * 60 * 1000
+
+/** Refuses when the shopper has uploaded `dailyLimit` pictures within the last 24 hours. */
+function assertUploadQuota(db: Db, userId: number, dailyLimit: number, now: number): void {
+  const count = db
+    .prepare('SELECT count(*) FROM uploads WHERE user_id = ? AND created_at > ?')
+    .pluck()
+    .get(userId, now - UPLOAD_QUOTA_WINDOW_MS) as number
+  if (count >= dailyLimit) refuse(`24小时内最多上传${dailyLimit}张图片，请稍后再试`)
+}
+
 /**
- * Checks that `file` is a picture and stores it under `<uploadDir>/<dir>/<random>.<ext>` with a
- * row in `uploads`. `andThen` runs in the same transaction (e.g. to point the avatar at it); if
- * anything fails the file is removed again.
+ * Checks that `file` is a picture within the shopper's daily quota and stores it under
+ * `<uploadDir>/<dir>/<random>.<ext>` with a row in `uploads`. `andThen` runs in the same
+ * transaction (e.g. to point the avatar at it); if anything fails the file is removed again.
  */
 export function storePicture(
   db: Db,
-  uploadDir: string,
+  config: Pick<ShopConfig, 'uploadDir' | 'uploadDailyLimit'>,
   dir: UploadDir,
   file: UploadedFile,
-  userId: number | null,
+  userId: number,
   andThen: (picture: StoredPicture) => void = () => {},
 ): StoredPicture {
   const type = pictureType(file.data)
   if (!type) refuse('请上传图片文件')
+  const now = Date.now()
+  assertUploadQuota(db, userId, config.uploadDailyLimit, now)
   const fileName = `${randomBytes(16).toString('hex')}.${type}`
-  const folder = join(uploadDir, dir)
+  const folder = join(config.uploadDir, dir)
   const target = join(folder, fileName)
   mkdirSync(folder, { recursive: true })
   writeFileSync(target, file.data, { flag: 'wx' })
@@ -50,7 +64,7 @@ export function storePicture(
     return db.transaction(() => {
       const id = db
         .prepare('INSERT INTO uploads (file_name, dir, user_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(fileName, dir, userId, Date.now()).lastInsertRowid
+        .run(fileName, dir, userId, now).lastInsertRowid
       const picture = { id: Number(id), path: `/uploads/${dir}/${fileName}` }
       andThen(picture)
       return picture

@@ -1,8 +1,9 @@
 import type { Db } from '../open'
 
 /**
- * Limits per client address: failed passwords remember the address they came from, and every
- * verification code sent is logged with the address that asked for it.
+ * Limits per client address and per shopper: failed passwords remember the address they came
+ * from, every verification code sent is logged with the address that asked for it, and uploads
+ * are counted per shopper.
  */
 export function up(db: Db): void {
   db.exec(`
@@ -15,5 +16,7 @@ export function up(db: Db): void {
       at INTEGER NOT NULL
     );
     CREATE INDEX code_sends_client ON code_sends(client, at);
+
+    CREATE INDEX uploads_user ON uploads(user_id, created_at);
   `)
 }
