@@ -14,7 +14,7 @@ import { announcer, loggerOptions, ShopLogController, type LogOutput } from './l
 import { dispatch } from './protocol/dispatch'
 import { Code, fail, SERVER_BUSY } from './protocol/envelope'
 import type { Families } from './protocol/operation'
-import { MULTIPART_LIMITS } from './protocol/request-body'
+import { discardRest, MAX_FORM_BYTES, MULTIPART_LIMITS, tooLargeMessage } from './protocol/request-body'
 import { checkSignature } from './protocol/signature-check'
 import { serveSeedPictures } from './seed/picture-route'
 import { serveStaticFiles } from './static-files'
@@ -35,7 +35,7 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logFormat, options.logOutput ?? process.stdout),
     logController: new ShopLogController(),
-    bodyLimit: 1024 * 1024,
+    bodyLimit: MAX_FORM_BYTES,
     // request.ip: the socket's peer, or behind a proxy the client it names in X-Forwarded-For.
     trustProxy: config.trustProxy,
   })
@@ -58,7 +58,14 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
     handler: async (request) => dispatch({ db, config, families, announce }, request.params.family, request),
   })
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler(async (error, request, reply) => {
+    const tooLarge = tooLargeMessage(error)
+    if (tooLarge !== null) {
+      await discardRest(request.raw)
+      return request.routeOptions.url === API_ROUTE
+        ? reply.code(413).send(fail(Code.TOO_LARGE, tooLarge))
+        : reply.code(413).type('text/plain; charset=utf-8').send('Payload too large\n')
+    }
     const status = (error as { statusCode?: unknown }).statusCode
     const clientFault = typeof status === 'number' && status >= 400 && status < 500
     if (!clientFault) request.log.error({ err: error }, 'request failed')

@@ -20,7 +20,7 @@ describe('settings', () => {
     expect(config({ SHOP_TRUST_PROXY: value }).trustProxy).toBe(trusted)
   })
 
-  it.each([
+  it.each<Record<string, string>>([
     { SHOP_TRUST_PROXY: 'maybe' },
     { SHOP_UPLOAD_DAILY_LIMIT: '-1' },
     { SHOP_UPLOAD_DAILY_LIMIT: 'lots' },

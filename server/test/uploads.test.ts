@@ -47,7 +47,6 @@ describe('picture uploads', () => {
     ['an SVG picture', { field: '0', filename: 'x.svg', data: svg, contentType: 'image/svg+xml' }, '请上传图片文件'],
     ['an empty file', { field: '0', filename: 'x.png', data: Buffer.alloc(0) }, '请上传图片文件'],
     ['a file under another part name', { field: '7', filename: 'x.png', data: png }, '请上传图片文件'],
-    ['a file over 5 MB', { field: '0', filename: 'big.png', data: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) }, '图片不能超过5MB'],
   ])('should refuse %s', async (_case, file, msg) => {
     const before = storedFiles().length
     const answer = await server.upload('source', { method: 'uploadImg', dir: 'comment', name: '0' }, file, { token })

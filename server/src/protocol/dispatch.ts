@@ -6,7 +6,7 @@ import { Code, fail, Refusal, SERVER_BUSY, type Envelope } from './envelope'
 import { createFields } from './fields'
 import { FAMILIES, type Families, type Family, type OperationContext } from './operation'
 import { joinUrl, publicBase } from './public-url'
-import { readBody } from './request-body'
+import { BodyTooLarge, readBody } from './request-body'
 import { headerText } from './signature-check'
 
 export interface DispatchDeps {
@@ -61,6 +61,7 @@ export async function dispatch(
     return await operation.run(ctx)
   } catch (error) {
     if (error instanceof Refusal) return error.toEnvelope()
+    if (error instanceof BodyTooLarge) throw error // answered with HTTP 413 by the app's error handler
     request.log.error({ err: error, family: familyName }, 'operation failed')
     return fail(Code.SERVER_ERROR, SERVER_BUSY)
   }

@@ -1,4 +1,4 @@
-/** The answer body of every API call; HTTP status is always 200, `code` tells the outcome. */
+/** The answer body of every API call; HTTP status is 200 (but for a body over its size limit), `code` tells the outcome. */
 export interface Envelope {
   code: number
   msg: string
@@ -13,6 +13,8 @@ export const Code = {
   BAD_FIELD: 400,
   BAD_SIGNATURE: 401,
   NOT_FOUND: 404,
+  /** The body is over its size limit; the only answer also sent with an HTTP status (413) of its own. */
+  TOO_LARGE: 413,
   SERVER_ERROR: 500,
 } as const
 
