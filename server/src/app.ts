@@ -36,8 +36,9 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
     logger: loggerOptions(config.logLevel, config.logFormat, options.logOutput ?? process.stdout),
     logController: new ShopLogController(),
     bodyLimit: MAX_FORM_BYTES,
-    // request.ip: the socket's peer, or behind a proxy the client it names in X-Forwarded-For.
-    trustProxy: config.trustProxy,
+    // request.ip: the socket's peer; behind a proxy, the client the proxy added to X-Forwarded-For
+    // (its last entry: earlier ones come from the client and prove nothing).
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
   })
   const db = options.db ?? openOwnDb(app, config)
   const families = options.families ?? defaultFamilies

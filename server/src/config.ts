@@ -22,7 +22,7 @@ export interface ShopConfig {
   logLevel: LogLevel
   /** SHOP_LOG_FORMAT: readable lines, or JSON lines for a log collector. */
   logFormat: LogFormat
-  /** SHOP_TRUST_PROXY: the server stands behind a proxy, so a client's address is the one X-Forwarded-For names. */
+  /** SHOP_TRUST_PROXY: the server stands behind one proxy, so a client's address is the last one of X-Forwarded-For. */
   trustProxy: boolean
   /** SHOP_UPLOAD_DAILY_LIMIT: pictures one shopper may upload in 24 hours. */
   uploadDailyLimit: number

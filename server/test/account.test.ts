@@ -152,10 +152,12 @@ describe('registration and sign-in', () => {
       for (const shop of [server, behindProxy]) {
         const mobile = freshMobile()
         createUser(shop.db, { mobile, password: 'secret123' })
-        const login = (password: string, forwardedFor: string) =>
-          shop.call('member', { method: 'login', username: mobile, password }, { headers: { 'x-forwarded-for': forwardedFor } })
-        for (let i = 0; i < 5; i++) await login('wrong-pass', `203.0.113.${i + 1}`)
-        expect((await login('secret123', '198.51.100.2')).code).toBe(shop === server ? 429 : 200)
+        // The stranger makes up earlier entries; the proxy adds the address it saw last.
+        const login = (password: string, madeUp: string, seen: string) =>
+          shop.call('member', { method: 'login', username: mobile, password }, { headers: { 'x-forwarded-for': `${madeUp}, ${seen}` } })
+        for (let i = 0; i < 5; i++) await login('wrong-pass', `192.0.2.${i + 1}`, '203.0.113.7')
+        expect((await login('secret123', '192.0.2.99', '203.0.113.7')).code).toBe(429)
+        expect((await login('secret123', '192.0.2.99', '198.51.100.2')).code).toBe(shop === server ? 429 : 200)
       }
     } finally {
       await behindProxy.close()
