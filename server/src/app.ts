@@ -77,7 +77,7 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
   })
 
   serveStaticFiles(app, config.staticDir, config.uploadDir)
-  serveSeedPictures(app)
+  serveSeedPictures(app, db)
   serveWechatAuthority(app, db)
   serveKefuPage(app, config.signKey)
   return app

@@ -162,6 +162,7 @@ export const good: OperationMap = {
       const price = ctx.user!.level >= 2 ? item.vip : item.shop
       const link = ctx.publicUrl(`/h5/#/${item.route}?id=${id}&invite=${encodeURIComponent(invite)}`)
       const paths = await sharePosters(
+        ctx.db,
         {
           name: item.goods.name,
           price: fromCents(price),

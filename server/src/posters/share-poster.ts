@@ -3,6 +3,8 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { join, resolve, sep } from 'node:path'
 import { createCanvas, Image, type SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
+import type { Db } from '../db/open'
+import { seedPictureContent } from '../db/seed-pictures'
 import { SEED_PICTURE_ROUTE, seedPictureSvg } from '../seed/pictures'
 
 /**
@@ -30,10 +32,14 @@ export const POSTER_DIR = 'posters'
 const STYLES = ['card', 'banner'] as const
 type Style = (typeof STYLES)[number]
 
-/** The picture's bytes when it is one this server holds, else null. */
-function pictureBytes(path: string, uploadDir: string): Buffer | null {
+/**
+ * The picture's bytes when it is one this server holds, else null. A seeded picture is drawn
+ * without its writing, since the poster writes the name and the sharer's price itself.
+ */
+function pictureBytes(db: Db, path: string, uploadDir: string): Buffer | null {
   if (path.startsWith(SEED_PICTURE_ROUTE)) {
-    const svg = seedPictureSvg(path.slice(SEED_PICTURE_ROUTE.length))
+    const content = seedPictureContent(db, path)
+    const svg = seedPictureSvg(path.slice(SEED_PICTURE_ROUTE.length), content && { ...content, title: '', note: '', price: null })
     return svg === null ? null : Buffer.from(svg)
   }
   if (path.startsWith('/uploads/')) {
@@ -88,10 +94,10 @@ function wrap(g: SKRSContext2D, text: string, width: number, lines: number): str
   return out
 }
 
-async function draw(style: Style, content: PosterContent, uploadDir: string): Promise<Buffer> {
+async function draw(db: Db, style: Style, content: PosterContent, uploadDir: string): Promise<Buffer> {
   const canvas = createCanvas(WIDTH, HEIGHT)
   const g = canvas.getContext('2d')
-  const picture = decode(pictureBytes(content.picture, uploadDir))
+  const picture = decode(pictureBytes(db, content.picture, uploadDir))
   const qr = decode(await QRCode.toBuffer(content.link, { type: 'png', margin: 1, width: 200, errorCorrectionLevel: 'M' }))
 
   g.fillStyle = style === 'card' ? '#ffffff' : THEME
@@ -146,7 +152,7 @@ async function draw(style: Style, content: PosterContent, uploadDir: string): Pr
  * The posters for `content` as paths under /uploads/, drawing the ones not yet kept. The file
  * name is a digest of the content, so the same item and sharer get the same files.
  */
-export async function sharePosters(content: PosterContent, uploadDir: string): Promise<string[]> {
+export async function sharePosters(db: Db, content: PosterContent, uploadDir: string): Promise<string[]> {
   const folder = join(uploadDir, POSTER_DIR)
   mkdirSync(folder, { recursive: true })
   const paths: string[] = []
@@ -156,7 +162,7 @@ export async function sharePosters(content: PosterContent, uploadDir: string): P
     const target = join(folder, name)
     if (!existsSync(target)) {
       const temporary = `${target}.${process.pid}.tmp`
-      writeFileSync(temporary, await draw(style, content, uploadDir))
+      writeFileSync(temporary, await draw(db, style, content, uploadDir))
       renameSync(temporary, target)
     }
     paths.push(`/uploads/${POSTER_DIR}/${name}`)

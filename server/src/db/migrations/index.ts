@@ -7,6 +7,7 @@ import * as goodsDetail from './020_goods_detail'
 import * as account from './030_account'
 import * as articlesSeed from './031_articles_seed'
 import * as clientLimits from './032_client_limits'
+import * as seedPictureContent from './040_seed_picture_content'
 
 /**
  * Every migration, one entry per file of this folder (a test checks that none is missing).
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   { id: '030_account', up: account.up },
   { id: '031_articles_seed', up: articlesSeed.up },
   { id: '032_client_limits', up: clientLimits.up },
+  { id: '040_seed_picture_content', up: seedPictureContent.up },
 ]
