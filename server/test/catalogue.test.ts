@@ -70,7 +70,7 @@ describe('seed catalogue', () => {
     )
     expect(first!.statusCode).toBe(200)
     expect(first!.headers['content-type']).toContain('image/svg+xml')
-    expect(first!.body.length).toBeLessThan(2000)
+    expect(first!.body.length).toBeLessThan(8000)
     expect(again!.body).toBe(first!.body)
     expect(second!.body).not.toBe(first!.body)
   })

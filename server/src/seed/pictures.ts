@@ -165,7 +165,7 @@ const advert: Layout = (c, width, height) => {
     svg`<circle cx="${width * 0.8}" cy="${mid + 4}" r="${height * 0.19}" fill="#fff" fill-opacity="0.7"/>` +
     illustration(c.icon, width * 0.8 - height * 0.15, mid + 4 - height * 0.15, height * 0.3) +
     text(22, mid - 22, c.title, titleSize, INK, { weight: 'bold' }) +
-    text(22, mid + 14, ellipsis(c.note, 20, width * 0.46), 20, MUTED) +
+    text(22, mid + 14, ellipsis(c.note, 18, width * 0.5), 18, MUTED) +
     svg`<rect x="22" y="${mid + 34}" width="104" height="36" rx="18" fill="${THEME}"/>` +
     text(74, mid + 58, '去看看 ›', 19, '#fff', { weight: 'bold', anchor: 'middle' })
   )
