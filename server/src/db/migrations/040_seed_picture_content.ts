@@ -5,8 +5,9 @@ import type { Db } from '../open'
 
 /**
  * What each seeded picture shows, read from the catalogue it illustrates: a goods picture its
- * goods' name, price and emoji, a banner its title, and so on, in the colour of the goods' top
- * category. The picture server draws from these rows.
+ * goods' name, price and emoji, a banner its title, a reviewer an animal face, a review's photo
+ * the goods' emoji alone, and so on, in the colour of the goods' top category. The picture
+ * server draws from these rows.
  */
 
 const CATEGORY_COLOURS = ['#f0883e', '#3a7bd5', '#2bb673', '#9b59b6', '#e84a5f', '#1fa2c4', '#f5a623', '#27ae60', '#e0559b'] as const
@@ -103,7 +104,7 @@ export function up(db: Db): void {
     for (const review of reviews.all(row.id) as { id: number; avatar: string }[]) {
       const n = reviewers++
       put(review.avatar, { icon: AVATAR_ICONS[n % AVATAR_ICONS.length]!, title: '', note: '', price: null, colour: CATEGORY_COLOURS[n % CATEGORY_COLOURS.length]! })
-      for (const url of reviewPictures.all(review.id) as string[]) put(url, ofGoods(row, '买家秀', null))
+      for (const url of reviewPictures.all(review.id) as string[]) put(url, { ...ofGoods(row, '', null), title: '' })
     }
   }
 
