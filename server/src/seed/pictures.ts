@@ -30,7 +30,8 @@ interface Kind {
 
 /** Interpolates into SVG text, with numbers to one decimal so the pictures stay small. */
 function svg(strings: TemplateStringsArray, ...values: readonly (string | number)[]): string {
-  return strings.reduce((out, part, i) => out + (typeof values[i - 1] === 'number' ? String(Math.round((values[i - 1] as number) * 10) / 10) : (values[i - 1] ?? '')) + part)
+  const shown = (value: string | number) => (typeof value === 'number' ? String(Math.round(value * 10) / 10) : value)
+  return strings.reduce((out, part, i) => out + shown(values[i - 1]!) + part)
 }
 
 const THEME = '#f43f3b'

@@ -7,10 +7,10 @@ export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 }
 
-/** Wide (CJK and full-width) characters take a whole em, others about half. */
+/** Wide (CJK, full-width, the ellipsis) characters take a whole em, others about half. */
 function charWidth(ch: string, size: number): number {
   const code = ch.codePointAt(0)!
-  if (code >= 0x2e80) return size
+  if (code >= 0x2e80 || ch === '…') return size
   if (ch === ' ') return size * 0.3
   return /[A-Z0-9¥%]/.test(ch) ? size * 0.62 : size * 0.52
 }
@@ -35,7 +35,7 @@ export function ellipsis(text: string, size: number, width: number): string {
     if (textWidth(out + ch + '…', size) > width) break
     out += ch
   }
-  return out + '…'
+  return out.trimEnd() + '…'
 }
 
 /**
