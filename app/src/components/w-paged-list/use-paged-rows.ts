@@ -13,8 +13,15 @@ import { usePagedList, type PagedListOptions } from './use-paged-list'
 export interface PagedRowsOptions<T> extends Omit<PagedListOptions, 'load'> {
   /** Asks the server for page `page` of `size` rows. */
   fetch: (page: number, size: number) => Promise<ApiResult>
-  read: (row: Rec) => T
+  /** Reads one record; a record it cannot use (undefined) is left out. */
+  read: (row: Rec) => T | undefined
+  /** Pass the server's total to the list (true when absent); without it the list ends on a short page. */
+  useCount?: boolean
+  /** Runs once a page's rows are in `rows` (page 1 replaced them, later pages were appended). */
+  onPage?: (page: number) => unknown
 }
+
+const isRead = <T>(row: T | undefined): row is T => row !== undefined
 
 export function usePagedRows<T>(options: PagedRowsOptions<T>) {
   const rows = shallowRef<T[]>([])
@@ -31,9 +38,11 @@ export function usePagedRows<T>(options: PagedRowsOptions<T>) {
       }
       if (!list.current(page)) return
       if (!isSuccess(answer)) return list.fail()
-      const received = asRecords(answer.data).map(options.read)
+      const records = asRecords(answer.data)
+      const received = records.map(options.read).filter(isRead)
       rows.value = page === 1 ? received : [...rows.value, ...received]
-      list.success(received, answer.count)
+      list.success(records, options.useCount === false ? undefined : answer.count)
+      options.onPage?.(page)
     },
   })
   return { rows, list }

@@ -7,20 +7,24 @@ const hasId = (row: unknown): row is Record<string, unknown> & { id: number | st
 const optional = (value: unknown): string | undefined => (value === undefined || value === null ? undefined : asText(value))
 
 /**
- * The goods cards of a list answer's `data`: records with an id, each field kept only as
- * text or number (a card without an id cannot be opened and is left out).
+ * One goods card of a list answer: each field kept only as text or number; a record
+ * without an id cannot be opened, so it gives no card.
  */
+export function readGoodCard(row: unknown): GoodCard | undefined {
+  if (!hasId(row)) return undefined
+  return {
+    id: row.id,
+    name: asText(row.name),
+    logo: asText(row.logo),
+    rebate: optional(row.rebate),
+    shop_price: optional(row.shop_price),
+    vip_price: optional(row.vip_price),
+    sales_num: optional(row.sales_num),
+    ficti: optional(row.ficti),
+  }
+}
+
+/** The goods cards of a list answer's `data`. */
 export function readGoodCards(data: unknown): GoodCard[] {
-  return asRecords(data)
-    .filter(hasId)
-    .map((row) => ({
-      id: row.id,
-      name: asText(row.name),
-      logo: asText(row.logo),
-      rebate: optional(row.rebate),
-      shop_price: optional(row.shop_price),
-      vip_price: optional(row.vip_price),
-      sales_num: optional(row.sales_num),
-      ficti: optional(row.ficti),
-    }))
+  return asRecords(data).flatMap((row) => readGoodCard(row) ?? [])
 }
