@@ -64,6 +64,7 @@ const DEFAULT_MAX = 200
 const INDEXED = /^(.+)\[(\d{1,3})\]$/
 
 /** C0 controls but tab and line breaks, DEL, C1 controls, and the bidirectional embeddings, overrides and isolates. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const HIDDEN_CONTROLS = /[\u0000-\u0008\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g
 const LINE_BREAKS = /\r\n?|\n/g
 const SPACING_CONTROLS = /[\t\v\f]/g

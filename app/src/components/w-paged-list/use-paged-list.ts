@@ -96,7 +96,9 @@ export function usePagedList(options: PagedListOptions) {
     else reload()
   }
 
+  /** The back-to-top tap: the button hides and the screen scrolls up. */
   function backToTop(): void {
+    backTopShown.value = false
     void pageScrollTo({ scrollTop: 0, duration: 300 })
   }
 
