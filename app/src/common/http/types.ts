@@ -26,7 +26,14 @@ export interface TransportFailure {
 
 export type ApiResult<T = unknown> = Envelope<T> | TransportFailure
 
-export function isSuccess<T>(result: ApiResult<T>): result is Envelope<T> {
+/** An answer the server accepted. */
+export type Success<T = unknown> = Envelope<T> & { code: 200 | '200' }
+
+/**
+ * Narrows both ways: a success is a `Success`; otherwise the result is a refused
+ * envelope (its `msg` a text to show) or a transport failure (no `msg`).
+ */
+export function isSuccess<T>(result: ApiResult<T>): result is Success<T> {
   return result.code === 200 || result.code === '200'
 }
 
