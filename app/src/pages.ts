@@ -11,7 +11,7 @@ import ScreenPlaceholder from '@/components/screen-placeholder/screen-placeholde
 export type Group = 'main' | 'public' | 'third' | 'member' | 'good' | 'order' | 'financial'
 
 export interface ScreenDef {
-  path: string
+  path: `pages/${string}/${string}`
   title: string
   root?: true
   tab?: true
@@ -19,7 +19,7 @@ export interface ScreenDef {
   systemTitle?: true
 }
 
-export const screens: ScreenDef[] = [
+export const screens = [
   { path: 'pages/index/index', title: '首页', root: true },
   { path: 'pages/tabbar/index', title: '首页', root: true, tab: true },
   { path: 'pages/tabbar/cate', title: '分类', root: true, tab: true },
@@ -64,7 +64,19 @@ export const screens: ScreenDef[] = [
   { path: 'pages/financial/integral', title: '积分明细' },
   { path: 'pages/financial/tixian', title: '提现' },
   { path: 'pages/financial/draw', title: '提现记录' },
-]
+] as const satisfies readonly ScreenDef[]
+
+/** Every route of the app; a path outside this list fails the type check. */
+export type Route = (typeof screens)[number]['path']
+/** The four tab screens. */
+export type TabRoute = Extract<(typeof screens)[number], { tab: true }>['path']
+
+/** A screen's address as the app opens it: its route, with or without a leading "/", and its query. */
+type UrlOf<R extends string> = `/${R}` | `/${R}?${string}` | R | `${R}?${string}`
+export type RouteUrl = UrlOf<Route>
+export type TabUrl = UrlOf<TabRoute>
+/** A screen that is pushed onto the stack (every screen but the tabs). */
+export type PageUrl = UrlOf<Exclude<Route, TabRoute>>
 
 type ScreenModules = Record<string, Component>
 

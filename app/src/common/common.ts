@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { storeToRefs } from 'pinia'
-import { navigateTo, removeTabBarBadge, setTabBarBadge, switchTab } from '@/platform/nav'
+import { isTabUrl, navigateTo, removeTabBarBadge, routeUrl, setTabBarBadge, switchTab, type RouteUrl } from '@/platform/nav'
 import { onShareAppMessage } from '@/platform/lifecycle'
 import type { ShareContent } from '@/platform/nav'
 import { setStorageSync } from '@/platform/storage'
@@ -46,10 +46,18 @@ export function handleOptions<T extends Record<string, unknown>>(options: T): Re
 }
 
 /** Opens a screen: a tab switch when the path names a tab screen, else a push. */
-export function navigate(url: string, name?: string): void {
+export function navigate(url: RouteUrl, name?: string): void {
   setStorageSync('barName', name)
-  const open = url.includes('tabbar') ? switchTab : navigateTo
-  open(url).catch((e: unknown) => console.warn('navigate', url, e))
+  const opened = isTabUrl(url) ? switchTab(url) : navigateTo(url)
+  opened.catch((e: unknown) => console.warn('navigate', url, e))
+}
+
+/** Opens a link the server sent (banners, navigation entries); one no screen answers to is only logged. */
+export function navigateLink(link: string, name?: string): void {
+  const url = routeUrl(link)
+  if (url) return navigate(url, name)
+  setStorageSync('barName', name)
+  console.warn('navigate', link, 'no screen has this route')
 }
 
 /** The share payload of a screen, with the sharer's invite code added to its path. */
@@ -92,5 +100,6 @@ export function useCommon() {
     setcartnum,
     handleOptions,
     navigate,
+    navigateLink,
   }
 }

@@ -1,5 +1,6 @@
 import { defineComponent } from 'vue'
-import { getCurrentPages, installRoutes, navigateBack, navigateBackOrHome, navigateTo, parseUrl, reLaunch, redirectTo, switchTab } from './nav'
+import type { PageUrl } from '@/pages'
+import { getCurrentPages, installRoutes, isTabUrl, navigateBack, navigateBackOrHome, navigateTo, parseUrl, reLaunch, redirectTo, routeUrl, switchTab } from './nav'
 
 const Blank = defineComponent({ render: () => null })
 const route = (path: string, tab = false) => ({ path, title: path, tab, load: async () => Blank })
@@ -42,11 +43,17 @@ describe('navigation stack', () => {
     expect(getCurrentPages()[0]).toBe(home)
   })
 
+  // Each of these fails the type check already; the stack refuses them all the same.
   it.each([
+    // @ts-expect-error a route outside the registry
     ['navigateTo an unknown route', () => navigateTo('/pages/nope/nope')],
+    // @ts-expect-error a tab screen is not pushed
     ['navigateTo a tab screen', () => navigateTo('/pages/tabbar/cart')],
+    // @ts-expect-error only a tab screen is switched to
     ['switchTab to a pushed screen', () => switchTab('/pages/good/detail')],
+    // @ts-expect-error a route outside the registry
     ['redirectTo an unknown route', () => redirectTo('/pages/x')],
+    // @ts-expect-error a route outside the registry
     ['reLaunch an unknown route', () => reLaunch('/x')],
   ])('rejects: %s', async (_, go) => {
     const before = routes()
@@ -54,7 +61,7 @@ describe('navigation stack', () => {
     expect(routes()).toEqual(before)
   })
 
-  it.each([
+  it.each<[string, PageUrl[], string[]]>([
     ['a pushed screen', ['/pages/good/list', '/pages/good/detail?id=1'], ['pages/tabbar/index', 'pages/good/list']],
     ['a screen opened alone', [], ['pages/tabbar/index']],
   ])('goes back one screen or to the home tab from %s', async (_, pushed, after) => {
@@ -62,5 +69,16 @@ describe('navigation stack', () => {
     for (const url of pushed) await navigateTo(url)
     await navigateBackOrHome()
     expect(routes()).toEqual(after)
+  })
+
+  it.each([
+    ['/pages/good/detail?id=5', '/pages/good/detail?id=5', false],
+    ['pages/tabbar/cart', 'pages/tabbar/cart', true],
+    ['/pages/nope/nope?id=5', undefined, false],
+    ['https://example.com/pages/good/detail', undefined, false],
+  ])('reads the link %s as a screen of the registry', (link, url, tab) => {
+    const read = routeUrl(link)
+    expect(read).toBe(url)
+    if (read) expect(isTabUrl(read)).toBe(tab)
   })
 })

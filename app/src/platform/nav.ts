@@ -6,8 +6,11 @@
  * button is the back key.
  */
 import { type Component, markRaw, reactive, type Ref, ref, shallowReactive, shallowRef, type ShallowRef } from 'vue'
+import type { PageUrl, RouteUrl, TabRoute, TabUrl } from '@/pages'
 import { closeTopOverlay } from './overlays'
 import { showToast } from './ui'
+
+export type { PageUrl, RouteUrl, TabUrl }
 
 export interface RouteDef {
   path: string
@@ -56,7 +59,7 @@ export interface PageInstance {
 
 interface NavConfig {
   routes: RouteDef[]
-  home: string
+  home: TabRoute
   /** Screen shown for a route whose screen cannot be loaded. */
   fallback: Component
 }
@@ -164,7 +167,7 @@ function tabInstance(def: RouteDef, query: Query, fullPath: string): { page: Pag
   return { page, fresh: true }
 }
 
-export async function navigateTo(url: string): Promise<void> {
+export async function navigateTo(url: PageUrl): Promise<void> {
   const { def, query, fullPath } = routeOf(url, 'navigateTo')
   if (def.tab) throw new Error('navigateTo:fail can not navigateTo a tabbar page')
   hide(topPage())
@@ -172,7 +175,7 @@ export async function navigateTo(url: string): Promise<void> {
   syncLocation()
 }
 
-export async function redirectTo(url: string): Promise<void> {
+export async function redirectTo(url: PageUrl): Promise<void> {
   const { def, query, fullPath } = routeOf(url, 'redirectTo')
   if (def.tab) throw new Error('redirectTo:fail can not redirectTo a tabbar page')
   hide(navState.stack.pop())
@@ -198,13 +201,13 @@ function openTab(def: RouteDef, query: Query, fullPath: string): void {
   else show(page)
 }
 
-export async function switchTab(url: string): Promise<void> {
+export async function switchTab(url: TabUrl): Promise<void> {
   const { def, query, fullPath } = routeOf(url, 'switchTab')
   if (!def.tab) throw new Error('switchTab:fail can not switch to no-tabBar page')
   openTab(def, query, fullPath)
 }
 
-export async function reLaunch(url: string): Promise<void> {
+export async function reLaunch(url: RouteUrl): Promise<void> {
   const { def, query, fullPath } = routeOf(url, 'reLaunch')
   if (def.tab) {
     openTab(def, query, fullPath)
@@ -213,6 +216,19 @@ export async function reLaunch(url: string): Promise<void> {
   hide(topPage())
   navState.stack.splice(0, navState.stack.length, createInstance(def, query, fullPath))
   syncLocation()
+}
+
+/**
+ * A link that comes from outside the code (the server, the address bar) as an
+ * address of the registry; undefined when no screen has its route.
+ */
+export function routeUrl(text: string): RouteUrl | undefined {
+  return routes.has(parseUrl(text).route) ? (text as RouteUrl) : undefined
+}
+
+/** Whether an address opens one of the tab screens. */
+export function isTabUrl(url: RouteUrl): url is TabUrl {
+  return !!routes.get(parseUrl(url).route)?.tab
 }
 
 export function isTab(page: PageInstance | undefined): boolean {
@@ -335,7 +351,7 @@ function syncLocation(): void {
 
 /** Back one screen, or to the home tab when nothing is behind. */
 export function navigateBackOrHome(): Promise<void> {
-  return navState.stack.length > 1 ? navigateBack() : switchTab('/' + config!.home)
+  return navState.stack.length > 1 ? navigateBack() : switchTab(`/${config!.home}`)
 }
 
 function onPopState(e: PopStateEvent): void {
@@ -375,9 +391,13 @@ function onHashChange(): void {
   const top = topPage()
   const wanted = location.hash.replace(/^#\/?/, '')
   if (!wanted || (top && wanted === top.fullPath)) return
-  const { route } = parseUrl(wanted)
-  const open = routes.get(route)?.tab ? switchTab : navigateTo
-  open('/' + wanted).catch((e: unknown) => {
+  const url = routeUrl('/' + wanted)
+  const opened = !url
+    ? Promise.reject(new Error(`navigateTo:fail page "${parseUrl(wanted).route}" is not found`))
+    : isTabUrl(url)
+      ? switchTab(url)
+      : navigateTo(url)
+  opened.catch((e: unknown) => {
     console.warn(e)
     syncLocation()
   })
@@ -389,12 +409,10 @@ function onHashChange(): void {
  * that a shared link such as `…/h5/#/pages/good/detail?id=5&invite=C` launches
  * with its `invite`.
  */
-export function startNavigation(entry: string): Query {
+export function startNavigation(entry: RouteUrl): Query {
   const wanted = location.hash.replace(/^#\/?/, '')
-  const { route, query } = parseUrl(wanted)
-  const known = wanted !== '' && routes.has(route)
-  const first = known ? '/' + wanted : '/' + entry
-  void reLaunch(first)
+  const first = wanted === '' ? undefined : routeUrl('/' + wanted)
+  void reLaunch(first ?? entry)
   // One guard entry above the app's own, so that the browser's back button
   // arrives here as a popstate instead of leaving the page.
   // A reload keeps the depth of the entry it starts on.
@@ -403,7 +421,7 @@ export function startNavigation(entry: string): Query {
   pushGuard()
   window.addEventListener('popstate', onPopState)
   window.addEventListener('hashchange', onHashChange)
-  return { ...parseUrl(location.search).query, ...(known ? query : {}) }
+  return { ...parseUrl(location.search).query, ...(first ? parseUrl(first).query : {}) }
 }
 
 /** Runs the show hooks of a screen that has just mounted, when it is on top. */
