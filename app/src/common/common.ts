@@ -10,6 +10,7 @@ import { onShareAppMessage } from '@/platform/lifecycle'
 import type { ShareContent } from '@/platform/nav'
 import { setStorageSync } from '@/platform/storage'
 import { useStore, type ShareInfo, type UserInfo } from '@/store'
+import { writeHandOver } from './handover'
 import { http } from './http'
 import { GetUrlParam } from './utils'
 
@@ -47,7 +48,7 @@ export function handleOptions<T extends Record<string, unknown>>(options: T): Re
 
 /** Opens a screen: a tab switch when the path names a tab screen, else a push. */
 export function navigate(url: RouteUrl, name?: string): void {
-  setStorageSync('barName', name)
+  writeHandOver('barName', name)
   const opened = isTabUrl(url) ? switchTab(url) : navigateTo(url)
   opened.catch((e: unknown) => console.warn('navigate', url, e))
 }
@@ -56,7 +57,7 @@ export function navigate(url: RouteUrl, name?: string): void {
 export function navigateLink(link: string, name?: string): void {
   const url = routeUrl(link)
   if (url) return navigate(url, name)
-  setStorageSync('barName', name)
+  writeHandOver('barName', name)
   console.warn('navigate', link, 'no screen has this route')
 }
 

@@ -4,9 +4,7 @@
  * are also the wire names of the pricing and submission calls.
  */
 import { asList, asNumber, isRecord } from './guards'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
-
-export const ORDERDATA_KEY = 'orderdata'
+import { readHandOver, writeHandOver } from './handover'
 
 /** From the goods detail ("gobuy") or the flash-sale screen ("seckill"). */
 export interface BuyNowOrder {
@@ -28,12 +26,16 @@ export type OrderData = BuyNowOrder | CartOrder
 
 /** Replaces whatever was stored; there is only ever one record. */
 export function writeOrderData(record: OrderData): void {
-  setStorageSync(ORDERDATA_KEY, record)
+  writeHandOver('orderdata', record)
 }
 
 /** A fresh copy of the stored record, or undefined when none is stored or it is not a record of either shape. */
 export function readOrderData(): OrderData | undefined {
-  const stored: unknown = getStorageSync(ORDERDATA_KEY)
+  return readHandOver('orderdata')
+}
+
+/** The stored value as an order hand-over record, or undefined when it is not one of either shape. */
+export function orderDataOf(stored: unknown): OrderData | undefined {
   if (!isRecord(stored)) return undefined
   if (stored.type === 'cart') {
     const cartids = asList(stored.cartids).map((id) => asNumber(id, NaN))

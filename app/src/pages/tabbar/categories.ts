@@ -21,12 +21,6 @@ export function readCategories(data: unknown): Category[] {
   }))
 }
 
-/** The hand-over record the search screen reads under `cateInfo`. */
-export interface CateInfo {
-  id: number
-  name: string
-}
-
 // ---- the two linked panes ----
 
 export interface SectionBounds {

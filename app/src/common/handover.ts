@@ -1,0 +1,60 @@
+/**
+ * The records screens hand each other through storage, in one place: each key
+ * with the shape of its record and the reader that checks what is stored (storage
+ * is outside input too). The opening screen writes just before it navigates; the
+ * opened screen reads when it loads or is shown.
+ */
+import { asNumber, asText, isRecord, type Rec } from './guards'
+import { orderDataOf, type OrderData } from './orderdata'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+
+/** The category the category tab hands to the search screen. */
+export interface CateInfo {
+  id: number
+  name: string
+}
+
+export interface HandOvers {
+  /** Display name of the entry that opened the next screen (the goods list's title). */
+  barName: string
+  cateInfo: CateInfo
+  /** The address chosen in the address list, the server's own record as it came. */
+  address: Rec
+  /** The address the address list opens for editing, the server's own record. */
+  addressEdit: Rec
+  /** What a checkout is for. */
+  orderdata: OrderData
+}
+
+export type HandOverKey = keyof HandOvers
+
+const record = (stored: unknown): Rec | undefined => (isRecord(stored) ? stored : undefined)
+
+const readers: { [K in HandOverKey]: (stored: unknown) => HandOvers[K] | undefined } = {
+  barName: (stored) => (stored === undefined ? undefined : asText(stored)),
+  cateInfo: (stored) => (isRecord(stored) ? { id: asNumber(stored.id), name: asText(stored.name) } : undefined),
+  address: record,
+  addressEdit: record,
+  orderdata: (stored) => orderDataOf(stored),
+}
+
+/** Replaces what was stored under the key; undefined removes it. */
+export function writeHandOver<K extends HandOverKey>(key: K, value: HandOvers[K] | undefined): void {
+  setStorageSync(key, value)
+}
+
+/** The stored record, read afresh; undefined when none is stored or it is not of its shape. */
+export function readHandOver<K extends HandOverKey>(key: K): HandOvers[K] | undefined {
+  return readers[key](getStorageSync(key))
+}
+
+/** Reads the record and removes it, for a hand-over meant for one screen only. */
+export function takeHandOver<K extends HandOverKey>(key: K): HandOvers[K] | undefined {
+  const value = readHandOver(key)
+  removeStorageSync(key)
+  return value
+}
+
+export function removeHandOver(key: HandOverKey): void {
+  removeStorageSync(key)
+}
