@@ -148,7 +148,7 @@ export const good: OperationMap = {
       const type = ctx.fields.oneOf('type', SHARE_TYPES, { default: 'normal', label: '分享类型' })
       ctx.fields.str('url', { max: 300, pattern: /^\/pages\//, label: '分享路径' })
       ctx.fields.str('provider', { max: 20, label: '客户端' })
-      const invite = ctx.user!.invite_code
+      const invite = ctx.user.invite_code
       const item =
         type === 'normal'
           ? (() => {
@@ -159,7 +159,7 @@ export const good: OperationMap = {
               const { sale, goods } = flashSaleOf(ctx.db, id)
               return { route: 'pages/good/seckill', goods, shop: sale.shop_price, vip: sale.vip_price }
             })()
-      const price = ctx.user!.level >= 2 ? item.vip : item.shop
+      const price = ctx.user.level >= 2 ? item.vip : item.shop
       const link = ctx.publicUrl(`/h5/#/${item.route}?id=${id}&invite=${encodeURIComponent(invite)}`)
       const paths = await sharePosters(
         ctx.db,

@@ -61,7 +61,7 @@ export const member: OperationMap = {
   getUserInfo: {
     auth: true,
     run(ctx) {
-      const user = ctx.user!
+      const user = ctx.user
       return ok({
         ...sessionRecord(ctx.db, user, ctx.token, ctx.publicUrl),
         ...orderCounts(ctx.db, user.id),
@@ -75,7 +75,7 @@ export const member: OperationMap = {
     run(ctx) {
       const nickname = ctx.fields.text('nickname', { required: true, max: 12, label: '昵称' })
       if (/\s/u.test(nickname)) refuse('昵称不能有空格')
-      ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, ctx.user!.id)
+      ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, ctx.user.id)
       return ok(undefined, '更新成功')
     },
   },
@@ -84,7 +84,7 @@ export const member: OperationMap = {
   updateMobile: {
     auth: true,
     run(ctx) {
-      const user = ctx.user!
+      const user = ctx.user
       const mobile = mobileField(ctx, 'mobile')
       if (mobile === user.mobile) refuse('新手机号与当前手机号相同')
       if (userByMobile(ctx.db, mobile)) refuse('该手机号已被其他账号使用')
@@ -101,7 +101,7 @@ export const member: OperationMap = {
   setpaypass: {
     auth: true,
     run(ctx) {
-      const user = ctx.user!
+      const user = ctx.user
       const account = ctx.fields.str('account', { required: true, max: 100, label: '手机号' })
       if (!MOBILE.test(account) && !EMAIL.test(account)) refuse('手机号或邮箱格式错误')
       if (account !== user.mobile && account !== user.email) refuse('请使用本账号绑定的手机号或邮箱')
@@ -119,7 +119,7 @@ export const member: OperationMap = {
   uploadImg: {
     auth: true,
     run(ctx) {
-      const user = ctx.user!
+      const user = ctx.user
       const file = pickFile(ctx.files, ctx.fields.str('name', { max: 64, default: 'avatar' }))
       const picture = storePicture(ctx.db, ctx.config, 'avatar', file, user.id, ({ path }) => {
         ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
@@ -130,7 +130,7 @@ export const member: OperationMap = {
 
   getAddressList: {
     auth: true,
-    run: (ctx) => ok(addressList(ctx.db, ctx.user!.id)),
+    run: (ctx) => ok(addressList(ctx.db, ctx.user.id)),
   },
 
   /** A new address (no `id`) or a change of one of the shopper's own; answers the saved record. */
@@ -138,7 +138,7 @@ export const member: OperationMap = {
     auth: true,
     run(ctx) {
       const id = ctx.fields.has('id') ? ctx.fields.int('id', { min: 1, label: '地址' }) : null
-      const saved = saveAddress(ctx.db, ctx.user!.id, id, addressInput(ctx.fields))
+      const saved = saveAddress(ctx.db, ctx.user.id, id, addressInput(ctx.fields))
       return ok(saved, '保存成功')
     },
   },
@@ -146,7 +146,7 @@ export const member: OperationMap = {
   delAddress: {
     auth: true,
     run(ctx) {
-      deleteAddress(ctx.db, ctx.user!.id, ctx.fields.int('id', { min: 1, label: '地址' }))
+      deleteAddress(ctx.db, ctx.user.id, ctx.fields.int('id', { min: 1, label: '地址' }))
       return ok(undefined, '删除成功')
     },
   },

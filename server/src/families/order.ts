@@ -20,7 +20,7 @@ export const order: OperationMap = {
       const optionId = f.int('skuid', { min: 0, default: 0, label: '规格' })
       const quantity = f.int('number', { min: 1, max: MAX_LINE_QUANTITY, label: '购买数量' })
       f.int('store_id', { min: 0, default: 0, label: '店铺编号' })
-      const userId = ctx.user!.id
+      const userId = ctx.user.id
 
       return ctx.db.transaction(() => {
         const goods = goodsById(ctx.db, goodId)

@@ -42,7 +42,6 @@ export async function dispatch(
 
     const token = headerText(request.headers, 'token') ?? ''
     const user = userByToken(deps.db, token)
-    if (operation.auth && !user) return fail(Code.SIGNED_OUT, '请先登录')
 
     const invite = headerText(request.headers, 'invite') ?? ''
     const base = publicBase(deps.config, request.protocol, request.host)
@@ -58,7 +57,9 @@ export async function dispatch(
       publicUrl: (path) => joinUrl(base, path),
       announce: deps.announce,
     }
-    return await operation.run(ctx)
+    if (!operation.auth) return await operation.run(ctx)
+    if (!user) return fail(Code.SIGNED_OUT, '请先登录')
+    return await operation.run({ ...ctx, user })
   } catch (error) {
     if (error instanceof Refusal) return error.toEnvelope()
     if (error instanceof BodyTooLarge) throw error // answered with HTTP 413 by the app's error handler

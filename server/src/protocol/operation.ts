@@ -8,7 +8,7 @@ import type { Fields } from './fields'
  * One server operation, named by the `method` field within its family.
  *
  * - `auth: true`: the dispatcher answers 302 before `run` unless the token belongs to a live
- *   session, so `ctx.user` is then never null.
+ *   session; `run` then receives the shopper by type (`ShopperContext`).
  * - `run` validates its fields through `ctx.fields` first (a bad field throws a Refusal, which
  *   becomes `{code: 400, msg}`), then does its work and returns an envelope (`ok(...)` or
  *   `fail(code, msg)`). It may also `refuse(msg, code)` anywhere. Any other exception is logged
@@ -16,9 +16,18 @@ import type { Fields } from './fields'
  * - Changes of money or stock run inside one `ctx.db.transaction`.
  * - Money is sent as decimal text (`fromCents`), pictures as `ctx.publicUrl(path)`.
  */
-export interface Operation {
-  auth?: boolean
+export type Operation = OpenOperation | ShopperOperation
+
+/** Open to every caller, signed in or not (`ctx.user` may be null). */
+export interface OpenOperation {
+  auth?: false
   run(ctx: OperationContext): Envelope | Promise<Envelope>
+}
+
+/** Only for a signed-in shopper. */
+export interface ShopperOperation {
+  auth: true
+  run(ctx: ShopperContext): Envelope | Promise<Envelope>
 }
 
 /** A family's operations by `method` name. */
@@ -54,4 +63,9 @@ export interface OperationContext {
   publicUrl(path: string): string
   /** Shows a notice on the server's console (at every log level but silent). */
   announce(message: string): void
+}
+
+/** The context of an operation that needs a session: its shopper is always there. */
+export interface ShopperContext extends OperationContext {
+  user: UserRow
 }
