@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { appSettings } from './build/app-settings.ts'
 import { rpx } from './build/rpx.ts'
 
 const apiTarget = process.env.SHOP_API_TARGET ?? 'http://127.0.0.1:8080'
@@ -9,7 +10,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/h5/',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [vue()],
+  plugins: [vue(), appSettings()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: {

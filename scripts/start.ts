@@ -3,6 +3,7 @@
  * and runs the demo shop server, which serves the app at /h5/ and the API on the
  * same origin.
  */
+import { appConfig } from '../app/src/app.config'
 import { DEFAULTS } from '../server/src/config'
 import { buildApp, DIST, signKey } from './app-build'
 import { startShopServer } from './shop-server'
@@ -20,7 +21,7 @@ const server = await startShopServer({
   SHOP_STATIC_DIR: process.env.SHOP_STATIC_DIR || DIST,
 })
 console.log(`
-  星禾乐园 is open at  http://${host}:${port}/h5/
+  ${appConfig.name} is open at  http://${host}:${port}/h5/
   demo shopper:       ${process.env.SHOP_DEMO_MOBILE || DEFAULTS.SHOP_DEMO_MOBILE} / ${process.env.SHOP_DEMO_PASSWORD || DEFAULTS.SHOP_DEMO_PASSWORD}
   pay password:       ${process.env.SHOP_DEMO_PAYPASS || DEFAULTS.SHOP_DEMO_PAYPASS}
   (the demo shopper's settings apply when the database is first created)

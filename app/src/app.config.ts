@@ -1,4 +1,11 @@
-/** The app's configuration: name, version, window defaults, tab bar, time-outs. */
+/**
+ * The app's configuration: name, version, window defaults, tab bar, time-outs. The one
+ * source of each: the page (title, splash, theme colour), the request layer, the phone
+ * services and the test harnesses all read them from here.
+ */
+
+/** The theme red; styles use it as the CSS variable `--theme`, which the page sets from here. */
+const THEME_COLOR = '#f43f3b'
 
 export const appConfig = {
   name: '星禾乐园',
@@ -8,11 +15,11 @@ export const appConfig = {
   home: 'pages/tabbar/index',
   window: {
     title: '商城',
-    themeColor: '#f43f3b',
+    themeColor: THEME_COLOR,
   },
   tabBar: {
     color: '#666666',
-    selectedColor: '#f43f3b',
+    selectedColor: THEME_COLOR,
     list: [
       { path: 'pages/tabbar/index', text: '首页', icon: 'index' },
       { path: 'pages/tabbar/cate', text: '分类', icon: 'cate' },

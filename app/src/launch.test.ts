@@ -1,4 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
+import { appConfig } from './app.config'
 import { headerHeight } from '@/common/measurements'
 import { getStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
@@ -12,7 +13,7 @@ vi.mock('@/common/http', async (importOriginal) => ({
       return answers.start
     }),
     third: vi.fn(async () => answers.version),
-    getConfig: () => ({ version: '2.0.201028', platform: 'xhly' }),
+    getConfig: () => ({ version: appConfig.versionName, platform: 'xhly' }),
   },
 }))
 const closeSplash = vi.hoisted(() => vi.fn())

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { appConfig } from '../../app/src/app.config'
 import { signRequest } from '../../app/src/common/http/signature'
 import { buildApp, type BuildOptions } from '../src/app'
 import { configFromEnv, type ShopConfig } from '../src/config'
@@ -38,7 +39,7 @@ export interface TestServer {
 
 /** Signed headers as the app sends them. */
 export function signedHeaders(token = 'undefined', timestamp = String(Date.now())): Record<string, string> {
-  return { token, timestamp, sign: signRequest(token, timestamp, TEST_KEY), version: '2.0.201028', platform: 'xhly', invite: 'undefined' }
+  return { token, timestamp, sign: signRequest(token, timestamp, TEST_KEY), version: appConfig.versionName, platform: 'xhly', invite: 'undefined' }
 }
 
 function headersFor(options: CallOptions): Record<string, string> {

@@ -3,8 +3,12 @@
  * downloads with progress. Every call settles with a response record or rejects
  * with a NetError; the body is handed over as text, the caller parses it.
  */
+import { appConfig } from '@/app.config'
 
-export const NETWORK_TIMEOUT_MS = 60000
+const timeouts = appConfig.networkTimeout
+
+/** The time-out of a request, as configured. */
+export const NETWORK_TIMEOUT_MS = timeouts.request
 
 export interface NetResponse {
   statusCode: number
@@ -98,7 +102,7 @@ export async function uploadFile(options: UploadOptions): Promise<NetResponse> {
     if (value !== undefined && value !== null) body.append(name, String(value))
   }
   body.append(options.name, file, fileNameOf(options.filePath, file.type))
-  const res = await send(options.url, { method: 'POST', headers: options.header, body }, options.timeout ?? NETWORK_TIMEOUT_MS)
+  const res = await send(options.url, { method: 'POST', headers: options.header, body }, options.timeout ?? timeouts.uploadFile)
   return { statusCode: res.status, data: await res.text(), header: headersOf(res) }
 }
 
@@ -135,7 +139,7 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
   const res = await send(
     options.url,
     { method: options.method ?? 'GET', headers: options.header },
-    options.timeout ?? NETWORK_TIMEOUT_MS,
+    options.timeout ?? timeouts.downloadFile,
   )
   const total = Number(res.headers.get('content-length') ?? 0)
   const chunks: Uint8Array[] = []

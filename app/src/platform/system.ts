@@ -2,6 +2,7 @@
  * The phone's system and runtime: sizes, OS name, app identity, device id, and
  * the few runtime actions a browser can honestly offer.
  */
+import { appConfig } from '@/app.config'
 import { getStorageSync, setStorageSync } from './storage'
 
 /** The app lives in a phone-shaped frame at most this wide on a desktop. */
@@ -54,8 +55,8 @@ export function getSystemInfo(): Promise<SystemInfo> {
 
 export const appInfo = {
   appid: import.meta.env.VITE_APP_ID || '__XHLY_H5__',
-  version: '2.0.201028',
-  versionCode: 20201028,
+  version: appConfig.versionName,
+  versionCode: appConfig.versionCode,
 }
 
 const DEVICE_KEY = '__device_id'

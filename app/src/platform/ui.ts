@@ -84,7 +84,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#f43f3b',
+      confirmButtonColor: 'var(--theme)',
       className: 'p-modal',
       closeOnPopstate: false,
     })

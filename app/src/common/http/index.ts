@@ -2,6 +2,7 @@
  * The API facade: one operation per endpoint family, and the two uploads. Screens
  * never build addresses or headers themselves.
  */
+import { appConfig } from '@/app.config'
 import { pageOrigin } from '@/platform/system'
 import { useStore } from '@/store'
 import { Request, type FileRecord, type TransportConfig } from './interface'
@@ -21,7 +22,7 @@ Object.assign(request.config, {
   baseRoute,
   baseRoot: baseUrl + baseRoute + '#',
   platform: 'xhly',
-  version: '2.0.201028',
+  version: appConfig.versionName,
   signKey: import.meta.env.VITE_SIGN_KEY ?? '',
   // Every request and upload carries the session current at the moment it leaves,
   // never a copy in storage that is still being written.

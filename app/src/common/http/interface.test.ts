@@ -1,3 +1,4 @@
+import { appConfig } from '@/app.config'
 import { createPinia, setActivePinia } from 'pinia'
 import { Request } from './interface'
 import { signRequest } from './signature'
@@ -18,7 +19,7 @@ function mockFetch(answers: Answer[]) {
 
 function makeRequest() {
   const req = new Request()
-  Object.assign(req.config, { baseUrl: 'http://shop.test', platform: 'xhly', version: '2.0.201028', signKey: 'k'.repeat(21) })
+  Object.assign(req.config, { baseUrl: 'http://shop.test', platform: 'xhly', version: appConfig.versionName, signKey: 'k'.repeat(21) })
   return req
 }
 
@@ -50,7 +51,7 @@ describe('request object', () => {
       timestamp: '1700000000000',
       sign: signRequest('tk1', '1700000000000', 'k'.repeat(21)),
       platform: 'xhly',
-      version: '2.0.201028',
+      version: appConfig.versionName,
     })
   })
 
