@@ -58,7 +58,27 @@ export default tseslint.config(
   },
   {
     files: ['app/src/common/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...kitImports, ...upwardImports] }] },
+  },
+  // A widget reads the session; the share content is its screen's, not its own.
+  {
+    files: ['app/src/components/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: kitImports,
+          paths: [
+            {
+              name: '@/common/common',
+              importNames: ['useCommon', 'useShare'],
+              message: 'A widget reads the session with useSession(); share content belongs to its screen.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['app/src/platform/**/*.{ts,vue}'],

@@ -1,9 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent } from 'vue'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { PAGE_KEY } from '@/platform/lifecycle'
+import { fakePage } from '@/components/w-paged-list/fake-page'
 import { installRoutes, navState, reLaunch, getCurrentPages } from '@/platform/nav'
 import { getStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
-import { handleOptions, navigate, setcartnum, shareContent } from './common'
+import { handleOptions, navigate, setcartnum, shareContent, useCommon, useSession, useShare } from './common'
 
 const Blank = defineComponent({ render: () => null })
 const route = (path: string, tab = false) => ({ path, title: path, tab, load: async () => Blank })
@@ -111,5 +114,18 @@ describe('session store', () => {
     store.setShareInfo({ title: 'A', path: '/p', img: 'i', desc: 'd', url: 'u' })
     store.setShareInfo({ title: 'B' })
     expect(store.shareInfo).toEqual({ title: 'B', path: '/p', img: 'i', desc: 'd', url: 'u' })
+  })
+})
+
+describe('session and share hooks', () => {
+  it.each([
+    ['a widget reading the session', () => useSession(), 0],
+    ['a screen offering its share content', () => useShare(), 1],
+    ['a screen with both', () => useCommon(), 1],
+  ])('%s registers %i share handler(s) on its screen', (_name, setup, handlers) => {
+    const page = fakePage('pages/good/comment')
+    const Host = defineComponent({ setup: () => (setup(), () => h('div')) })
+    mount(Host, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    expect(page.hooks.share).toHaveLength(handlers)
   })
 })

@@ -72,12 +72,13 @@ export function shareContent(own: ShareInfo, appWide: ShareInfo | null, shareCod
   return { title: payload.title, path, imageUrl: payload.img, desc: payload.desc }
 }
 
-/** The shared values and operations, for a screen's or a widget's setup. */
-export function useCommon() {
+/**
+ * The session as every screen and widget reads it: the store's values, the transport
+ * settings and the shared operations. It registers nothing on the screen.
+ */
+export function useSession() {
   const store = useStore()
   const refs = storeToRefs(store)
-  const shareinfoData = reactive<ShareInfo>({})
-  onShareAppMessage(() => shareContent(shareinfoData, store.shareInfo, store.shareCode))
   const config = http.getConfig()
   return {
     store,
@@ -95,7 +96,6 @@ export function useCommon() {
     platform: config.platform,
     provider: 'app' as const,
     isWechat: false as const,
-    shareinfoData,
     login: (record: UserInfo) => store.login(record),
     logout: () => store.logout(),
     setcartnum,
@@ -103,4 +103,20 @@ export function useCommon() {
     navigate,
     navigateLink,
   }
+}
+
+/**
+ * The screen's share content: `shareinfoData` is empty until the screen fills it
+ * with its own payload; until then the app-wide payload is offered. For screens only.
+ */
+export function useShare() {
+  const store = useStore()
+  const shareinfoData = reactive<ShareInfo>({})
+  onShareAppMessage(() => shareContent(shareinfoData, store.shareInfo, store.shareCode))
+  return { shareinfoData }
+}
+
+/** What a screen shares with every other: the session and its own share content. */
+export function useCommon() {
+  return { ...useSession(), ...useShare() }
 }
