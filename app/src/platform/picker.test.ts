@@ -1,9 +1,9 @@
-import { cascadeEntries, type PickerEntry } from './picker'
+import { cascadeEntries, type LinkedPickerEntry } from './picker'
 
-const leaf = (value: number, label: string): PickerEntry => ({ value, label, children: [] })
+const leaf = (value: number, label: string): LinkedPickerEntry => ({ value, label, children: [] })
 
 describe('cascadeEntries', () => {
-  const table: PickerEntry[] = [
+  const table: LinkedPickerEntry[] = [
     { value: 1, label: '北京', children: [{ value: 35, label: '北京市', children: [leaf(429, '东城区'), leaf(430, '西城区')] }] },
     {
       value: 31,

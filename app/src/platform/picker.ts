@@ -4,20 +4,20 @@
  * bottom popup, whose code is fetched when the picker first opens.
  */
 
-export interface PickerEntry {
+export interface LinkedPickerEntry {
   value: number
   label: string
-  children: PickerEntry[]
+  children: LinkedPickerEntry[]
 }
 
-export interface PickerOptions {
-  data: readonly PickerEntry[]
+export interface LinkedPickerOptions {
+  data: readonly LinkedPickerEntry[]
   /** 0-based positions to open on, one per column. */
   positions: readonly number[]
   themeColor?: string
 }
 
-export interface PickerResult {
+export interface LinkedPickerResult {
   /** The chosen entries' values, one per column. */
   value: number[]
   /** Their labels joined by "-". */
@@ -39,7 +39,7 @@ export interface CascadeEntry {
  * even an empty one: lists are kept only for the first `columns` - 1 levels and only when
  * they hold entries, so the picker shows exactly `columns` columns.
  */
-export function cascadeEntries(data: readonly PickerEntry[], columns = PICKER_COLUMNS): CascadeEntry[] {
+export function cascadeEntries(data: readonly LinkedPickerEntry[], columns = PICKER_COLUMNS): CascadeEntry[] {
   return data.map((entry) => {
     const children = columns > 1 && entry.children.length > 0 ? cascadeEntries(entry.children, columns - 1) : undefined
     return children ? { value: entry.value, label: entry.label, children } : { value: entry.value, label: entry.label }
@@ -47,7 +47,7 @@ export function cascadeEntries(data: readonly PickerEntry[], columns = PICKER_CO
 }
 
 /** Opens the picker; resolves with the choice on confirmation, null on cancel. */
-export async function openLinkedPicker(options: PickerOptions): Promise<PickerResult | null> {
+export async function openLinkedPicker(options: LinkedPickerOptions): Promise<LinkedPickerResult | null> {
   const { showLinkedPicker } = await import('./vant-linked-picker')
   return showLinkedPicker(options)
 }

@@ -5,7 +5,7 @@ import 'vant/es/picker/style/index'
 import { Popup } from 'vant/es/popup'
 import 'vant/es/popup/style/index'
 import { shownOverlay } from './overlays'
-import { cascadeEntries, type CascadeEntry, type PickerOptions, type PickerResult } from './picker'
+import { cascadeEntries, type CascadeEntry, type LinkedPickerOptions, type LinkedPickerResult } from './picker'
 
 /** The values along `positions`, falling back to the first entry where a position is missing. */
 function valuesAt(data: readonly CascadeEntry[], positions: readonly number[]): number[] {
@@ -19,14 +19,14 @@ function valuesAt(data: readonly CascadeEntry[], positions: readonly number[]): 
   return values
 }
 
-export function showLinkedPicker(options: PickerOptions): Promise<PickerResult | null> {
+export function showLinkedPicker(options: LinkedPickerOptions): Promise<LinkedPickerResult | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const { shown: show, hide } = shownOverlay()
     const columns = cascadeEntries(options.data)
     const selected = ref(valuesAt(columns, options.positions))
-    let result: PickerResult | null = null
+    let result: LinkedPickerResult | null = null
     const color = options.themeColor ?? '#007AFF'
     const app = createApp({
       render: () =>

@@ -46,7 +46,7 @@ export interface SeckillRecord extends ItemRecord {
   start_seconds: number
 }
 
-export interface PickerInput {
+export interface SpecPickerInput {
   specList: SpecModel | null
   goodsInfo: GoodsInfo
 }
@@ -100,7 +100,7 @@ export function readSeckill(data: unknown): SeckillRecord | null {
  * The picker's input from the answer's `options` and `specs`. The goods detail
  * names a specification's values `items`, the flash-sale record `value`.
  */
-export function pickerInput(data: unknown, item: ItemRecord, level: number, valuesKey: 'items' | 'value'): PickerInput {
+export function pickerInput(data: unknown, item: ItemRecord, level: number, valuesKey: 'items' | 'value'): SpecPickerInput {
   const raw = asRecord(data)
   const options: SpecOption[] = asRecords(raw.options).map((o) => ({
     id: asNumber(o.id),

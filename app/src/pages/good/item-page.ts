@@ -11,8 +11,8 @@ import { levelPrice } from '@/common/level-price'
 import { writeOrderData, type BuyNowOrder } from '@/common/orderdata'
 import { onLoad } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/nav'
-import type { PickerResult } from './components/specificationsnew.vue'
-import { pickerInput, type ItemRecord, type PickerInput } from './goods-record'
+import type { SpecPickerResult } from './components/specificationsnew.vue'
+import { pickerInput, type ItemRecord, type SpecPickerInput } from './goods-record'
 
 export interface ItemShare {
   /** The screen's route, e.g. "/pages/good/detail". */
@@ -27,7 +27,7 @@ export function useItemPage<R extends ItemRecord>(load: (id: string) => Promise<
   const common = useCommon()
   const id = ref('')
   const item = shallowRef<R | null>(null)
-  const picker = shallowRef<PickerInput | null>(null)
+  const picker = shallowRef<SpecPickerInput | null>(null)
   const price = computed(() => (item.value ? levelPrice(item.value, common.level.value) : ''))
 
   /** Takes the arrived record: its share payload and the picker's input (values under `valuesKey`). */
@@ -45,7 +45,7 @@ export function useItemPage<R extends ItemRecord>(load: (id: string) => Promise<
   }
 
   /** Hands the picker's choice to order submission. */
-  function buyNow(result: PickerResult): void {
+  function buyNow(result: SpecPickerResult): void {
     writeOrderData(result as BuyNowOrder)
     navigateTo('/pages/good/submit').catch((e: unknown) => console.warn('submit', e))
   }
