@@ -1,4 +1,4 @@
-import { indicatorPosition, readHomeBlocks, stripOpacity } from './home'
+import { indicatorPosition, readHomeBlocks, stripOpacity } from './index'
 
 describe('home blocks', () => {
   it('should read the five lists with usable fields', () => {

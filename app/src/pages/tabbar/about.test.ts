@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText } from './about-badge'
+import { badgeText } from './about'
 
 describe('badgeText', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { kefuUrl } from './kefu-url'
+import { kefuUrl } from './yunfu'
 
 const BASE = 'https://chat.example.com/chat?sign=' + 'a'.repeat(104)
 

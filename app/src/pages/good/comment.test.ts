@@ -1,4 +1,4 @@
-import { maskNickname, readReview } from './reviews'
+import { maskNickname, readReview } from './comment'
 
 describe('maskNickname', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { addRecentWord, readCateInfo, readRecentWords } from './search-state'
+import { addRecentWord, readCateInfo, readRecentWords } from './search'
 
 describe('recent words', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { leftScrollFor, readCategories, sectionAt, sectionBounds } from './categories'
+import { leftScrollFor, readCategories, sectionAt, sectionBounds } from './cate'
 
 describe('readCategories', () => {
   it('should keep only records and give every field a usable value', () => {
