@@ -8,9 +8,15 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').getByText
 async function pickRegion(page: Page, labels: string[]): Promise<void> {
   const picker = page.locator('.p-linked-picker')
   for (const [column, label] of labels.entries()) {
-    await picker.locator('.van-picker-column').nth(column).getByText(label, { exact: true }).click()
+    const option = picker
+      .locator('.van-picker-column')
+      .nth(column)
+      .getByRole('button')
+      .filter({ has: page.getByText(label, { exact: true }) })
+    await option.click()
+    // The column has taken the choice once its option is the selected one.
+    await expect(option).toHaveClass(/van-picker-column__item--selected/)
   }
-  await page.waitForTimeout(400)
   await picker.getByRole('button', { name: '确定' }).click()
 }
 
