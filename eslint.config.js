@@ -104,6 +104,19 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.{ts,js}', 'app/vite.config.ts', 'app/build/**/*.ts'],
     languageOptions: { globals: globals.node },
   },
+  // An operation that needs a session says so (`auth: true`) and gets the shopper by type.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSNonNullExpression > MemberExpression.expression[property.name='user']",
+          message: 'Give the operation `auth: true`: its context then holds the shopper, never null.',
+        },
+      ],
+    },
+  },
   // Playwright reads a fixture's dependencies from its first parameter, so `{}` means "none".
   {
     files: ['e2e/**/*.ts'],

@@ -73,7 +73,7 @@ export const source: OperationMap = {
     run(ctx) {
       const dir = ctx.fields.oneOf('dir', UPLOAD_DIRS, { default: 'common', label: '上传目录' })
       const file = pickFile(ctx.files, ctx.fields.str('name', { max: 64 }))
-      const picture = storePicture(ctx.db, ctx.config, dir, file, ctx.user!.id)
+      const picture = storePicture(ctx.db, ctx.config, dir, file, ctx.user.id)
       return ok(ctx.publicUrl(picture.path), '上传成功')
     },
   },
