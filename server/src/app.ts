@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ShopConfig } from './config'
 import { serveKefuPage } from './account/kefu-page'
+import { serveWechatPayGateway } from './payment/wxpay-gateway'
 import { serveWechatAuthority } from './account/wechat-authority'
 import { allowCrossOrigin } from './cors'
 import { migrate } from './db/migrate'
@@ -79,6 +80,7 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
   serveStaticFiles(app, config.staticDir, config.uploadDir)
   serveSeedPictures(app, db)
   serveWechatAuthority(app, db)
+  serveWechatPayGateway(app, db)
   serveKefuPage(app, config.signKey)
   return app
 }

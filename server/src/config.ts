@@ -16,6 +16,8 @@ export interface ShopConfig {
   publicUrl: string | null
   demo: DemoAccount
   timeWindowMs: number
+  /** How long an unpaid order waits for its payment before it closes and gives its stock back. */
+  orderPayMs: number
   /** SHOP_FIXED_CODE: every verification code is this value (tests only); null gives random codes. */
   fixedCode: string | null
   /** SHOP_LOG: warn shows failed and slow requests; info and debug every request. */
@@ -45,6 +47,7 @@ export const DEFAULTS = {
   SHOP_DEMO_PAYPASS: '246135',
   SHOP_TIME_WINDOW_MS: 300_000,
   SHOP_UPLOAD_DAILY_LIMIT: 200,
+  SHOP_ORDER_PAY_MINUTES: 30,
 } as const
 
 const SIGN_KEY = /^[0-9a-f]{21}$/
@@ -81,6 +84,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
     publicUrl: publicUrl === '' ? null : publicUrl.replace(/\/+$/, ''),
     demo: demoFromEnv(env),
     timeWindowMs: whole(env.SHOP_TIME_WINDOW_MS, DEFAULTS.SHOP_TIME_WINDOW_MS, 'SHOP_TIME_WINDOW_MS', 1, 86_400_000),
+    orderPayMs: whole(env.SHOP_ORDER_PAY_MINUTES, DEFAULTS.SHOP_ORDER_PAY_MINUTES, 'SHOP_ORDER_PAY_MINUTES', 1, 10_080) * 60_000,
     fixedCode: fixedCode === '' ? null : fixedCode,
     logLevel: oneOf(env.SHOP_LOG, LOG_LEVELS, 'warn', 'SHOP_LOG'),
     logFormat: oneOf(env.SHOP_LOG_FORMAT, LOG_FORMATS, 'text', 'SHOP_LOG_FORMAT'),

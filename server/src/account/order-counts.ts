@@ -1,4 +1,5 @@
 import type { Db } from '../db/open'
+import { ORDER_PAID, ORDER_UNPAID } from '../orders/orders'
 
 export interface OrderCounts {
   /** To pay, to ship, to receive, to review. */
@@ -9,9 +10,14 @@ export interface OrderCounts {
 }
 
 /**
- * The My tab's order shortcut counts. Orders belong to the order family, which counts its
- * own orders here; until the shop keeps orders, every count is 0.
+ * The My tab's order shortcut counts: unpaid orders still in time to pay, and paid ones, which
+ * wait for shipping. The shop does not ship yet, so nothing is to receive or to review.
  */
-export function orderCounts(_db: Db, _userId: number): OrderCounts {
-  return { order1: 0, order2: 0, order3: 0, order4: 0 }
+export function orderCounts(db: Db, userId: number, now = Date.now()): OrderCounts {
+  const count = db.prepare(
+    `SELECT count(*) FILTER (WHERE status = ? AND expires_at > ?), count(*) FILTER (WHERE status = ?)
+     FROM orders WHERE user_id = ?`,
+  )
+  const [toPay, toShip] = count.raw().get(ORDER_UNPAID, now, ORDER_PAID, userId) as [number, number]
+  return { order1: toPay, order2: toShip, order3: 0, order4: 0 }
 }

@@ -9,6 +9,7 @@ import { flashSaleEntry, secondsLeft } from './flash-sale-entry'
 import { flashSaleLeft, flashSaleOf } from './flash-sale-purchase'
 import { goodsCard, priceColumnFor } from './goods-card'
 import { itemPage } from './goods-page'
+import { cartLineCount, cartPage, cartShopCount } from '../orders/cart'
 
 const ORDER = /^([0-2])-([0-2])$/
 const GOODS_TYPES = ['0', '1', '2', '4'] as const
@@ -24,6 +25,37 @@ function goodsOnSale(db: Parameters<typeof goodsById>[0], id: number): GoodsRow 
 
 /** Catalogue and cart reading operations. */
 export const good: OperationMap = {
+  /** One page of the shopper's cart, grouped by shop (the page size counts shops), with the shop count in `count`. */
+  getCartList: {
+    auth: true,
+    run(ctx) {
+      const page = ctx.fields.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+      const limit = ctx.fields.int('limit', { min: 1, max: 100, default: 10, label: '每页数量' })
+      const user = ctx.user
+      const shops = cartPage(ctx.db, user, page, limit).map((shop) => ({
+        ...shop,
+        goods: shop.goods.map(({ price, thumb, ...line }) => ({
+          ...line,
+          thumb: absoluteUrl(ctx.publicUrl, thumb),
+          pay_price: fromCents(price),
+        })),
+      }))
+      return ok(shops, '获取成功', cartShopCount(ctx.db, user.id))
+    },
+  },
+
+  /** Deletes one of the shopper's cart lines; answers the cart's new line count in `count`. */
+  deleteCart: {
+    auth: true,
+    run(ctx) {
+      const id = ctx.fields.int('id', { min: 1, label: '购物车商品' })
+      const userId = ctx.user.id
+      const deleted = ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?').run(id, userId)
+      if (deleted.changes !== 1) refuse('购物车商品不存在', Code.NOT_FOUND)
+      return ok(undefined, '删除成功', cartLineCount(ctx.db, userId))
+    },
+  },
+
   /** The category tree: top categories in order, each with its sub-categories as `child`. */
   getShowCate: {
     run(ctx) {

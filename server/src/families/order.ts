@@ -1,8 +1,63 @@
+import { addressList, ownAddress, type AddressRecord } from '../account/addresses'
+import { checkPaypass } from '../account/attempts'
 import { goodsById, optionById } from '../db/goods-detail'
+import { userById } from '../db/users'
 import { Code, ok, refuse } from '../protocol/envelope'
-import type { OperationMap } from '../protocol/operation'
+import { fromCents } from '../protocol/money'
+import type { OperationContext, OperationMap, ShopperContext } from '../protocol/operation'
+import { absoluteUrl } from '../protocol/public-url'
+import { handoverFields, priceBasket, type Basket, type Handover } from '../orders/basket'
+import { cartLineCount } from '../orders/cart'
+import { isIdCardNumber } from '../orders/id-card'
+import { closeExpiredOrders, fingerprintOf, payableOrder, payFromBalance, submitOrder } from '../orders/orders'
 
 const MAX_LINE_QUANTITY = 9999
+/** What the cart's stepper allows for one line. */
+const CART_LINE_MAX = 10
+const SUBMIT_TOKEN = /^[A-Za-z0-9_-]{16,64}$/
+const PAY_PASSWORD = /^\d{6}$/
+
+/** The address an order goes to: the one asked for when it is the shopper's, else the default (or none). */
+function orderAddress(ctx: ShopperContext, asked: number): AddressRecord | null {
+  if (asked > 0) {
+    const own = addressList(ctx.db, ctx.user.id).find((address) => address.id === asked)
+    if (own) return own
+  }
+  return addressList(ctx.db, ctx.user.id).find((address) => address.is_default === 1) ?? null
+}
+
+/** The priced basket as the submission screen shows it: money as two-decimal text, pictures absolute. */
+function pricingAnswer(ctx: OperationContext, basket: Basket, address: AddressRecord | null) {
+  const usable = basket.integral > 0 ? 1 : 0
+  return {
+    stores: basket.shops.map((shop) => ({
+      id: shop.id,
+      name: shop.name,
+      freight_price: Number(fromCents(shop.freight)),
+      goods: shop.lines.map((line) => ({
+        id: line.goodId,
+        logo: absoluteUrl(ctx.publicUrl, line.logo),
+        name: line.name,
+        option_name: line.optionName,
+        pay_price: fromCents(line.price),
+        number: line.num,
+      })),
+    })),
+    address,
+    needCard: basket.needCard,
+    inter_use: usable,
+    integral: basket.integral,
+    integral_price: fromCents(basket.integralCents),
+    integral_use: usable,
+    rebate_use: basket.rebateCents > 0 ? 1 : 0,
+    rebate: fromCents(basket.rebateCents),
+  }
+}
+
+/** What identifies a submission's content: the hand-over, the address, the points choice and the remarks. */
+function submissionFingerprint(handover: Handover, addressId: number, useIntegral: boolean, remarks: Map<number, string>): string {
+  return fingerprintOf([handover, addressId, useIntegral, [...remarks].sort(([a], [b]) => a - b)])
+}
 
 /** Cart changes, orders, payment and after-sales. */
 export const order: OperationMap = {
@@ -53,6 +108,134 @@ export const order: OperationMap = {
         const cartnum = ctx.db.prepare('SELECT count(*) FROM cart_lines WHERE user_id = ?').pluck().get(userId) as number
         return ok({ cartnum }, '成功加入购物车')
       })()
+    },
+  },
+
+  /** Sets the quantity of one of the shopper's cart lines, from 1 to 10 and never above the stock. */
+  updateCartNum: {
+    auth: true,
+    run(ctx) {
+      const id = ctx.fields.int('id', { min: 1, label: '购物车商品' })
+      const num = ctx.fields.int('num', { min: 1, max: CART_LINE_MAX, label: '购买数量' })
+      return ctx.db.transaction(() => {
+        const line = ctx.db.prepare('SELECT good_id, option_id FROM cart_lines WHERE id = ? AND user_id = ?').get(id, ctx.user.id) as
+          | { good_id: number; option_id: number }
+          | undefined
+        if (!line) refuse('购物车商品不存在', Code.NOT_FOUND)
+        const goods = goodsById(ctx.db, line.good_id)
+        if (!goods || goods.is_on_sale !== 1) refuse('商品已下架')
+        const stock = line.option_id === 0 ? goods.stock : (optionById(ctx.db, line.option_id)?.stock ?? 0)
+        if (num > stock) refuse(stock > 0 ? `库存不足，仅剩${stock}件` : '该商品库存不足')
+        ctx.db.prepare('UPDATE cart_lines SET num = ? WHERE id = ?').run(num, id)
+        return ok(undefined, '修改成功')
+      })()
+    },
+  },
+
+  /**
+   * Prices a hand-over record for the shopper: shops with their lines and freight, the address
+   * asked for (or the default), whether the identity card is needed, and the points and coupon.
+   */
+  getConfirmOrderInfo: {
+    auth: true,
+    run(ctx) {
+      const handover = handoverFields(ctx.fields)
+      const addressId = ctx.fields.int('address_id', { min: 0, default: 0, label: '收货地址' })
+      const user = ctx.user
+      // Stock held by orders whose time ran out is for sale again.
+      closeExpiredOrders(ctx.db)
+      return ok(pricingAnswer(ctx, priceBasket(ctx.db, user, handover), orderAddress(ctx, addressId)), '获取成功')
+    },
+  },
+
+  /** Puts the consignee's real name and identity card number on one of the shopper's addresses. */
+  setIdCard: {
+    auth: true,
+    run(ctx) {
+      const id = ctx.fields.int('id', { min: 1, label: '收货地址' })
+      const consignee = ctx.fields.text('consignee', { required: true, min: 2, max: 20, label: '真实姓名' })
+      const card = ctx.fields.str('card', { required: true, max: 18, label: '身份证号码' }).toUpperCase()
+      if (!/^[\p{Script=Han}·]{2,20}$/u.test(consignee)) refuse('请输入真实姓名')
+      if (!isIdCardNumber(card)) refuse('身份证号码不正确')
+      ownAddress(ctx.db, ctx.user.id, id)
+      ctx.db.prepare('UPDATE addresses SET consignee = ?, card = ? WHERE id = ? AND user_id = ?').run(consignee, card, id, ctx.user.id)
+      return ok(undefined, '保存成功')
+    },
+  },
+
+  /**
+   * Makes the order: prices the hand-over again from the shop's rows, reserves the stock and
+   * points, removes the cart lines bought, and answers the order number and the cart's new count.
+   * The same submission sent again (same `submit_token`, the token the submission screen makes
+   * once) answers the same order instead of making another.
+   */
+  submitOrder: {
+    auth: true,
+    run(ctx) {
+      const f = ctx.fields
+      const handover = handoverFields(f)
+      const addressId = f.int('address_id', { min: 0, default: 0, label: '收货地址' })
+      const useIntegral = f.int('use_inte', { min: 0, max: 1, default: 0, label: '积分抵扣' }) === 1
+      f.str('note', { max: 10, label: '客户端' })
+      f.str('form_id', { max: 64, label: '表单标识' })
+      const tokenText = f.str('submit_token', { pattern: SUBMIT_TOKEN, label: '提交标识' })
+      const remarks = new Map<number, string>()
+      for (const storeId of ctx.db.prepare('SELECT id FROM stores ORDER BY id').pluck().all() as number[]) {
+        const remark = f.text(`remark_${storeId}`, { max: 100, label: '买家留言' })
+        if (remark !== '') remarks.set(storeId, remark)
+      }
+      if (addressId === 0) refuse('请选择收货地址')
+      const user = ctx.user
+      const address = ownAddress(ctx.db, user.id, addressId)
+      closeExpiredOrders(ctx.db)
+      const { sn } = submitOrder(ctx.db, {
+        user,
+        price: () => {
+          const basket = priceBasket(ctx.db, userById(ctx.db, user.id)!, handover)
+          if (basket.needCard && address.card === '') refuse('跨境商品需要填写收货人身份证号码')
+          return basket
+        },
+        address,
+        useIntegral,
+        remarks,
+        token: tokenText === '' ? null : tokenText,
+        fingerprint: submissionFingerprint(handover, addressId, useIntegral, remarks),
+        now: Date.now(),
+        payMs: ctx.config.orderPayMs,
+      })
+      return ok({ sn, cartnum: cartLineCount(ctx.db, user.id) }, '提交成功')
+    },
+  },
+
+  /** What the cashier desk shows of an unpaid order: the amount and the seconds left to pay it. */
+  getPayDetail: {
+    auth: true,
+    run(ctx) {
+      const sn = ctx.fields.str('sn', { required: true, max: 32, pattern: /^\d+$/, label: '订单号' })
+      const now = Date.now()
+      const order = payableOrder(ctx.db, ctx.user.id, sn, now)
+      return ok({ sn: order.sn, money: fromCents(order.pay_cents), time: Math.max(0, Math.floor((order.expires_at - now) / 1000)) }, '获取成功')
+    },
+  },
+
+  /**
+   * Pays an order from the balance with the pay password. Only `sn` names what is paid: the
+   * amount is the order's own, whatever `money` the call carries.
+   */
+  payaccount: {
+    auth: true,
+    run(ctx) {
+      const sn = ctx.fields.str('sn', { required: true, max: 32, pattern: /^\d+$/, label: '订单号' })
+      const pwd = ctx.fields.str('pwd', { required: true, max: 6, label: '支付密码' })
+      ctx.fields.str('note', { max: 10, label: '客户端' })
+      if (!PAY_PASSWORD.test(pwd)) refuse('支付密码为6位数字')
+      const user = ctx.user
+      const order = payableOrder(ctx.db, user.id, sn)
+      if (order.pay_cents > user.user_money) refuse('余额不足')
+      // Outside the payment's transaction: a wrong password must stay counted.
+      checkPaypass(ctx.db, user, pwd)
+      payFromBalance(ctx.db, user.id, sn)
+      return ok(undefined, '支付成功')
     },
   },
 }

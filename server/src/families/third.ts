@@ -5,6 +5,8 @@ import { verifyWechat } from '../account/wechat-authority'
 import { userByMobile, type UserRow } from '../db/users'
 import { Code, fail, ok, refuse } from '../protocol/envelope'
 import type { OperationContext, OperationMap } from '../protocol/operation'
+import { payableOrder } from '../orders/orders'
+import { openPrepay } from '../payment/wxpay-gateway'
 
 /** The WeChat identity of the call, checked with the authority's access token. */
 function wechatIdentity(ctx: OperationContext, openIdField: string): { openId: string; nickname: string } {
@@ -18,6 +20,21 @@ function userByOpenid(ctx: OperationContext, openId: string): UserRow | null {
 }
 
 export const third: OperationMap = {
+  /**
+   * Opens a WeChat Pay payment order for one of the shopper's unpaid orders and answers the
+   * order information for the phone's payment service. Only `sn` names what is paid.
+   */
+  getAppPayinfo: {
+    auth: true,
+    run(ctx) {
+      ctx.fields.oneOf('type', ['wxpay'] as const, { label: '支付方式' })
+      ctx.fields.oneOf('provider', ['app'] as const, { default: 'app', label: '客户端' })
+      const sn = ctx.fields.str('sn', { required: true, max: 32, pattern: /^\d+$/, label: '订单号' })
+      const order = payableOrder(ctx.db, ctx.user.id, sn)
+      return ok(openPrepay(ctx.db, order), '获取成功')
+    },
+  },
+
   /** The launch check: offers the newest published version when it is newer than the app's. */
   checkAppVersion: {
     run(ctx) {
