@@ -15,6 +15,8 @@ export interface Figure {
 
 export interface BenchContext {
   baseUrl: string
+  /** The shop's database file, for figures that need a shopper of their own. */
+  dbFile: string
   dist: string
   browser: Browser
   /** A fresh browser context (empty storage, empty cache) with a phone viewport and 4x CPU throttling. */
@@ -33,6 +35,7 @@ export async function withBenchContext(run: (ctx: BenchContext) => Promise<void>
   try {
     await run({
       baseUrl: shop.baseUrl,
+      dbFile: shop.dbFile,
       dist: DIST,
       browser,
       async coldPage() {
