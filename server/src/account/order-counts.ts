@@ -1,5 +1,6 @@
 import type { Db } from '../db/open'
-import { ORDER_PAID, ORDER_UNPAID } from '../orders/orders'
+import { stageCounts } from '../orders/order-view'
+import { closeExpiredOrders } from '../orders/orders'
 
 export interface OrderCounts {
   /** To pay, to ship, to receive, to review. */
@@ -10,14 +11,11 @@ export interface OrderCounts {
 }
 
 /**
- * The My tab's order shortcut counts: unpaid orders still in time to pay, and paid ones, which
- * wait for shipping. The shop does not ship yet, so nothing is to receive or to review.
+ * The My tab's order shortcut counts: the shopper's orders in each of the first four tabs of the
+ * order list. Unpaid orders whose time has run out are closed first, so they are not counted.
  */
 export function orderCounts(db: Db, userId: number, now = Date.now()): OrderCounts {
-  const count = db.prepare(
-    `SELECT count(*) FILTER (WHERE status = ? AND expires_at > ?), count(*) FILTER (WHERE status = ?)
-     FROM orders WHERE user_id = ?`,
-  )
-  const [toPay, toShip] = count.raw().get(ORDER_UNPAID, now, ORDER_PAID, userId) as [number, number]
-  return { order1: toPay, order2: toShip, order3: 0, order4: 0 }
+  closeExpiredOrders(db, now)
+  const counts = stageCounts(db, userId)
+  return { order1: counts.unpaid, order2: counts.paid, order3: counts.shipped, order4: counts.received }
 }

@@ -2,11 +2,12 @@ import { EMAIL, issueCode, MOBILE } from '../account/codes'
 import { homeBlocks, runningFlashSales } from '../db/catalogue'
 import { getSetting } from '../db/settings'
 import { sessionRecord } from '../db/session-record'
-import { fail, ok, refuse } from '../protocol/envelope'
+import { Code, fail, ok, refuse } from '../protocol/envelope'
 import type { OperationContext, OperationMap } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
 import { flashSaleEntry } from './flash-sale-entry'
 import { goodsCard } from './goods-card'
+import { parcelTrace } from '../orders/shipping'
 import { pickFile, storePicture, UPLOAD_DIRS } from '../uploads/store-picture'
 
 function absolute(ctx: OperationContext, value: unknown): string {
@@ -64,6 +65,18 @@ export const source: OperationMap = {
           goods: section.goods.map((row) => goodsCard(ctx, row)),
         })),
       })
+    },
+  },
+
+  /** The carrier's trace of one of the shopper's parcels, newest first, by tracking number and carrier code. */
+  getLogisticsInfo: {
+    auth: true,
+    run(ctx) {
+      const number = ctx.fields.str('number', { required: true, max: 40, label: '物流编号' })
+      const code = ctx.fields.str('code', { required: true, max: 10, label: '物流公司' })
+      const trace = parcelTrace(ctx.db, ctx.user.id, number, code)
+      if (!trace) refuse('暂无物流信息', Code.NOT_FOUND)
+      return ok(trace, '获取成功')
     },
   },
 

@@ -10,6 +10,7 @@ import type { Db } from '../db/open'
 import type { UserRow } from '../db/users'
 import { Code, refuse } from '../protocol/envelope'
 import type { Basket } from './basket'
+import { changeMoney } from './money'
 
 export const ORDER_UNPAID = 0
 export const ORDER_PAID = 1
@@ -154,12 +155,13 @@ export function closeExpiredOrders(db: Db, now = Date.now()): number {
   return due.length
 }
 
-function closeOrder(db: Db, orderId: number, now: number): void {
-  db.transaction(() => {
+/** Closes an unpaid order and gives back its stock and points; false when it was no longer unpaid. */
+export function closeOrder(db: Db, orderId: number, now: number): boolean {
+  return db.transaction(() => {
     const closed = db
       .prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
       .run(ORDER_CLOSED, now, orderId, ORDER_UNPAID)
-    if (closed.changes !== 1) return
+    if (closed.changes !== 1) return false
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
     const lines = db.prepare('SELECT good_id, option_id, flash_sale_id, num FROM order_lines WHERE order_id = ?').all(orderId) as {
       good_id: number
@@ -176,6 +178,7 @@ function closeOrder(db: Db, orderId: number, now: number): void {
       db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(line.num, line.good_id)
     }
     if (order.integral_used > 0) changeIntegral(db, order.user_id, order.integral_used, 'refund', `订单${order.sn}关闭退回`, orderId, now)
+    return true
   })()
 }
 
@@ -214,14 +217,7 @@ export function payFromBalance(db: Db, userId: number, sn: string, now = Date.no
   db.transaction(() => {
     const order = payableOrder(db, userId, sn, now)
     if (!markPaid(db, order.id, 'money', now)) refuse('订单已支付或已关闭')
-    const debit = db
-      .prepare('UPDATE users SET user_money = user_money - ? WHERE id = ? AND user_money >= ?')
-      .run(order.pay_cents, userId, order.pay_cents)
-    if (debit.changes !== 1) refuse('余额不足')
-    const balance = db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(userId) as number
-    db.prepare(
-      `INSERT INTO money_records (user_id, amount, balance, kind, note, order_id, created_at) VALUES (?, ?, ?, 'order', ?, ?, ?)`,
-    ).run(userId, -order.pay_cents, balance, `订单${order.sn}支付`, order.id, now)
+    changeMoney(db, { userId, amount: -order.pay_cents, kind: 'order', note: `订单${order.sn}支付`, orderId: order.id, now })
   }).immediate()
 }
 

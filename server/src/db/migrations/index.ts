@@ -10,6 +10,7 @@ import * as clientLimits from './032_client_limits'
 import * as seedPictureContent from './040_seed_picture_content'
 import * as orders from './060_orders'
 import * as checkoutSeed from './061_checkout_seed'
+import * as orderLife from './070_order_life'
 
 /**
  * Every migration, one entry per file of this folder (a test checks that none is missing).
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   { id: '040_seed_picture_content', up: seedPictureContent.up },
   { id: '060_orders', up: orders.up },
   { id: '061_checkout_seed', up: checkoutSeed.up },
+  { id: '070_order_life', up: orderLife.up },
 ]

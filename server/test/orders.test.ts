@@ -1,0 +1,266 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { issueSession } from '../src/db/sessions'
+import { createUser } from '../src/db/users'
+import { decideAfterSale, settleRefund } from '../src/orders/after-sales'
+import { deliverOrder, shipOrder, trackOrder } from '../src/orders/shipping'
+import { storePicture } from '../src/uploads/store-picture'
+import { startTestServer } from './harness'
+import { paidOrder, plainGoodsIds, unpaidOrder, type TestOrder } from './paid-order'
+import { solidPng } from './png'
+
+const server = startTestServer()
+afterAll(() => server.close())
+const db = server.db
+const value = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as T
+
+let mobileNo = 13700000000
+function shopper() {
+  const id = createUser(db, { mobile: String(++mobileNo), password: 'secret123' })
+  db.prepare('UPDATE users SET user_money = 1000000 WHERE id = ?').run(id)
+  db.prepare("INSERT INTO money_records (user_id, amount, balance, kind, created_at) VALUES (?, 1000000, 1000000, 'opening', 0)").run(id)
+  const token = issueSession(db, id)
+  return { id, call: (family: string, fields: Record<string, string | string[]>) => server.call(family, fields, { token }) }
+}
+type Shopper = ReturnType<typeof shopper>
+
+const [goodsA, goodsB] = plainGoodsIds(db, 2) as [number, number]
+
+interface OrderCard {
+  order_sn: string
+  order_status: number
+  order_status_name: string
+  pay_price: string
+  btn: { type: string; name: string; msg: string; sn: string; id: number }[]
+  goods: { id: number; after_info: string; btn: { type: string; id: number }[] }[]
+}
+async function card(s: Shopper, sn: string, tab = 0): Promise<OrderCard | undefined> {
+  const answer = await s.call('order', { method: 'getMemberOrderList', type: String(tab), page: '1', limit: '50' })
+  return (answer.data as OrderCard[]).find((order) => order.order_sn === sn)
+}
+const buttons = (order: { btn: { type: string }[] } | undefined) => order?.btn.map((b) => b.type)
+
+/** A received order (shipped and confirmed through the shopper's own button). */
+async function receivedOrder(s: Shopper, num = 1): Promise<TestOrder> {
+  const order = paidOrder(db, s.id, goodsA, num)
+  shipOrder(db, order.sn)
+  expect(await s.call('order', { method: 'handleOrder', type: 'confirm', sn: order.sn, id: String(order.id), action_note: 'app' })).toMatchObject({ code: 200 })
+  return order
+}
+
+/** A picture the shopper uploaded into `dir`, by the address an upload answers (any host). */
+function picture(userId: number, dir: 'comment' | 'refund'): string {
+  return 'http://127.0.0.1:1' + storePicture(db, server.config, dir, { field: '0', filename: 'a.png', data: solidPng(2, 2, [200, 80, 40]) }, userId).path
+}
+
+describe('the order list and its stages', () => {
+  it('should follow an order from unpaid to done with the stage labels, tabs, buttons and My tab counts', async () => {
+    const s = shopper()
+    const unpaid = unpaidOrder(db, s.id, goodsA)
+    const counts = async () => {
+      const info = (await s.call('member', { method: 'getUserInfo' })).data as Record<string, number>
+      return [info.order1, info.order2, info.order3, info.order4]
+    }
+    expect(await card(s, unpaid.sn, 1)).toMatchObject({ order_status: 0, order_status_name: '待付款' })
+    expect(buttons(await card(s, unpaid.sn))).toEqual(['pay', 'cancel'])
+    expect(await counts()).toEqual([1, 0, 0, 0])
+
+    const order = paidOrder(db, s.id, goodsB)
+    const paid = await card(s, order.sn, 2)
+    expect(paid).toMatchObject({ order_status_name: '待发货' })
+    expect(paid!.btn.map((b) => b.name)).toEqual(['提醒发货', '申请退款'])
+    expect(await card(s, order.sn, 3)).toBeUndefined()
+    expect(await counts()).toEqual([1, 1, 0, 0])
+
+    shipOrder(db, order.sn, 'YTO', 'YT1234567890')
+    const shipped = await card(s, order.sn, 3)
+    expect(shipped).toMatchObject({ order_status_name: '待收货', courier_name: '圆通速递', courier_code: 'YTO', courier_number: 'YT1234567890' })
+    expect(buttons(shipped)).toEqual(['look', 'confirm'])
+    expect(shipped!.btn[1]!.msg).not.toBe('')
+    expect(buttons(shipped!.goods[0])).toEqual(['change'])
+
+    expect(await s.call('order', { method: 'handleOrder', type: 'confirm', sn: order.sn, id: '1', action_note: 'app', name: 'x' })).toMatchObject({
+      code: 200,
+      data: { order_status_name: '待评价' },
+    })
+    const received = await card(s, order.sn, 4)
+    expect(buttons(received)).toEqual(['look', 'comment'])
+    expect(received!.btn[1]!.id).toBe(order.lineIds[0])
+    expect(buttons(received!.goods[0])).toEqual(['aftersales', 'comment'])
+    expect(await counts()).toEqual([1, 0, 0, 1])
+
+    const reviewed = await s.call('order', { method: 'comment', id: String(order.lineIds[0]), textareaValue: '很好', shop: '5', service: '4', shipping: '3' })
+    expect(reviewed).toMatchObject({ code: 200 })
+    const done = await card(s, order.sn)
+    expect(done).toMatchObject({ order_status_name: '已完成' })
+    expect(buttons(done)).toEqual(['look', 'delete'])
+    expect(value('SELECT shipping_stars FROM goods_reviews WHERE line_id = ?', order.lineIds[0])).toBe(3)
+
+    expect(await s.call('order', { method: 'handleOrder', type: 'delete', sn: order.sn, id: '0' })).toMatchObject({ code: 200 })
+    expect(await card(s, order.sn)).toBeUndefined()
+  })
+
+  it('should page a tab newest first with the tab total as count', async () => {
+    const s = shopper()
+    const sns = [0, 1, 2].map((i) => paidOrder(db, s.id, goodsA, 1, Date.now() + i).sn)
+    const first = await s.call('order', { method: 'getMemberOrderList', type: '2', page: '1', limit: '2' })
+    expect(first).toMatchObject({ code: 200, count: 3 })
+    expect((first.data as OrderCard[]).map((o) => o.order_sn)).toEqual([sns[2], sns[1]])
+    const second = await s.call('order', { method: 'getMemberOrderList', type: '2', page: '2', limit: '2' })
+    expect((second.data as OrderCard[]).map((o) => o.order_sn)).toEqual([sns[0]])
+  })
+})
+
+describe('actions performed by the server', () => {
+  it("should refuse another shopper's order and an action the stage does not offer, changing nothing", async () => {
+    const owner = shopper()
+    const other = shopper()
+    const order = unpaidOrder(db, owner.id, goodsA)
+    const cases: [Shopper, string, number][] = [
+      [other, 'cancel', 404],
+      [owner, 'confirm', 400],
+      [owner, 'delete', 400],
+      [owner, 'remind', 400],
+      [owner, 'pay', 400],
+    ]
+    for (const [who, type, code] of cases) {
+      expect(await who.call('order', { method: 'handleOrder', type, sn: order.sn, id: String(order.id) }), type).toMatchObject({ code })
+    }
+    expect(await card(owner, order.sn)).toMatchObject({ order_status: 0 })
+    expect(await other.call('order', { method: 'refund', sn: order.sn, id: '0', type: '0', reason: '缺货' })).toMatchObject({ code: 404 })
+  })
+
+  it('should cancel an unpaid order once, with its stock given back, however often it is tapped', async () => {
+    const s = shopper()
+    const stock = value<number>('SELECT stock FROM goods WHERE id = ?', goodsB)
+    const order = unpaidOrder(db, s.id, goodsB, 3)
+    expect(value('SELECT stock FROM goods WHERE id = ?', goodsB)).toBe(stock - 3)
+    const tap = () => s.call('order', { method: 'handleOrder', type: 'cancel', sn: order.sn, id: String(order.id), action_note: 'app' })
+    const answers = await Promise.all([tap(), tap()])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400])
+    expect(answers.find((a) => a.code === 200)).toMatchObject({ msg: '订单已取消', data: { order_status_name: '已关闭' } })
+    expect(value('SELECT stock FROM goods WHERE id = ?', goodsB)).toBe(stock)
+  })
+})
+
+describe('tracking', () => {
+  it("should answer the trace newest first for the shopper's own parcel only", async () => {
+    const s = shopper()
+    const order = paidOrder(db, s.id, goodsA)
+    expect(() => trackOrder(db, order.sn, '运输中')).toThrow(/not been shipped/)
+    shipOrder(db, order.sn, 'ZTO', 'ZT0000111122')
+    trackOrder(db, order.sn, '【杭州市】已揽收', 1000)
+    trackOrder(db, order.sn, '【北京市】正在派件', 2000)
+    deliverOrder(db, order.sn, 3000)
+    const trace = await s.call('source', { method: 'getLogisticsInfo', number: 'ZT0000111122', code: 'ZTO' })
+    expect((trace.data as { AcceptStation: string }[]).map((t) => t.AcceptStation)).toEqual([
+      expect.stringContaining('签收'),
+      '【北京市】正在派件',
+      '【杭州市】已揽收',
+    ])
+    expect(await shopper().call('source', { method: 'getLogisticsInfo', number: 'ZT0000111122', code: 'ZTO' })).toMatchObject({ code: 404 })
+    expect(() => shipOrder(db, order.sn)).toThrow(/cannot be shipped/)
+  })
+})
+
+describe('reviews', () => {
+  it('should take a review of a received line once, with own uploaded pictures only', async () => {
+    const s = shopper()
+    const order = await receivedOrder(s)
+    const line = String(order.lineIds[0])
+    const foreign = picture(shopper().id, 'comment')
+    expect(await s.call('order', { method: 'comment', id: line, textareaValue: '好', img: [foreign] })).toMatchObject({ code: 400 })
+    expect(await s.call('order', { method: 'comment', id: line, textareaValue: '好', img: ['https://elsewhere.example/a.png'] })).toMatchObject({ code: 400 })
+    const own = picture(s.id, 'comment')
+    expect(await s.call('order', { method: 'comment', id: line, textareaValue: '好', img: [own], shop: '6' })).toMatchObject({ code: 400 })
+    expect(await s.call('order', { method: 'comment', id: line, textareaValue: '好', img: [own] })).toMatchObject({ code: 200 })
+    expect(await s.call('order', { method: 'comment', id: line, textareaValue: '再评' })).toEqual({ code: 400, msg: '该商品已评价' })
+    const goodsId = value<number>('SELECT good_id FROM order_lines WHERE id = ?', order.lineIds[0])
+    const list = await s.call('good', { method: 'commentList', id: String(goodsId), page: '1', pagesize: '1' })
+    expect(list.data).toEqual([expect.objectContaining({ content: '好', img: [expect.stringContaining(new URL(own).pathname)] })])
+    const unshipped = paidOrder(db, s.id, goodsA)
+    expect(await s.call('order', { method: 'comment', id: String(unshipped.lineIds[0]), textareaValue: '好' })).toMatchObject({ code: 400 })
+  })
+})
+
+describe('after-sales and refunds', () => {
+  const balance = (id: number) => value<number>('SELECT user_money FROM users WHERE id = ?', id)
+  const recordsSum = (id: number) => value<number>('SELECT sum(amount) FROM money_records WHERE user_id = ?', id)
+  const requests = async (s: Shopper) => (await s.call('order', { method: 'getAfterList', page: '1', limit: '10' })).data as Record<string, unknown>[]
+
+  it('should refund an unshipped order to the balance exactly once, with a money record, and close it', async () => {
+    const s = shopper()
+    const order = paidOrder(db, s.id, goodsA)
+    const before = balance(s.id)
+    const pay = value<number>('SELECT pay_cents FROM orders WHERE id = ?', order.id)
+    const ask = () => s.call('order', { method: 'refund', sn: order.sn, id: '0', type: '0', reason: '多拍/拍错/不想要', describe: '', img: [] })
+    const answers = await Promise.all([ask(), ask()])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400])
+    expect(await card(s, order.sn)).toMatchObject({ order_status_name: '售后中', btn: [] })
+    expect(await s.call('order', { method: 'refund', sn: order.sn, id: '0', type: '1', reason: '缺货' })).toMatchObject({ code: 400 })
+    const [request] = await requests(s)
+    expect(request).toMatchObject({ type: 0, type_name: '仅退款', status: 0, refund_type: 'balance', refund_money: (pay / 100).toFixed(2) })
+    const id = request!.id as number
+    expect(() => settleRefund(db, id)).toThrow(/cannot be refunded/)
+    decideAfterSale(db, id, true, '')
+    settleRefund(db, id)
+    expect(() => settleRefund(db, id)).toThrow(/cannot be refunded/)
+    expect(balance(s.id)).toBe(before + pay)
+    expect(recordsSum(s.id)).toBe(balance(s.id))
+    expect(value('SELECT count(*) FROM money_records WHERE user_id = ? AND kind = ?', s.id, 'refund')).toBe(1)
+    expect(await card(s, order.sn)).toMatchObject({ order_status_name: '已关闭' })
+    expect((await requests(s))[0]).toMatchObject({ status: 4, status_name: '退款成功' })
+  })
+
+  it('should take a return through the parcel to the refund of the line, never above what the line paid', async () => {
+    const s = shopper()
+    const order = await receivedOrder(s, 2)
+    const line = String(order.lineIds[0])
+    const pay = value<number>('SELECT pay_cents - freight_cents FROM orders WHERE id = ?', order.id)
+    const proof = picture(s.id, 'refund')
+    expect(await s.call('order', { method: 'refund', sn: order.sn, id: line, type: '1', reason: '缺货', describe: '坏了', img: [proof] })).toMatchObject({ code: 200 })
+    expect(await s.call('order', { method: 'refund', sn: order.sn, id: line, type: '2', reason: '缺货' })).toEqual({ code: 400, msg: '该商品已有售后申请处理中' })
+    const [request] = await requests(s)
+    expect(request).toMatchObject({ type: 1, status: 0, refund_money: (pay / 100).toFixed(2), img: [expect.stringContaining(new URL(proof).pathname)], delivery: null, receive: null })
+    expect(request!.store_address).toMatchObject({ consignee: expect.any(String), address: expect.any(String) })
+    const id = String(request!.id)
+    const parcel = { method: 'fillDeliveryInformation', id, name: '顺丰', courier: 'SF123456', note: '' }
+    expect(await s.call('order', parcel)).toMatchObject({ code: 400 })
+    decideAfterSale(db, Number(id), true, '')
+    expect(await shopper().call('order', parcel)).toMatchObject({ code: 404 })
+    expect(await s.call('order', { ...parcel, courier: "1' OR 1=1" })).toMatchObject({ code: 400 })
+    expect(await s.call('order', parcel)).toMatchObject({ code: 200 })
+    expect(await s.call('order', parcel)).toMatchObject({ code: 400 })
+    expect((await requests(s))[0]).toMatchObject({ status: 2, delivery: { name: '顺丰', courier: 'SF123456', note: '' } })
+    const before = balance(s.id)
+    settleRefund(db, Number(id))
+    expect(balance(s.id)).toBe(before + pay)
+    expect(await card(s, order.sn)).toMatchObject({ order_status_name: '已关闭', goods: [{ after_info: '已退款' }] })
+  })
+
+  it('should send an exchange back with the shop\'s parcel and no money', async () => {
+    const s = shopper()
+    const order = await receivedOrder(s)
+    const line = String(order.lineIds[0])
+    expect(await s.call('order', { method: 'refund', sn: order.sn, id: line, type: '2', reason: '缺货' })).toMatchObject({ code: 200 })
+    const id = (await requests(s))[0]!.id as number
+    expect(() => decideAfterSale(db, id, true, '')).not.toThrow()
+    await s.call('order', { method: 'fillDeliveryInformation', id: String(id), name: '中通', courier: 'ZT99887766', note: '换个颜色' })
+    expect(() => settleRefund(db, id)).toThrow(/exchange/)
+    decideAfterSale(db, id, true, '')
+    expect((await requests(s))[0]).toMatchObject({ status: 5, status_name: '换货完成', receive: { name: '顺丰速运' }, refund_money: '0.00' })
+  })
+
+  it('should credit an order paid with WeChat Pay through the gateway once, leaving the balance alone', async () => {
+    const s = shopper()
+    const order = paidOrder(db, s.id, goodsA)
+    db.prepare("UPDATE orders SET pay_way = 'wxpay' WHERE id = ?").run(order.id)
+    await s.call('order', { method: 'refund', sn: order.sn, id: '0', type: '0', reason: '缺货' })
+    const [request] = await requests(s)
+    expect(request).toMatchObject({ refund_type: 'wxrefund' })
+    const before = balance(s.id)
+    decideAfterSale(db, request!.id as number, true, '')
+    settleRefund(db, request!.id as number)
+    expect(balance(s.id)).toBe(before)
+    expect(value('SELECT amount FROM wxpay_refunds WHERE after_sale_id = ?', request!.id)).toBe(value('SELECT pay_cents FROM orders WHERE id = ?', order.id))
+  })
+})

@@ -1,0 +1,68 @@
+/**
+ * A paid order made the way the shop makes one (priced from the catalogue, stock reserved, paid
+ * from the balance), for tests that start after the purchase.
+ */
+import { randomBytes } from 'node:crypto'
+import { addressList, type AddressRecord } from '../src/account/addresses'
+import type { Db } from '../src/db/open'
+import { userById } from '../src/db/users'
+import { priceBasket } from '../src/orders/basket'
+import { fingerprintOf, payFromBalance, submitOrder } from '../src/orders/orders'
+import { changeMoney } from '../src/orders/money'
+
+export interface TestOrder {
+  sn: string
+  id: number
+  lineIds: number[]
+}
+
+/** Plain goods of the first shop (no options, in stock, not cross-border), `count` of them. */
+export function plainGoodsIds(db: Db, count: number): number[] {
+  return db
+    .prepare(
+      `SELECT id FROM goods g WHERE type = 1 AND is_on_sale = 1 AND stock > 50 AND cross_border = 0 AND store_id = 1
+       AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) ORDER BY id LIMIT ?`,
+    )
+    .pluck()
+    .all(count) as number[]
+}
+
+function defaultAddress(db: Db, userId: number): AddressRecord {
+  const found = addressList(db, userId)[0]
+  if (found) return found
+  db.prepare(
+    `INSERT INTO addresses (user_id, consignee, mobile, province, city, district, detail, address, is_default, created_at)
+     VALUES (?, '王小禾', '13912345678', 1, 35, 431, '88号', '北京-北京市-朝阳区-88号', 1, ?)`,
+  ).run(userId, Date.now())
+  return defaultAddress(db, userId)
+}
+
+/** An unpaid order of `num` pieces of goods `goodsId` (one line) for the shopper. */
+export function unpaidOrder(db: Db, userId: number, goodsId: number, num = 1, now = Date.now()): TestOrder {
+  const address = defaultAddress(db, userId)
+  const { sn } = submitOrder(db, {
+    user: userById(db, userId)!,
+    price: () => priceBasket(db, userById(db, userId)!, { kind: 'gobuy', id: goodsId, optionId: 0, number: num }),
+    address,
+    useIntegral: false,
+    remarks: new Map(),
+    token: randomBytes(12).toString('hex'),
+    fingerprint: fingerprintOf([goodsId, num, now, Math.random()]),
+    now,
+    payMs: 30 * 60_000,
+  })
+  const id = db.prepare('SELECT id FROM orders WHERE sn = ?').pluck().get(sn) as number
+  return { sn, id, lineIds: db.prepare('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(id) as number[] }
+}
+
+/** A paid order: made as above and paid from the balance (topped up first when short). */
+export function paidOrder(db: Db, userId: number, goodsId: number, num = 1, now = Date.now()): TestOrder {
+  const order = unpaidOrder(db, userId, goodsId, num, now)
+  const cents = db.prepare('SELECT pay_cents FROM orders WHERE id = ?').pluck().get(order.id) as number
+  const money = userById(db, userId)!.user_money
+  if (money < cents) {
+    db.transaction(() => changeMoney(db, { userId, amount: cents - money, kind: 'recharge', note: '测试充值', orderId: null, now }))()
+  }
+  payFromBalance(db, userId, order.sn, now)
+  return order
+}
