@@ -6,7 +6,7 @@ import { fakePage } from './fake-page'
 import { type PagedList, usePagedList } from './use-paged-list'
 
 /** A screen with a paged list; `asked` records the pages its loader was asked for. */
-function mountList(options: { auto?: boolean; size?: number } = {}) {
+function mountList(options: { auto?: boolean; size?: number; active?: () => boolean } = {}) {
   const page = fakePage()
   const asked: number[] = []
   let list!: PagedList
@@ -88,6 +88,19 @@ describe('paged list', () => {
     expect(asked()).toEqual([])
     list().reload()
     expect(asked()).toEqual([1])
+  })
+
+  it('follows the pull-up and pull-down only while it is the active list of its screen', async () => {
+    let active = false
+    const { page, asked, list } = mountList({ auto: false, active: () => active })
+    list().reload()
+    list().success(10, 50)
+    page.hooks.reachBottom.forEach((fn) => fn())
+    startPullDownRefresh(page)
+    expect(asked()).toEqual([1])
+    active = true
+    page.hooks.reachBottom.forEach((fn) => fn())
+    expect(asked()).toEqual([1, 2])
   })
 
   it('asks with its page size', () => {

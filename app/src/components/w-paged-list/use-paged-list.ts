@@ -22,6 +22,8 @@ export interface PagedListOptions {
   auto?: boolean
   size?: number
   emptyTip?: string
+  /** For one of several lists on a screen: only while this is true does it follow the screen's scrolling and pull-down. */
+  active?: () => boolean
 }
 
 export function usePagedList(options: PagedListOptions) {
@@ -102,10 +104,15 @@ export function usePagedList(options: PagedListOptions) {
     void pageScrollTo({ scrollTop: 0, duration: 300 })
   }
 
-  onReachBottom(loadMore)
-  onPullDownRefresh(reload)
+  const active = options.active ?? (() => true)
+  onReachBottom(() => {
+    if (active()) loadMore()
+  })
+  onPullDownRefresh(() => {
+    if (active()) reload()
+  })
   onPageScroll(({ scrollTop }) => {
-    backTopShown.value = scrollTop > BACK_TOP_FROM
+    if (active()) backTopShown.value = scrollTop > BACK_TOP_FROM
   })
   onMounted(() => {
     if (options.auto ?? true) reload()

@@ -1,0 +1,154 @@
+/**
+ * The order, line, action button and after-sales records as the order screens read them from
+ * the server (or from storage, where one screen hands a record to the next). Every field is read
+ * without trusting its shape, so a malformed answer gives empty texts, never a broken screen.
+ */
+import { asList, asNumber, asRecord, asRecords, asText, type Rec } from '@/common/guards'
+
+export interface OrderButton {
+  type: string
+  name: string
+  msg: string
+  sn: string
+  id: string
+  /** The whole record, sent back (less `msg` and `name`) with a server-performed action. */
+  raw: Rec
+}
+
+export interface OrderLine {
+  id: string
+  good_thumb: string
+  good_name: string
+  option_name: string
+  pay_price: string
+  number: string
+  rebate: number
+  integral: number
+  after_info: string
+  btn: OrderButton[]
+  raw: Rec
+}
+
+export interface OrderRecord {
+  store_name: string
+  create_time: string
+  order_status: number
+  order_status_name: string
+  goods: OrderLine[]
+  number: string
+  pay_price: string
+  courier_price: string
+  btn: OrderButton[]
+  address: string
+  consignee: string
+  mobile: string
+  courier_name: string
+  courier_number: string
+  courier_code: string
+  total_price: string
+  rebate: string
+  integral_price: number
+  order_sn: string
+  pay_name: string
+  transaction_id: string
+  pay_time: string
+  /** The record as it came, stored for the screens it is handed to. */
+  raw: Rec
+}
+
+export function readButton(value: unknown): OrderButton {
+  const rec = asRecord(value)
+  return { type: asText(rec.type), name: asText(rec.name), msg: asText(rec.msg), sn: asText(rec.sn), id: asText(rec.id), raw: rec }
+}
+
+/** What a server-performed action sends: every field of the button but its label and confirmation text. */
+export function actionFields(button: OrderButton): Rec {
+  const { msg: _msg, name: _name, ...fields } = button.raw
+  return fields
+}
+
+export function readLine(value: unknown): OrderLine {
+  const rec = asRecord(value)
+  return {
+    id: asText(rec.id),
+    good_thumb: asText(rec.good_thumb),
+    good_name: asText(rec.good_name),
+    option_name: asText(rec.option_name),
+    pay_price: asText(rec.pay_price),
+    number: asText(rec.number),
+    rebate: asNumber(rec.rebate),
+    integral: asNumber(rec.integral),
+    after_info: asText(rec.after_info),
+    btn: asList(rec.btn).map(readButton),
+    raw: rec,
+  }
+}
+
+export function readOrder(value: unknown): OrderRecord {
+  const rec = asRecord(value)
+  const text = (name: string) => asText(rec[name])
+  return {
+    store_name: text('store_name'),
+    create_time: text('create_time'),
+    order_status: asNumber(rec.order_status, -1),
+    order_status_name: text('order_status_name'),
+    goods: asList(rec.goods).map(readLine),
+    number: text('number'),
+    pay_price: text('pay_price'),
+    courier_price: text('courier_price'),
+    btn: asList(rec.btn).map(readButton),
+    address: text('address'),
+    consignee: text('consignee'),
+    mobile: text('mobile'),
+    courier_name: text('courier_name'),
+    courier_number: text('courier_number'),
+    courier_code: text('courier_code'),
+    total_price: text('total_price'),
+    rebate: text('rebate'),
+    integral_price: asNumber(rec.integral_price),
+    order_sn: text('order_sn'),
+    pay_name: text('pay_name'),
+    transaction_id: text('transaction_id'),
+    pay_time: text('pay_time'),
+    raw: rec,
+  }
+}
+
+/** The goods hand-over record written when a line's button is tapped. */
+export interface GoodsHandover {
+  logo: string
+  name: string
+  pay_price: string
+  option_name: string
+}
+
+export function goodsHandover(line: OrderLine): GoodsHandover {
+  return { logo: line.good_thumb, name: line.good_name, pay_price: line.pay_price, option_name: line.option_name }
+}
+
+export function readGoodsHandover(value: unknown): GoodsHandover {
+  const rec = asRecord(value)
+  return { logo: asText(rec.logo), name: asText(rec.name), pay_price: asText(rec.pay_price), option_name: asText(rec.option_name) }
+}
+
+/** Upload answers of several pictures, one level flattened: an answer may name one picture or a list of them. */
+export function flattenUploads(data: unknown): string[] {
+  return asList(data).flatMap((entry) => (Array.isArray(entry) ? entry : [entry])).map((entry) => asText(entry))
+}
+
+/** The badge of a trace entry: the first matching rule wins. */
+export function traceBadge(station: string): string {
+  if (station.includes('派件')) return '派'
+  if (station.includes('已揽收')) return '揽'
+  if (station.includes('签收')) return '收'
+  return '运'
+}
+
+export interface TraceEntry {
+  AcceptStation: string
+  AcceptTime: string
+}
+
+export function readTrace(data: unknown): TraceEntry[] {
+  return asRecords(data).map((rec) => ({ AcceptStation: asText(rec.AcceptStation), AcceptTime: asText(rec.AcceptTime) }))
+}
