@@ -46,7 +46,8 @@ export const http = {
   member: family('/api/member/index.html'),
   third: family('/api/third/index.html'),
   uploadImg: (route: string, fields: Fields, file?: FileRecord): Promise<ApiResult> => request.upload(route, fields, file),
-  uploadMore: (fields: Fields, filePaths: string[]) => request.uploadMore('/api/source/index.html', fields, filePaths),
+  uploadMore: (fields: Fields, filePaths: string[], progress?: (completed: number, total: number) => void) =>
+    request.uploadMore('/api/source/index.html', fields, filePaths, progress),
 }
 
 export type Http = typeof http

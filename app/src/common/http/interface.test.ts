@@ -170,6 +170,13 @@ describe('uploads', () => {
     expect((calls[1]!.init.body as FormData).get('1')).toBeInstanceOf(Blob)
   })
 
+  it('reports each completed file, failed ones included, in order', async () => {
+    mockFetch([ok('a'), refused, ok('c')])
+    const heard: string[] = []
+    await makeRequest().uploadMore('/api/source/index.html', {}, ['blob:x/0', 'blob:x/1', 'blob:x/2'], (n, total) => heard.push(`${n}/${total}`))
+    expect(heard).toEqual(['1/3', '2/3', '3/3'])
+  })
+
   it('gives a failure record when the single upload gets no envelope', async () => {
     mockFetch([{ status: 413, body: 'too large' }])
     const result = await makeRequest().upload('/api/member/index.html', { method: 'uploadImg', name: 'avatar' }, { filePath: 'blob:x', name: 'avatar' })

@@ -157,8 +157,16 @@ export class Request {
     return this.sendFile(this.config.baseUrl + route, this.signedHeader(), data, file)
   }
 
-  /** The files strictly one after another, all under the header set of the moment the batch started. */
-  async uploadMore(route: string, data: Fields = {}, filePaths: string[] = []): Promise<Envelope<unknown[]>> {
+  /**
+   * The files strictly one after another, all under the header set of the moment the batch
+   * started; `progress` hears how many have completed after each one.
+   */
+  async uploadMore(
+    route: string,
+    data: Fields = {},
+    filePaths: string[] = [],
+    progress?: (completed: number, total: number) => void,
+  ): Promise<Envelope<unknown[]>> {
     const url = this.config.baseUrl + route
     const header = this.signedHeader()
     const results: unknown[] = []
@@ -168,6 +176,7 @@ export class Request {
       const answer = await this.sendFile(url, header, { ...data, name }, { filePath, name })
       if (isSuccess(answer)) results.push(answer.data)
       else failures.push(answer.msg)
+      progress?.(index + 1, filePaths.length)
     }
     if (failures.length === 0) return { code: 200, msg: '全部上传成功', data: results }
     if (failures.length === filePaths.length) return { code: 402, msg: '上传失败', data: [] }

@@ -131,11 +131,6 @@ export function readGoodsHandover(value: unknown): GoodsHandover {
   return { logo: asText(rec.logo), name: asText(rec.name), pay_price: asText(rec.pay_price), option_name: asText(rec.option_name) }
 }
 
-/** Upload answers of several pictures, one level flattened: an answer may name one picture or a list of them. */
-export function flattenUploads(data: unknown): string[] {
-  return asList(data).flatMap((entry) => (Array.isArray(entry) ? entry : [entry])).map((entry) => asText(entry))
-}
-
 /** The badge of a trace entry: the first matching rule wins. */
 export function traceBadge(station: string): string {
   if (station.includes('派件')) return '派'
