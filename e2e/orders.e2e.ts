@@ -1,0 +1,267 @@
+import type { Page, Request } from '@playwright/test'
+import { decideAfterSale, settleRefund } from '../server/src/orders/after-sales'
+import { handleOrder } from '../server/src/orders/order-actions'
+import { shipOrder, trackOrder } from '../server/src/orders/shipping'
+import { paidOrder, plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
+import { solidPng } from '../server/test/png'
+import { test, expect, type Shopper, type ShopFixture } from './fixtures'
+
+const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const dialog = (page: Page) => page.getByRole('dialog')
+const list = (page: Page) => screen(page, 'pages/order/list')
+const cards = (page: Page) => list(page).locator('[data-testid^="order-tab-"]:visible [data-testid="order-card"]')
+const cardOf = (page: Page, sn: string, shop: ShopFixture) => cards(page).filter({ hasText: createTime(shop, sn) })
+
+/** The creation time an order card shows, which tells the test's orders apart. */
+function createTime(shop: ShopFixture, sn: string): string {
+  const at = shop.db.prepare('SELECT created_at FROM orders WHERE sn = ?').pluck().get(sn) as number
+  const d = new Date(at)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** Signs in on the sign-in screen the app has just opened. */
+async function signInHere(page: Page, shopper: Shopper): Promise<void> {
+  const form = screen(page, 'pages/public/login')
+  await form.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
+  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(form).toHaveCount(0)
+}
+
+/** Signed out on the My tab: an order shortcut asks for the sign-in, then opens the order list there. */
+async function openOrders(page: Page, shop: ShopFixture, shopper: Shopper, shortcut: string): Promise<void> {
+  await shop.open(page, 'pages/tabbar/about')
+  const about = screen(page, 'pages/tabbar/about')
+  await about.getByText(shortcut, { exact: true }).click()
+  await signInHere(page, shopper)
+  await about.getByText(shortcut, { exact: true }).click()
+  await expect(list(page).getByText('我的订单')).toBeVisible()
+}
+
+const listTypes = (requests: Request[]) =>
+  requests.filter((r) => r.postData()?.includes('method=getMemberOrderList')).map((r) => new URLSearchParams(r.postData()!).get('type'))
+
+const [goodsA, goodsB] = (() => {
+  let ids: number[] | undefined
+  return [(shop: ShopFixture) => (ids ??= plainGoodsIds(shop.db, 2))[0]!, (shop: ShopFixture) => (ids ??= plainGoodsIds(shop.db, 2))[1]!]
+})()
+
+test('the order list opens on its tab, loads only it, and each tab on its first showing', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const unpaid = unpaidOrder(shop.db, shopper.id, goodsA(shop), 1, Date.now() - 3000)
+  paidOrder(shop.db, shopper.id, goodsA(shop), 1, Date.now() - 2000)
+  const shipped = paidOrder(shop.db, shopper.id, goodsB(shop), 2, Date.now() - 1000)
+  shipOrder(shop.db, shipped.sn)
+  const requests: Request[] = []
+  page.on('request', (r) => requests.push(r))
+
+  await openOrders(page, shop, shopper, '待收货')
+  await expect(list(page).getByRole('tab', { name: '待收货' })).toHaveAttribute('aria-selected', 'true')
+  await expect(cards(page)).toHaveCount(1)
+  await expect(cards(page).first()).toContainText('待收货')
+  await expect(cards(page).first()).toContainText('共2件商品，合计:￥')
+  expect(listTypes(requests)).toEqual(['3'])
+
+  await list(page).getByRole('tab', { name: '全部' }).click()
+  await expect(cards(page)).toHaveCount(3)
+  await expect(cards(page).locator('.order-card__status')).toHaveText(['待收货', '待发货', '待付款'])
+  await expect(cardOf(page, unpaid.sn, shop).getByRole('button')).toHaveText(['去支付', '取消订单'])
+  await list(page).getByRole('tab', { name: '待评价' }).click()
+  await expect(list(page).getByText('~ 空空如也 ~')).toBeVisible()
+  await list(page).getByRole('tab', { name: '全部' }).click()
+  expect(listTypes(requests)).toEqual(['3', '0', '4'])
+})
+
+test('the order buttons: pay opens the desk, a refund the request, a confirmation asks first, the tab reloads after', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  // Goods no other test buys, so its stock moves only with this order.
+  const own = plainGoodsIds(shop.db, 6)[5]!
+  const stockOf = () => shop.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(own) as number
+  const stock = stockOf()
+  const unpaid = unpaidOrder(shop.db, shopper.id, own, 2, Date.now() - 2000)
+  const paid = paidOrder(shop.db, shopper.id, goodsB(shop), 1, Date.now() - 1000)
+  expect(stockOf()).toBe(stock - 2)
+  await openOrders(page, shop, shopper, '待付款')
+  await list(page).getByRole('tab', { name: '全部' }).click()
+  await expect(cards(page)).toHaveCount(2)
+
+  await cardOf(page, unpaid.sn, shop).getByRole('button', { name: '去支付' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/third/desk\\?sn=${unpaid.sn}$`))
+  await page.goBack()
+
+  await cardOf(page, paid.sn, shop).getByRole('button', { name: '提醒发货' }).click()
+  await expect(toast(page, '已提醒商家尽快发货')).toBeVisible()
+
+  await cardOf(page, paid.sn, shop).getByRole('button', { name: '申请退款' }).click()
+  const refund = screen(page, 'pages/order/refund')
+  await expect(page).toHaveURL(new RegExp(`#/pages/order/refund\\?type=0&id=0&sn=${paid.sn}$`))
+  await expect(refund.getByText('申请退款')).toBeVisible()
+  const pay = shop.db.prepare('SELECT pay_cents FROM orders WHERE sn = ?').pluck().get(paid.sn) as number
+  await expect(refund.getByText(`￥${(pay / 100).toFixed(2)}`)).toBeVisible()
+  await expect(refund.locator('.refund__goods')).toHaveCount(0)
+  await page.goBack()
+
+  const cancel = () => cardOf(page, unpaid.sn, shop).getByRole('button', { name: '取消订单' }).click()
+  await cancel()
+  await expect(dialog(page).getByText('确定要取消该订单吗？')).toBeVisible()
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(dialog(page).getByText('确定要取消该订单吗？')).toBeHidden()
+  await expect(cardOf(page, unpaid.sn, shop).locator('.order-card__status')).toHaveText('待付款')
+  await cancel()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '订单已取消')).toBeVisible()
+  await expect(cardOf(page, unpaid.sn, shop).locator('.order-card__status')).toHaveText('已关闭')
+  await expect(cardOf(page, unpaid.sn, shop).getByRole('button')).toHaveText(['删除订单'])
+  expect(stockOf()).toBe(stock)
+})
+
+test('tracking shows the carrier, the number and the traces the shop added; receipt is confirmed in the detail', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = paidOrder(shop.db, shopper.id, goodsA(shop))
+  shipOrder(shop.db, order.sn, 'ZTO', 'ZT5566778899')
+  trackOrder(shop.db, order.sn, '【杭州转运中心】已揽收', Date.now() - 60_000)
+  trackOrder(shop.db, order.sn, '【北京朝阳】快递员正在派件', Date.now() - 1000)
+  await openOrders(page, shop, shopper, '待收货')
+
+  await cards(page).first().getByRole('button', { name: '查看物流' }).click()
+  await expect(page).toHaveURL(/#\/pages\/order\/courier\?name=.+&number=ZT5566778899&code=ZTO$/)
+  const courier = screen(page, 'pages/order/courier')
+  await expect(courier.getByText('物流公司：中通快递')).toBeVisible()
+  await expect(courier.getByText('物流编号：ZT5566778899')).toBeVisible()
+  await expect(courier.getByText('收货地址：北京-北京市-朝阳区-88号')).toBeVisible()
+  await expect(courier.locator('.courier__badge')).toHaveText(['派', '揽', '发'])
+  await expect(courier.locator('.courier__station')).toHaveText(['【北京朝阳】快递员正在派件', '【杭州转运中心】已揽收', '已发货，包裹正在等待揽收'])
+  await page.goBack()
+
+  await cards(page).first().locator('.order-card__line').click()
+  const detail = screen(page, 'pages/order/detail')
+  await expect(detail.locator('.order-detail__band')).toHaveText('待收货')
+  await expect(detail.getByText('抵扣券')).toBeVisible()
+  await expect(detail.getByText('使用积分抵扣')).toHaveCount(0)
+  await expect(detail.getByText('第三方交易号')).toHaveCount(0)
+  await expect(detail.getByText('支付方式余额支付')).toBeVisible()
+  await detail.getByTestId('order-bar').getByRole('button', { name: '确认收货' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '确认收货成功')).toBeVisible()
+  await expect(detail.locator('.order-detail__band')).toHaveText('待评价')
+  await expect(detail.getByTestId('order-line').getByRole('button')).toHaveText(['申请售后', '评价'])
+})
+
+const png = (shade: number) => ({ name: `p${shade}.png`, mimeType: 'image/png', buffer: solidPng(32, 32, [shade, 80, 80]) })
+const notAPicture = { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') }
+
+async function pick(page: Page, at: ReturnType<typeof screen>, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await at.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(files)
+}
+
+test('a review with stars and pictures; a picture that fails keeps the form', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = paidOrder(shop.db, shopper.id, goodsA(shop))
+  shipOrder(shop.db, order.sn)
+  handleOrder(shop.db, shopper.id, order.sn, 'confirm')
+  await openOrders(page, shop, shopper, '待评价')
+  await cards(page).first().locator('.order-card__line').click()
+  const detail = screen(page, 'pages/order/detail')
+  await detail.getByTestId('order-line').getByRole('button', { name: '评价' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/order/comment\\?sn=${order.sn}&id=${order.lineIds[0]}$`))
+  const comment = screen(page, 'pages/order/comment')
+  const name = shop.db.prepare('SELECT name FROM order_lines WHERE id = ?').pluck().get(order.lineIds[0]) as string
+  await expect(comment.getByText(name)).toBeVisible()
+
+  await comment.getByRole('button', { name: '提交评价' }).click()
+  await expect(toast(page, '请输入评价内容')).toBeVisible()
+  await comment.getByPlaceholder('好评!强烈推荐!').fill('孩子很喜欢，做工扎实')
+  await pick(page, comment, [png(10), png(20), png(30)])
+  await expect(comment.getByAltText('已选图片')).toHaveCount(3)
+  await comment.getByRole('button', { name: '删除图片' }).nth(1).click()
+  await pick(page, comment, [notAPicture])
+  await expect(comment.getByAltText('已选图片')).toHaveCount(3)
+  await comment.getByRole('radiogroup', { name: '物流服务' }).getByRole('radio', { name: '3星' }).click()
+  await comment.getByRole('button', { name: '提交评价' }).click()
+  await expect(toast(page, '图片上传失败')).toBeVisible()
+  await expect(comment.getByPlaceholder('好评!强烈推荐!')).toHaveValue('孩子很喜欢，做工扎实')
+  expect(shop.db.prepare('SELECT count(*) FROM goods_reviews WHERE line_id = ?').pluck().get(order.lineIds[0])).toBe(0)
+
+  await comment.getByAltText('已选图片').nth(2).click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await comment.getByRole('button', { name: '删除图片' }).nth(2).click()
+  await expect(comment.getByRole('button', { name: '添加图片' })).toBeVisible()
+  await comment.getByRole('button', { name: '提交评价' }).click()
+  await expect(toast(page, '评价成功')).toBeVisible()
+  await expect(detail).toBeVisible()
+  const review = shop.db.prepare('SELECT id, content, shop_stars, service_stars, shipping_stars FROM goods_reviews WHERE line_id = ?').get(order.lineIds[0])
+  expect(review).toMatchObject({ content: '孩子很喜欢，做工扎实', shop_stars: 5, service_stars: 5, shipping_stars: 3 })
+  expect(shop.db.prepare('SELECT count(*) FROM goods_review_pictures WHERE review_id = ?').pluck().get((review as { id: number }).id)).toBe(2)
+})
+
+test('a return with pictures, followed through the after-sales screens to the parcel and the refund on the balance', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = paidOrder(shop.db, shopper.id, goodsB(shop))
+  shipOrder(shop.db, order.sn)
+  await openOrders(page, shop, shopper, '待收货')
+  await cards(page).first().locator('.order-card__line').click()
+  const detail = screen(page, 'pages/order/detail')
+  await detail.getByTestId('order-line').getByRole('button', { name: '退款/退货' }).click()
+  const type = screen(page, 'pages/order/refundtype')
+  await expect(type.getByText('请选择服务类型')).toBeVisible()
+  await expect(type.locator('.refund-type__choice')).toHaveText([/我要退款（无需退货）/, /我要退货退款/])
+  await type.getByText('我要退货退款').click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/order/refund\\?type=1&id=${order.lineIds[0]}&sn=${order.sn}$`))
+  const refund = screen(page, 'pages/order/refund')
+  await expect(refund.getByText('申请退货退款')).toBeVisible()
+  await refund.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '请选择退款原因')).toBeVisible()
+  await refund.getByText('退货原因').click()
+  const sheet = page.getByTestId('reason-sheet')
+  await expect(sheet.getByText('退款原因')).toBeVisible()
+  await sheet.getByText('缺货').click()
+  await expect(refund.getByText('商家库存不够，造成缺货，需要撤销本次交易。')).toBeVisible()
+  await refund.getByPlaceholder('选填').fill('盒子压坏了')
+  await pick(page, refund, [png(40), png(50)])
+  await refund.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '申请已提交，请等待商家处理')).toBeVisible()
+  await expect(detail).toBeVisible()
+
+  const request = shop.db.prepare('SELECT id, refund_cents, pictures FROM after_sales WHERE order_id = ?').get(order.id) as { id: number; refund_cents: number; pictures: string }
+  expect(JSON.parse(request.pictures)).toHaveLength(2)
+  decideAfterSale(shop.db, request.id, true, '')
+  await page.goBack()
+  await page.goBack()
+  const about = screen(page, 'pages/tabbar/about')
+  await about.getByText('退款/售后').click()
+  const after = screen(page, 'pages/order/after')
+  const card = after.getByTestId('after-card')
+  await expect(card).toContainText('退货退款')
+  await expect(card).toContainText('待买家退货')
+  await card.getByRole('button', { name: '提交物流信息' }).click()
+  const parcel = page.getByTestId('return-sheet')
+  await expect(parcel.getByText('商家地址：')).toBeVisible()
+  await parcel.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '请输入物流公司名称')).toBeVisible()
+  await parcel.getByText('物流公司').locator('input').fill('顺丰速运')
+  await parcel.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '请输入快递单号')).toBeVisible()
+  await parcel.getByText('快递单号').locator('input').fill('SF778899001122')
+  await parcel.getByRole('button', { name: '提交' }).click()
+  await expect(parcel).toBeHidden()
+  await expect(card).toContainText('待商家收货')
+  await expect(card.getByRole('button', { name: '提交物流信息' })).toHaveCount(0)
+
+  await card.getByRole('button', { name: '查看详情' }).click()
+  const afterDetail = screen(page, 'pages/order/afterdetail')
+  await expect(afterDetail.getByText('退货单号：SF778899001122')).toBeVisible()
+  await expect(afterDetail.getByText('退回余额')).toBeVisible()
+  await expect(afterDetail.getByText('商家发货信息')).toHaveCount(0)
+
+  const before = shop.db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(shopper.id) as number
+  settleRefund(shop.db, request.id)
+  await page.goBack()
+  await page.goBack()
+  await expect(about.locator('.about__wallet b').first()).toHaveText(((before + request.refund_cents) / 100).toFixed(2))
+})
