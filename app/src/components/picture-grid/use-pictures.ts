@@ -4,7 +4,8 @@
  * picture failing counts as a failed upload (a partial one included); the pictures stay chosen.
  */
 import { ref } from 'vue'
-import { http, isSuccess } from '@/common/http'
+import { http, isSuccess, type ApiResult } from '@/common/http'
+import { backPage, msg } from '@/common/utils'
 import { chooseImage, previewImage } from '@/platform/media'
 import { asList, asText } from '@/common/guards'
 
@@ -40,7 +41,29 @@ export function usePictures(max: number) {
     return isSuccess(result) ? flattenUploads(result.data) : null
   }
 
-  return { pictures, progress, add, remove, preview, upload, max }
+  /**
+   * Uploads the pictures, then sends the form with their references (`send`); when any picture
+   * fails, "图片上传失败" shows and nothing is sent. The form's answer: its `msg`, then back on
+   * success; `answered` runs just before (e.g. to hide a loading indicator). One submission at a
+   * time; whatever fails, the form keeps its content.
+   */
+  let sending = false
+  async function submit(dir: 'comment' | 'refund', send: (img: string[]) => Promise<ApiResult>, answered = () => {}): Promise<void> {
+    if (sending) return
+    sending = true
+    try {
+      const img = await upload(dir)
+      if (img === null) return msg('图片上传失败')
+      const answer = await send(img)
+      answered()
+      if (isSuccess(answer)) msg(answer.msg, backPage)
+      else msg(answer.msg)
+    } finally {
+      sending = false
+    }
+  }
+
+  return { pictures, progress, add, remove, preview, submit, max }
 }
 
 export type Pictures = ReturnType<typeof usePictures>
