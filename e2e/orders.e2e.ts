@@ -265,3 +265,100 @@ test('a return with pictures, followed through the after-sales screens to the pa
   await page.goBack()
   await expect(about.locator('.about__wallet b').first()).toHaveText(((before + request.refund_cents) / 100).toFixed(2))
 })
+
+/** A received order with one line and, when asked, an after-sales request of that line moved on by the shop. */
+async function receivedWithRequest(shop: ShopFixture, shopper: Shopper, kind: 0 | 2 | null) {
+  const order = paidOrder(shop.db, shopper.id, goodsA(shop))
+  shipOrder(shop.db, order.sn)
+  handleOrder(shop.db, shopper.id, order.sn, 'confirm')
+  if (kind === null) return order
+  const { requestAfterSale, fillDelivery } = await import('../server/src/orders/after-sales')
+  const id = requestAfterSale(shop.db, { userId: shopper.id, sn: order.sn, lineId: order.lineIds[0]!, kind, reason: '缺货', describe: '', pictures: [], now: Date.now() })
+  decideAfterSale(shop.db, id, true, '')
+  if (kind === 2) {
+    fillDelivery(shop.db, shopper.id, id, { name: '中通', courier: 'ZT11223344', note: '' })
+    decideAfterSale(shop.db, id, true, '')
+  }
+  return order
+}
+
+test('after-sales on a received line offers the exchange too; the detail never offers deleting', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = await receivedWithRequest(shop, shopper, null)
+  shop.db.prepare('INSERT INTO goods_reviews (good_id, user_id, nickname, content, created_at, line_id) SELECT good_id, ?, \'x\', \'好\', 0, id FROM order_lines WHERE id = ?').run(shopper.id, order.lineIds[0])
+  await openOrders(page, shop, shopper, '待付款')
+  await list(page).getByRole('tab', { name: '全部' }).click()
+  await expect(cards(page).first().getByRole('button')).toHaveText(['查看物流', '删除订单'])
+  await cards(page).first().locator('.order-card__line').click()
+  const detail = screen(page, 'pages/order/detail')
+  await expect(detail.locator('.order-detail__band')).toHaveText('已完成')
+  await expect(detail.getByTestId('order-bar').getByRole('button')).toHaveText(['查看物流'])
+  await detail.getByTestId('order-line').getByRole('button', { name: '申请售后' }).click()
+  const type = screen(page, 'pages/order/refundtype')
+  const name = shop.db.prepare('SELECT name FROM order_lines WHERE id = ?').pluck().get(order.lineIds[0]) as string
+  await expect(type.getByText(name)).toBeVisible()
+  await expect(type.locator('.refund-type__choice')).toHaveText([/我要退款/, /我要退货退款/, /换货/])
+  await type.getByText('商品存在质量问题，联系卖家协商换货').click()
+  const refund = screen(page, 'pages/order/refund')
+  await expect(refund.getByText('申请换货')).toBeVisible()
+  await expect(refund.getByText('商品金额：')).toBeVisible()
+  await expect(refund.getByText(name)).toBeVisible()
+  // Going back from the request returns to the detail: the service-type screen replaced itself.
+  await page.goBack()
+  await expect(detail).toBeVisible()
+})
+
+test('the after-sales screens: a refund takes no parcel, an exchange shows the shop\'s parcel with its number to copy', async ({ page, shop, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const shopper = shop.newShopper()
+  await receivedWithRequest(shop, shopper, 2)
+  await receivedWithRequest(shop, shopper, 0)
+  await shop.open(page, 'pages/tabbar/about')
+  const about = screen(page, 'pages/tabbar/about')
+  await about.getByText('退款/售后').click()
+  await signInHere(page, shopper)
+  await about.getByText('退款/售后').click()
+  const after = screen(page, 'pages/order/after')
+  const [refundOnly, exchange] = [after.getByTestId('after-card').nth(0), after.getByTestId('after-card').nth(1)]
+  await expect(refundOnly).toContainText('仅退款')
+  await expect(refundOnly).toContainText('待退款')
+  await expect(refundOnly.locator('.after-card__button')).toHaveText(['查看详情'])
+  await expect(refundOnly.locator('.after-card__alert')).toHaveText('待退款')
+  await expect(exchange).toContainText('换货完成')
+  await expect(exchange.locator('.after-card__alert')).toHaveCount(0)
+  await expect(exchange.getByText('退款', { exact: true })).toHaveCount(0)
+
+  await exchange.getByRole('button', { name: '查看详情' }).click()
+  const detail = screen(page, 'pages/order/afterdetail')
+  await expect(detail.getByText('售后详情')).toBeVisible()
+  await expect(detail.getByText('退回余额')).toHaveCount(0)
+  await expect(detail.getByText(/^退款金额：/)).toHaveCount(0)
+  await expect(detail.getByText(/^发货时间：\d/)).toBeVisible()
+  await expect(detail.getByText('买家退货信息')).toBeVisible()
+  const courier = shop.db.prepare("SELECT receive_courier FROM after_sales WHERE user_id = ? AND kind = 2").pluck().get(shopper.id) as string
+  await expect(detail.getByText(`发货单号：${courier}`)).toBeVisible()
+  await detail.getByRole('button', { name: '复制' }).click()
+  await expect(toast(page, '复制成功')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(courier)
+  await detail.getByRole('button', { name: '联系客服' }).click()
+  await expect(page).toHaveURL(/#\/pages\/public\/yunfu$/)
+})
+
+test('malformed and refused answers leave the order screens standing', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = paidOrder(shop.db, shopper.id, goodsA(shop))
+  await page.route('**/api/order/index.html', async (route) => {
+    const body = route.request().postData() ?? ''
+    if (body.includes('method=handleOrder')) return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '订单状态已变化，无法进行该操作' }) })
+    if (!body.includes('method=getMemberOrderList') || !body.includes('type=1')) return route.continue()
+    const broken = [{ goods: 'none', btn: { type: 'pay' }, order_status: 'x' }, 7, { store_name: '一家店', goods: [{ good_name: '积木', btn: 3 }], btn: [null] }]
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: broken, count: 2 }) })
+  })
+  await openOrders(page, shop, shopper, '待付款')
+  await expect(cards(page)).toHaveCount(2)
+  await expect(cards(page).nth(1)).toContainText('积木')
+  await list(page).getByRole('tab', { name: '待发货' }).click()
+  await cardOf(page, order.sn, shop).getByRole('button', { name: '提醒发货' }).click()
+  await expect(toast(page, '订单状态已变化，无法进行该操作')).toBeVisible()
+  await expect(cardOf(page, order.sn, shop).locator('.order-card__status')).toHaveText('待发货')
+})
