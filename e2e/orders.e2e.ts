@@ -72,6 +72,9 @@ test('the order list opens on its tab, loads only it, and each tab on its first 
   await expect(list(page).getByText('~ 空空如也 ~')).toBeVisible()
   await list(page).getByRole('tab', { name: '全部' }).click()
   expect(listTypes(requests)).toEqual(['3', '0', '4'])
+  // The My tab counts the orders to pay, to ship and to receive.
+  await page.goBack()
+  await expect(screen(page, 'pages/tabbar/about').locator('.about__badge')).toHaveText(['1', '1', '1'])
 })
 
 test('the order buttons: pay opens the desk, a refund the request, a confirmation asks first, the tab reloads after', async ({ page, shop }) => {
