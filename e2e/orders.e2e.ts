@@ -5,6 +5,7 @@ import { shipOrder, trackOrder } from '../server/src/orders/shipping'
 import { paidOrder, plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
 import { solidPng } from '../server/test/png'
 import { test, expect, type Shopper, type ShopFixture } from './fixtures'
+import { signInHere } from './ui-sign-in'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -19,15 +20,6 @@ function createTime(shop: ShopFixture, sn: string): string {
   const d = new Date(at)
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
-/** Signs in on the sign-in screen the app has just opened. */
-async function signInHere(page: Page, shopper: Shopper): Promise<void> {
-  const form = screen(page, 'pages/public/login')
-  await form.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
-  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(form).toHaveCount(0)
 }
 
 /** Signed out on the My tab: an order shortcut asks for the sign-in, then opens the order list there. */
