@@ -13,6 +13,11 @@ describe('hand-over records', () => {
     ['addressEdit', [1, 2], undefined],
     ['orderdata', { skuid: 0, type: 'gobuy', id: 12, number: 3 }, { skuid: 0, type: 'gobuy', id: 12, number: 3 }],
     ['orderdata', { type: 'cart', cartids: ['x'] }, undefined],
+    ['orderDetail', { order_sn: '1', goods: [] }, { order_sn: '1', goods: [] }],
+    ['address_detail', '北京-朝阳区', '北京-朝阳区'],
+    ['ordergood', { logo: 'a.png', name: '积木', pay_price: 9.9 }, { logo: 'a.png', name: '积木', pay_price: '9.9', option_name: '' }],
+    ['ordergood', null, undefined],
+    ['afterdetail', 'x', undefined],
   ])('reads what is stored under %s (%j) by the shape of its record', (key, stored, read) => {
     localStorage.setItem(key, JSON.stringify(stored))
     expect(readHandOver(key)).toEqual(read)

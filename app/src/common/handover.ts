@@ -14,6 +14,14 @@ export interface CateInfo {
   name: string
 }
 
+/** The order line whose button was tapped, for the service-type, refund and review screens. */
+export interface OrderGoods {
+  logo: string
+  name: string
+  pay_price: string
+  option_name: string
+}
+
 export interface HandOvers {
   /** Display name of the entry that opened the next screen (the goods list's title). */
   barName: string
@@ -24,6 +32,13 @@ export interface HandOvers {
   addressEdit: Rec
   /** What a checkout is for. */
   orderdata: OrderData
+  /** The order the order list opened (detail, refund request), the server's own record. */
+  orderDetail: Rec
+  /** The delivery address of the parcel the tracking screen shows. */
+  address_detail: string
+  ordergood: OrderGoods
+  /** The after-sales request the after-sales list opened, the server's own record. */
+  afterdetail: Rec
 }
 
 export type HandOverKey = keyof HandOvers
@@ -36,6 +51,13 @@ const readers: { [K in HandOverKey]: (stored: unknown) => HandOvers[K] | undefin
   address: record,
   addressEdit: record,
   orderdata: (stored) => orderDataOf(stored),
+  orderDetail: record,
+  address_detail: (stored) => (stored === undefined ? undefined : asText(stored)),
+  ordergood: (stored) =>
+    isRecord(stored)
+      ? { logo: asText(stored.logo), name: asText(stored.name), pay_price: asText(stored.pay_price), option_name: asText(stored.option_name) }
+      : undefined,
+  afterdetail: record,
 }
 
 /** Replaces what was stored under the key; undefined removes it. */

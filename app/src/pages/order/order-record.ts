@@ -4,6 +4,7 @@
  * without trusting its shape, so a malformed answer gives empty texts, never a broken screen.
  */
 import { asList, asNumber, asRecord, asRecords, asText, type Rec } from '@/common/guards'
+import type { OrderGoods } from '@/common/handover'
 
 export interface OrderButton {
   type: string
@@ -115,21 +116,12 @@ export function readOrder(value: unknown): OrderRecord {
 }
 
 /** The goods hand-over record written when a line's button is tapped. */
-export interface GoodsHandover {
-  logo: string
-  name: string
-  pay_price: string
-  option_name: string
-}
-
-export function goodsHandover(line: OrderLine): GoodsHandover {
+export function goodsHandover(line: OrderLine): OrderGoods {
   return { logo: line.good_thumb, name: line.good_name, pay_price: line.pay_price, option_name: line.option_name }
 }
 
-export function readGoodsHandover(value: unknown): GoodsHandover {
-  const rec = asRecord(value)
-  return { logo: asText(rec.logo), name: asText(rec.name), pay_price: asText(rec.pay_price), option_name: asText(rec.option_name) }
-}
+/** No goods handed over: an empty block. */
+export const NO_GOODS: OrderGoods = { logo: '', name: '', pay_price: '', option_name: '' }
 
 /** The badge of a trace entry: the first matching rule wins. */
 export function traceBadge(station: string): string {

@@ -6,9 +6,9 @@
  */
 import { asText, type Rec } from '@/common/guards'
 import { navigate } from '@/common/common'
+import { writeHandOver } from '@/common/handover'
 import { http, isSuccess } from '@/common/http'
 import { msg, queryParams } from '@/common/utils'
-import { setStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
 import { actionFields, goodsHandover, type OrderButton, type OrderLine, type OrderRecord } from './order-record'
 
@@ -24,7 +24,7 @@ export function useOrderButtons(host: ButtonHost) {
 
   /** The subject of a "look" is the order, or the line for a line-level button. */
   function openTracking(subject: Rec): void {
-    setStorageSync('address_detail', asText(subject.address))
+    writeHandOver('address_detail', asText(subject.address))
     navigate(
       `/pages/order/courier?${queryParams({ name: asText(subject.courier_name), number: asText(subject.courier_number), code: asText(subject.courier_code) })}`,
     )
@@ -45,7 +45,7 @@ export function useOrderButtons(host: ButtonHost) {
       case 'comment':
         return navigate(`/pages/order/comment?${queryParams({ sn: button.sn, id: button.id })}`)
       case 'refund':
-        if (!host.detail) setStorageSync('orderDetail', order.raw)
+        if (!host.detail) writeHandOver('orderDetail', order.raw)
         return navigate(`/pages/order/refund?${queryParams({ type: 0, id: 0, sn: button.sn })}`)
       case 'change':
       case 'aftersales':
@@ -62,11 +62,11 @@ export function useOrderButtons(host: ButtonHost) {
     if (busy) return
     busy = true
     try {
-      if (line) setStorageSync('ordergood', goodsHandover(line))
+      if (line) writeHandOver('ordergood', goodsHandover(line))
       else if (button.type === 'comment') {
         // The review shows the goods it is for: the line the button names.
         const named = order.goods.find((l) => l.id === button.id)
-        if (named) setStorageSync('ordergood', goodsHandover(named))
+        if (named) writeHandOver('ordergood', goodsHandover(named))
       }
       if (button.msg !== '' && !(await showModal({ content: button.msg })).confirm) return
       await act(button, order, line)
