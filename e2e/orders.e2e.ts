@@ -195,6 +195,18 @@ test('a review with stars and pictures; a picture that fails keeps the form', as
   expect(shop.db.prepare('SELECT count(*) FROM goods_review_pictures WHERE review_id = ?').pluck().get((review as { id: number }).id)).toBe(2)
 })
 
+test("the order list's 评价 opens the review of the line it names, with that line's goods", async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = paidOrder(shop.db, shopper.id, goodsB(shop))
+  shipOrder(shop.db, order.sn)
+  handleOrder(shop.db, shopper.id, order.sn, 'confirm')
+  await openOrders(page, shop, shopper, '待评价')
+  await cards(page).first().getByRole('button', { name: '评价' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/order/comment\\?sn=${order.sn}&id=${order.lineIds[0]}$`))
+  const name = shop.db.prepare('SELECT name FROM order_lines WHERE id = ?').pluck().get(order.lineIds[0]) as string
+  await expect(screen(page, 'pages/order/comment').getByText(name)).toBeVisible()
+})
+
 test('a return with pictures, followed through the after-sales screens to the parcel and the refund on the balance', async ({ page, shop }) => {
   const shopper = shop.newShopper()
   const order = paidOrder(shop.db, shopper.id, goodsB(shop))
