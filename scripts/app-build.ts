@@ -9,6 +9,7 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { kefuSign } from '../server/src/account/kefu-page'
+import { precompress } from './precompress'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const DIST = join(ROOT, 'dist/h5')
@@ -66,6 +67,7 @@ export async function buildApp(options: { key: string; baseUrl?: string; force?:
   process.env.VITE_BASE_URL = baseUrl
   process.env.VITE_KEFU_URL = kefuUrl
   await build({ configFile: join(ROOT, 'app/vite.config.ts'), logLevel: 'warn' })
+  precompress(DIST)
   writeFileSync(STAMP_FILE, stamp)
   return 'built'
 }

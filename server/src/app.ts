@@ -5,6 +5,7 @@ import type { ShopConfig } from './config'
 import { serveKefuPage } from './account/kefu-page'
 import { serveWechatPayGateway } from './payment/wxpay-gateway'
 import { serveWechatAuthority } from './account/wechat-authority'
+import { compressAnswers } from './compression'
 import { allowCrossOrigin } from './cors'
 import { migrate } from './db/migrate'
 import { openDb, type Db } from './db/open'
@@ -49,6 +50,7 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
   app.removeAllContentTypeParsers()
   app.register(formbody)
   app.register(multipart, { limits: MULTIPART_LIMITS })
+  compressAnswers(app)
   allowCrossOrigin(app)
 
   app.post<{ Params: { family: string } }>(API_ROUTE, {

@@ -7,7 +7,7 @@ const LONG_LIVED = 'public, max-age=31536000, immutable'
 
 /**
  * The built app under /h5/ (hashed files under assets/ cached for good, everything else
- * revalidated) and the uploaded pictures under /uploads/, whose generated names never change.
+ * revalidated by its ETag; the build's brotli or gzip copy to a client that takes it) and the uploaded pictures under /uploads/, whose generated names never change.
  */
 export function serveStaticFiles(app: FastifyInstance, staticDir: string, uploadDir: string): void {
   const appRoot = resolve(staticDir)
@@ -19,7 +19,9 @@ export function serveStaticFiles(app: FastifyInstance, staticDir: string, upload
       root: appRoot,
       prefix: '/h5/',
       redirect: true,
-      index: 'index.html',
+      // A list, so that the compressed copy of index.html is found for /h5/ too.
+      index: ['index.html'],
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         reply.header('cache-control', path.startsWith(assets) ? LONG_LIVED : 'no-cache')
