@@ -21,6 +21,16 @@ export interface BenchContext {
   browser: Browser
   /** A fresh browser context (empty storage, empty cache) with a phone viewport and 4x CPU throttling. */
   coldPage(): Promise<Page>
+  /** A cold page as above on a phone's network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+  phonePage(): Promise<Page>
+}
+
+/** The phone network, in the units of the browser's network emulation (bytes per second). */
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
 }
 
 export const median = (values: number[]): number => {
@@ -33,20 +43,23 @@ export async function withBenchContext(run: (ctx: BenchContext) => Promise<void>
   const shop = await startScratchShop()
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
   try {
+    const openCold = async (phoneNetwork: boolean) => {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      if (phoneNetwork) await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK)
+      page.once('close', () => void context.close())
+      return page
+    }
     await run({
       baseUrl: shop.baseUrl,
       dbFile: shop.dbFile,
       dist: DIST,
       browser,
-      async coldPage() {
-        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
-        const page = await context.newPage()
-        const cdp = await context.newCDPSession(page)
-        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-        page.once('close', () => void context.close())
-        return page
-      },
+      coldPage: () => openCold(false),
+      phonePage: () => openCold(true),
     })
   } finally {
     await browser.close()
