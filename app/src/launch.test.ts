@@ -18,10 +18,16 @@ vi.mock('@/common/http', async (importOriginal) => ({
 }))
 const closeSplash = vi.hoisted(() => vi.fn())
 const openURL = vi.hoisted(() => vi.fn())
+const shell = vi.hoisted(() => ({ installed: true, drawn: new Promise<void>(() => undefined) }))
 vi.mock('@/platform/system', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/system')>()),
   closeSplash,
   openURL,
+  isInstalledApp: () => shell.installed,
+}))
+vi.mock('@/platform/nav', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/nav')>()),
+  firstScreenDrawn: () => shell.drawn,
 }))
 const showModal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })))
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showModal }))
@@ -42,6 +48,8 @@ beforeEach(() => {
   openURL.mockClear()
   answers.version = { code: 200, data: { is_update: false } }
   answers.meanwhile = undefined
+  shell.installed = true
+  shell.drawn = new Promise<void>(() => undefined)
 })
 afterEach(() => vi.useRealTimers())
 
@@ -62,7 +70,24 @@ describe('launch sequence', () => {
     expect(getStorageSync('invite')).toBe('OLD')
   })
 
-  it('signs in from the start record and closes the splash 3000 ms later, not before', async () => {
+  it('in a browser tab closes the splash once the first screen is drawn, before the start record is there', async () => {
+    shell.installed = false
+    let drawn = () => undefined as void
+    shell.drawn = new Promise<void>((resolve) => (drawn = resolve))
+    let answer: (value: never) => void = () => undefined
+    vi.mocked((await import('@/common/http')).http.source).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const launched = launch({})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(closeSplash).not.toHaveBeenCalled()
+    drawn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(closeSplash).toHaveBeenCalledOnce()
+    answer(signedIn({ token: 'new', cartnum: 1 }) as never)
+    await launched
+    expect(useStore().hasLogin).toBe(true)
+  })
+
+  it('installed, signs in from the start record and closes the splash 3000 ms later, not before', async () => {
     answers.start = signedIn({ token: 'new', cartnum: 7, level: 2 })
     await launch({})
     const store = useStore()

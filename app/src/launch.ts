@@ -2,7 +2,8 @@
  * The launch sequence, run once when the app starts: measure the screen, keep an
  * invite code from the launch parameters, apply the start record (signing the
  * stored session in or out), close the splash, lock portrait, check for a newer
- * version.
+ * version. In a browser tab the splash closes as soon as the first screen is
+ * drawn; installed, it stays for the launch screen's time after the start record.
  */
 import { handleOptions, setcartnum } from '@/common/common'
 import { asRecord, asText, isRecord, type Rec } from '@/common/guards'
@@ -10,7 +11,8 @@ import { http, isSuccess, type ApiResult } from '@/common/http'
 import { headerText } from '@/common/http/session'
 import { applyMeasurements } from '@/common/measurements'
 import { setStorageSync } from '@/platform/storage'
-import { appInfo, closeSplash, getDeviceId, getSystemInfo, lockPortrait, openURL, osName } from '@/platform/system'
+import { firstScreenDrawn } from '@/platform/nav'
+import { appInfo, closeSplash, getDeviceId, getSystemInfo, isInstalledApp, lockPortrait, openURL, osName } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 import { useStore, type ShareInfo, type UserInfo } from '@/store'
 import { appConfig } from './app.config'
@@ -69,6 +71,7 @@ export async function checkAppVersion(): Promise<void> {
 
 export async function launch(params: Record<string, unknown>): Promise<void> {
   void getSystemInfo().then(applyMeasurements)
+  if (!isInstalledApp()) void firstScreenDrawn().then(closeSplash)
   const options = handleOptions(params)
   if (options.invite) setStorageSync('invite', options.invite)
   await applyStartRecord()

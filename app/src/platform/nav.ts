@@ -424,8 +424,17 @@ export function startNavigation(entry: RouteUrl): Query {
   return { ...parseUrl(location.search).query, ...(first ? parseUrl(first).query : {}) }
 }
 
+let firstScreenShown: () => void = () => undefined
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve))
+
+/** Settles once the first screen has mounted and a frame of it has been drawn. */
+export function firstScreenDrawn(): Promise<void> {
+  return firstScreen
+}
+
 /** Runs the show hooks of a screen that has just mounted, when it is on top. */
 export function pageMounted(page: PageInstance, el: HTMLElement): void {
   page.el = el
+  requestAnimationFrame(() => requestAnimationFrame(firstScreenShown))
   if (page === topPage()) for (const fn of page.hooks.show) fn()
 }

@@ -101,6 +101,11 @@ export function restart(): void {
   location.reload()
 }
 
+/** Whether the app runs installed (started from the home screen, in its own window) rather than in a browser tab. */
+export function isInstalledApp(): boolean {
+  return window.matchMedia?.('(display-mode: standalone)').matches === true || (navigator as { standalone?: boolean }).standalone === true
+}
+
 export function closeSplash(): void {
   const splash = document.getElementById('splash')
   if (!splash) return
