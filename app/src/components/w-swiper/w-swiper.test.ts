@@ -72,6 +72,7 @@ describe('w-swiper', () => {
     const wrapper = mount(WSwiper, { props: { swiperList: banners } })
     const pictures = wrapper.findAll('img')
     expect(pictures.map((p) => p.attributes('loading'))).toEqual(['eager', 'lazy'])
+    expect(pictures.map((p) => p.attributes('fetchpriority'))).toEqual(['high', 'auto'])
     await wrapper.findAll('.w-swiper__banner')[1]!.trigger('click')
     expect(wrapper.emitted('navTo')).toEqual([['/pages/tabbar/cate', '分类']])
   })

@@ -34,6 +34,8 @@ describe('w-waterfall-good', () => {
   const heights: Record<string, number> = {}
 
   beforeEach(async () => {
+    // The placement's bounded wait runs only when a test moves the clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     setActivePinia(createPinia())
     installRoutes({
       routes: [
@@ -50,7 +52,10 @@ describe('w-waterfall-good', () => {
       return { bottom } as DOMRect
     })
   })
-  afterEach(() => vi.restoreAllMocks())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
 
   const card = (id: number, height: number, extra: Partial<GoodCard> = {}): GoodCard => {
     heights[`g${id}`] = height
@@ -81,6 +86,24 @@ describe('w-waterfall-good', () => {
     expect(wrapper.emitted('finishLoad')).toBeUndefined()
     await loadLastPicture(wrapper)
     expect(wrapper.emitted('finishLoad')).toEqual([[5]])
+  })
+
+  it('places a page of cards within a second when no picture arrives, one after another', async () => {
+    const list = Array.from({ length: 10 }, (_, i) => card(i + 1, 100))
+    const wrapper = mount(WWaterfallGood, { props: { list } })
+    await flushPromises()
+    expect(wrapper.findAll('.good-card')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(59)
+    expect(wrapper.findAll('.good-card')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(wrapper.findAll('.good-card')).toHaveLength(2)
+    for (let i = 0; i < 10 && !wrapper.emitted('finishLoad'); i++) {
+      await vi.advanceTimersByTimeAsync(60)
+      await flushPromises()
+    }
+    expect(wrapper.emitted('finishLoad')).toEqual([[10]])
+    expect(names(wrapper, 0)).toEqual(['g1', 'g3', 'g5', 'g7', 'g9'])
   })
 
   it('goes on past a card without picture or price', async () => {
