@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import { containsPattern } from '../src/db/catalogue'
 import { issueSession } from '../src/db/sessions'
 import { createUser } from '../src/db/users'
 import { startTestServer } from './harness'
@@ -276,5 +277,51 @@ describe('getGoodList', () => {
     expect(answer.code).toBe(400)
     expect(answer.msg).not.toBe('')
     expect(db.prepare('SELECT count(*) FROM goods').pluck().get()).toBeGreaterThan(300)
+  })
+})
+
+describe('getGoodList search through the name index', () => {
+  /** The search as a plain scan of every name and category title, the reference the index must match. */
+  const scanned = (search: string): number[] =>
+    db
+      .prepare(
+        `SELECT g.id FROM goods g JOIN categories c ON c.id = g.category_id LEFT JOIN categories p ON p.id = c.parent_id
+         WHERE g.is_on_sale = 1 AND (g.name LIKE @pattern ESCAPE '\\' OR c.title LIKE @pattern ESCAPE '\\'
+           OR coalesce(p.title, '') LIKE @pattern ESCAPE '\\')
+         ORDER BY g.sort DESC, g.id DESC`,
+      )
+      .pluck()
+      .all({ pattern: containsPattern(search) }) as number[]
+
+  /** Keywords of 1 to 6 characters cut from the demo goods' names and category titles, and a few odd ones. */
+  function keywords(): string[] {
+    const names = db.prepare('SELECT name FROM goods WHERE id % 7 = 0 UNION ALL SELECT title FROM categories').pluck().all() as string[]
+    const cut = names.flatMap((name) => {
+      const chars = [...name]
+      return [1, 2, 3, 4, 6].map((length) => chars.slice(chars.length >> 2, (chars.length >> 2) + length).join(''))
+    })
+    return [...new Set([...cut, 'lego', 'LEGO', '星禾 ', ' 经典', '"', '积木"', 'NOT', 'AND 积木', '*', '没有这个商品'])].filter((k) => k.trim() !== '')
+  }
+
+  it('should find exactly what a scan of the names and category titles finds, for every keyword', async () => {
+    const words = keywords()
+    expect(words.length).toBeGreaterThan(100)
+    for (const search of words) {
+      // The server takes the keyword without its outer spaces.
+      const expected = scanned(search.trim())
+      const { rows, count } = await list({ search, limit: '100' })
+      expect(count, search).toBe(expected.length)
+      expect(rows.map((row) => row.id), search).toEqual(expected.slice(0, 100))
+    }
+  })
+
+  it('should find goods by their new name after a rename, and no more by the old one', async () => {
+    const made = addCategoryWithGoods('测试分类丁', { top: ['旧名字的积木'], sub: [] })
+    expect((await list({ search: '旧名字' })).count).toBe(1)
+    db.prepare('UPDATE goods SET name = ? WHERE id = ?').run('新名字的积木', made.ids[0])
+    expect((await list({ search: '旧名字' })).count).toBe(0)
+    expect((await list({ search: '新名字' })).rows.map((row) => row.id)).toEqual([made.ids[0]])
+    db.prepare('DELETE FROM goods WHERE id = ?').run(made.ids[0])
+    expect((await list({ search: '新名字' })).count).toBe(0)
   })
 })

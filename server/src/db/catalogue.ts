@@ -51,19 +51,64 @@ function orderClause(order: GoodsOrder, priceColumn: GoodsFilter['priceColumn'])
   return 'g.sort DESC, g.id DESC'
 }
 
+/** `text` as an index query for names holding it: one phrase, its own quotes doubled. */
+export function phraseQuery(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`
+}
+
+/** The shortest text the trigram index finds; shorter keywords are matched by reading every name. */
+const INDEXED_LENGTH = 3
+
+/**
+ * Goods whose name holds the keyword (found through the trigram index when the keyword is long
+ * enough, then checked with the same LIKE, so the result is exactly the LIKE's), or whose category
+ * or its parent has a title holding it.
+ */
+function searchCondition(search: string): string {
+  const byName = [...search].length >= INDEXED_LENGTH
+    ? `(g.id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH @phrase) AND g.name LIKE @search ESCAPE '\\')`
+    : `g.name LIKE @search ESCAPE '\\'`
+  return `(${byName} OR g.category_id IN (
+    SELECT sc.id FROM categories sc LEFT JOIN categories sp ON sp.id = sc.parent_id
+    WHERE sc.title LIKE @search ESCAPE '\\' OR coalesce(sp.title, '') LIKE @search ESCAPE '\\'))`
+}
+
+/** List totals by filter, kept while the catalogue's change counter stays where it was. */
+interface CountCache {
+  version: number
+  counts: Map<string, number>
+}
+const countCaches = new WeakMap<Db, CountCache>()
+/** Enough for the keywords and filters in use at one time; the oldest goes first. */
+const MAX_CACHED_COUNTS = 1000
+
+function cachedCount(db: Db, key: string, count: () => number): number {
+  const version = db.prepare('SELECT version FROM catalogue_changes').pluck().get() as number
+  let cache = countCaches.get(db)
+  if (!cache || cache.version !== version) {
+    cache = { version, counts: new Map() }
+    countCaches.set(db, cache)
+  }
+  const known = cache.counts.get(key)
+  if (known !== undefined) return known
+  const fresh = count()
+  if (cache.counts.size >= MAX_CACHED_COUNTS) cache.counts.delete(cache.counts.keys().next().value!)
+  cache.counts.set(key, fresh)
+  return fresh
+}
+
 /** One page of goods on sale matching the filter, and how many match in all. */
 export function listGoods(db: Db, filter: GoodsFilter): { rows: GoodsCardRow[]; count: number } {
   const where = ['g.is_on_sale = 1']
   const params: Record<string, string | number> = {}
   if (filter.cid > 0) {
-    where.push('(c.id = @cid OR c.parent_id = @cid)')
+    where.push('g.category_id IN (SELECT id FROM categories WHERE id = @cid OR parent_id = @cid)')
     params.cid = filter.cid
   }
   if (filter.search !== '') {
-    where.push(
-      `(g.name LIKE @search ESCAPE '\\' OR c.title LIKE @search ESCAPE '\\' OR coalesce(p.title, '') LIKE @search ESCAPE '\\')`,
-    )
+    where.push(searchCondition(filter.search))
     params.search = containsPattern(filter.search)
+    if ([...filter.search].length >= INDEXED_LENGTH) params.phrase = phraseQuery(filter.search)
   }
   if (filter.tag !== '') {
     where.push('EXISTS (SELECT 1 FROM goods_tags t WHERE t.good_id = g.id AND t.tag = @tag)')
@@ -73,9 +118,9 @@ export function listGoods(db: Db, filter: GoodsFilter): { rows: GoodsCardRow[]; 
     where.push('g.type = @type')
     params.type = filter.type
   }
-  const from = `FROM goods g JOIN categories c ON c.id = g.category_id LEFT JOIN categories p ON p.id = c.parent_id
-                WHERE ${where.join(' AND ')}`
-  const count = db.prepare(`SELECT count(*) ${from}`).pluck().get(params) as number
+  const from = `FROM goods g WHERE ${where.join(' AND ')}`
+  const countKey = JSON.stringify([filter.cid, filter.search, filter.tag, filter.type])
+  const count = cachedCount(db, countKey, () => db.prepare(`SELECT count(*) ${from}`).pluck().get(params) as number)
   const rows = db
     .prepare(`SELECT ${CARD_COLUMNS} ${from} ORDER BY ${orderClause(filter.order, filter.priceColumn)} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: filter.limit, offset: (filter.page - 1) * filter.limit }) as GoodsCardRow[]

@@ -11,6 +11,7 @@ import * as seedPictureContent from './040_seed_picture_content'
 import * as orders from './060_orders'
 import * as checkoutSeed from './061_checkout_seed'
 import * as orderLife from './070_order_life'
+import * as goodsSearch from './050_goods_search'
 
 /**
  * Every migration, one entry per file of this folder (a test checks that none is missing).
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   { id: '060_orders', up: orders.up },
   { id: '061_checkout_seed', up: checkoutSeed.up },
   { id: '070_order_life', up: orderLife.up },
+  { id: '050_goods_search', up: goodsSearch.up },
 ]
