@@ -27,7 +27,11 @@ export function useItemPage<R extends ItemRecord>(load: (id: string) => Promise<
   const common = useCommon()
   const id = ref('')
   const item = shallowRef<R | null>(null)
-  const picker = shallowRef<SpecPickerInput | null>(null)
+  const arrived = shallowRef<{ record: R; data: unknown; valuesKey: 'items' | 'value' } | null>(null)
+  /** The picker's input, at the shopper's level as it is now (the start record may sign in after the item came). */
+  const picker = computed<SpecPickerInput | null>(() =>
+    arrived.value ? pickerInput(arrived.value.data, arrived.value.record, common.level.value, arrived.value.valuesKey) : null,
+  )
   const price = computed(() => (item.value ? levelPrice(item.value, common.level.value) : ''))
 
   /** Takes the arrived record: its share payload and the picker's input (values under `valuesKey`). */
@@ -41,7 +45,7 @@ export function useItemPage<R extends ItemRecord>(load: (id: string) => Promise<
       desc: share.desc,
       url: http.getConfig().baseRoot + path,
     })
-    picker.value = pickerInput(data, record, common.level.value, valuesKey)
+    arrived.value = { record, data, valuesKey }
   }
 
   /** Hands the picker's choice to order submission. */
