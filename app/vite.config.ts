@@ -2,7 +2,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { appSettings } from './build/app-settings.ts'
+import { firstScreenPreload } from './build/first-screen-preload.ts'
 import { rpx } from './build/rpx.ts'
+import { appConfig } from './src/app.config.ts'
 
 const apiTarget = process.env.SHOP_API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -10,7 +12,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/h5/',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [vue(), appSettings()],
+  plugins: [vue(), appSettings(), firstScreenPreload({ entryRoute: appConfig.entry })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: {

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { installRoutes, startNavigation } from '@/platform/nav'
+import { askForFirstScreen } from '@/common/early-answers'
+import { firstRoute, installRoutes, startNavigation } from '@/platform/nav'
 import { onForegroundChange } from '@/platform/system'
 import { prefetchDialogs } from '@/platform/ui'
 import ScreenPlaceholder from '@/components/screen-placeholder/screen-placeholder.vue'
@@ -17,6 +18,9 @@ installRoutes({
   home: appConfig.home,
   fallback: ScreenPlaceholder,
 })
+// The first screen's answers are on their way while its code loads.
+const first = firstRoute(appConfig.entry)
+askForFirstScreen(first.route, first.query)
 app.mount('#app')
 const params = startNavigation(appConfig.entry)
 void launch(params)

@@ -403,6 +403,17 @@ function onHashChange(): void {
   })
 }
 
+/** The address in the page's hash, when it names a known screen. */
+function addressedRoute(): RouteUrl | undefined {
+  const wanted = location.hash.replace(/^#\/?/, '')
+  return wanted === '' ? undefined : routeUrl('/' + wanted)
+}
+
+/** The screen the app opens first, with its query: the address's when it names a known one, else the entry screen. */
+export function firstRoute(entry: RouteUrl): { route: string; query: Query } {
+  return parseUrl(addressedRoute() ?? entry)
+}
+
 /**
  * Opens the first screen (the hash's route, or the entry screen) and answers the
  * launch parameters: the page's own query overlaid by the first route's query, so
@@ -410,8 +421,7 @@ function onHashChange(): void {
  * with its `invite`.
  */
 export function startNavigation(entry: RouteUrl): Query {
-  const wanted = location.hash.replace(/^#\/?/, '')
-  const first = wanted === '' ? undefined : routeUrl('/' + wanted)
+  const first = addressedRoute()
   void reLaunch(first ?? entry)
   // One guard entry above the app's own, so that the browser's back button
   // arrives here as a popstate instead of leaving the page.
