@@ -3,7 +3,9 @@
  * a sort and a page one after another for 10 s over loopback, as signed app requests that take
  * compressed answers.
  * - search_100k_p99_ms: the 99th percentile of the answer times;
- * - goods_list_rps: answers per second over the run.
+ * - goods_list_rps: answers per second over the run;
+ * - search_100k_first_ms: the slowest answer to a keyword and sort asked for the first time
+ *   (the server keeps a search's matches until the catalogue changes), one client alone.
  */
 import { signRequest } from '../../app/src/common/http/signature'
 import { openDb } from '../../server/src/db/open'
@@ -51,8 +53,13 @@ export async function measure(_ctx: BenchContext): Promise<Figure[]> {
       const answer = (await response.json()) as { code: number; data: unknown[] }
       if (answer.code !== 200 || !Array.isArray(answer.data) || answer.data.length === 0) throw new Error(`no goods for ${JSON.stringify(query)}`)
     }
-    // One round first, so the run measures a warm server.
-    for (const query of QUERIES) await ask(query)
+    // One round first, so the run measures a warm server; its first pages are the searches not yet kept.
+    let slowestFirst = 0
+    for (const query of QUERIES) {
+      const before = performance.now()
+      await ask(query)
+      if (query.page === 1) slowestFirst = Math.max(slowestFirst, performance.now() - before)
+    }
 
     const times: number[] = []
     const end = Date.now() + RUN_MS
@@ -71,6 +78,7 @@ export async function measure(_ctx: BenchContext): Promise<Figure[]> {
     return [
       { name: 'search_100k_p99_ms', value: percentile(times, 99), unit: 'ms' },
       { name: 'goods_list_rps', value: times.length / seconds, unit: 'req/s' },
+      { name: 'search_100k_first_ms', value: slowestFirst, unit: 'ms' },
     ]
   } finally {
     shop.stop()

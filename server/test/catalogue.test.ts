@@ -325,3 +325,29 @@ describe('getGoodList search through the name index', () => {
     expect((await list({ search: '新名字' })).count).toBe(0)
   })
 })
+
+describe('getGoodList totals and search results kept between calls', () => {
+  it.each([
+    ['a price', 'UPDATE goods SET shop_price = 1 WHERE id = ?', '2-2'],
+    ['the sales', 'UPDATE goods SET sales_num = 999999 WHERE id = ?', '1-0'],
+    ['the display order', 'UPDATE goods SET sort = 999999 WHERE id = ?', '0-0'],
+  ])('a search follows a change of %s at once', async (_, change, order) => {
+    const search = '大颗粒积木'
+    const before = await list({ search, order, limit: '100' })
+    expect(before.rows.length).toBeGreaterThan(2)
+    const last = before.rows.at(-1)!.id
+    db.prepare(change).run(last)
+    const after = await list({ search, order, limit: '100' })
+    expect(after.rows[0]!.id).toBe(last)
+    expect(after.count).toBe(before.count)
+  })
+
+  it('a total follows goods taken off sale and put on sale again', async () => {
+    const { count } = await list({})
+    const id = db.prepare('SELECT id FROM goods WHERE is_on_sale = 1 LIMIT 1').pluck().get() as number
+    db.prepare('UPDATE goods SET is_on_sale = 0 WHERE id = ?').run(id)
+    expect((await list({})).count).toBe(count - 1)
+    db.prepare('UPDATE goods SET is_on_sale = 1 WHERE id = ?').run(id)
+    expect((await list({})).count).toBe(count)
+  })
+})

@@ -60,41 +60,66 @@ export function phraseQuery(text: string): string {
 const INDEXED_LENGTH = 3
 
 /**
- * Goods whose name holds the keyword (found through the trigram index when the keyword is long
- * enough, then checked with the same LIKE, so the result is exactly the LIKE's), or whose category
- * or its parent has a title holding it.
+ * The ids of the goods whose name holds the keyword (found through the trigram index when the
+ * keyword is long enough, checked with the same LIKE, so the result is exactly the LIKE's), or
+ * whose category or its parent has a title holding it.
  */
-function searchCondition(search: string): string {
+function matchingIds(search: string): string {
   const byName = [...search].length >= INDEXED_LENGTH
-    ? `(g.id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH @phrase) AND g.name LIKE @search ESCAPE '\\')`
-    : `g.name LIKE @search ESCAPE '\\'`
-  return `(${byName} OR g.category_id IN (
+    ? `SELECT rowid AS id FROM goods_search WHERE goods_search MATCH @phrase AND name LIKE @search ESCAPE '\\'`
+    : `SELECT id FROM goods WHERE name LIKE @search ESCAPE '\\'`
+  return `${byName} UNION SELECT id FROM goods WHERE category_id IN (
     SELECT sc.id FROM categories sc LEFT JOIN categories sp ON sp.id = sc.parent_id
-    WHERE sc.title LIKE @search ESCAPE '\\' OR coalesce(sp.title, '') LIKE @search ESCAPE '\\'))`
+    WHERE sc.title LIKE @search ESCAPE '\\' OR coalesce(sp.title, '') LIKE @search ESCAPE '\\')`
 }
 
-/** List totals by filter, kept while the catalogue's change counter stays where it was. */
-interface CountCache {
+/**
+ * What the goods lists remember while the catalogue's change counter stays where it was: the
+ * total by filter, and for a keyword search every match in each order (a page is then a slice).
+ */
+interface ListCache {
   version: number
   counts: Map<string, number>
+  matches: Map<string, number[]>
 }
-const countCaches = new WeakMap<Db, CountCache>()
-/** Enough for the keywords and filters in use at one time; the oldest goes first. */
-const MAX_CACHED_COUNTS = 1000
+const listCaches = new WeakMap<Db, ListCache>()
+/** Enough for the filters and searches in use at one time; the oldest goes first. */
+const MAX_CACHED_LISTS = 1000
+/** A search with more matches than this is read page by page, not kept. */
+const MAX_KEPT_MATCHES = 10_000
 
-function cachedCount(db: Db, key: string, count: () => number): number {
-  const version = db.prepare('SELECT version FROM catalogue_changes').pluck().get() as number
-  let cache = countCaches.get(db)
+function listCache(db: Db): ListCache {
+  const version = statement(db, 'SELECT version FROM catalogue_changes').pluck().get() as number
+  let cache = listCaches.get(db)
   if (!cache || cache.version !== version) {
-    cache = { version, counts: new Map() }
-    countCaches.set(db, cache)
+    cache = { version, counts: new Map(), matches: new Map() }
+    listCaches.set(db, cache)
   }
-  const known = cache.counts.get(key)
-  if (known !== undefined) return known
-  const fresh = count()
-  if (cache.counts.size >= MAX_CACHED_COUNTS) cache.counts.delete(cache.counts.keys().next().value!)
-  cache.counts.set(key, fresh)
-  return fresh
+  return cache
+}
+
+function remember<T>(map: Map<string, T>, key: string, value: T): T {
+  if (map.size >= MAX_CACHED_LISTS) map.delete(map.keys().next().value!)
+  map.set(key, value)
+  return value
+}
+
+/** Prepared statements by their text, compiled once per database. */
+const statements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
+
+function statement(db: Db, sql: string): ReturnType<Db['prepare']> {
+  let known = statements.get(db)
+  if (!known) statements.set(db, (known = new Map()))
+  let prepared = known.get(sql)
+  if (!prepared) known.set(sql, (prepared = db.prepare(sql)))
+  return prepared
+}
+
+/** The goods cards with these ids, in the order of `ids`. */
+function cardsById(db: Db, ids: number[]): GoodsCardRow[] {
+  return statement(db, `SELECT ${CARD_COLUMNS} FROM json_each(?) i JOIN goods g ON g.id = i.value ORDER BY i.key`).all(
+    JSON.stringify(ids),
+  ) as GoodsCardRow[]
 }
 
 /** One page of goods on sale matching the filter, and how many match in all. */
@@ -106,7 +131,6 @@ export function listGoods(db: Db, filter: GoodsFilter): { rows: GoodsCardRow[]; 
     params.cid = filter.cid
   }
   if (filter.search !== '') {
-    where.push(searchCondition(filter.search))
     params.search = containsPattern(filter.search)
     if ([...filter.search].length >= INDEXED_LENGTH) params.phrase = phraseQuery(filter.search)
   }
@@ -119,11 +143,27 @@ export function listGoods(db: Db, filter: GoodsFilter): { rows: GoodsCardRow[]; 
     params.type = filter.type
   }
   const from = `FROM goods g WHERE ${where.join(' AND ')}`
-  const countKey = JSON.stringify([filter.cid, filter.search, filter.tag, filter.type])
-  const count = cachedCount(db, countKey, () => db.prepare(`SELECT count(*) ${from}`).pluck().get(params) as number)
-  const rows = db
-    .prepare(`SELECT ${CARD_COLUMNS} ${from} ORDER BY ${orderClause(filter.order, filter.priceColumn)} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: filter.limit, offset: (filter.page - 1) * filter.limit }) as GoodsCardRow[]
+  const order = orderClause(filter.order, filter.priceColumn)
+  const offset = (filter.page - 1) * filter.limit
+  const cache = listCache(db)
+  const filterKey = JSON.stringify([filter.cid, filter.search, filter.tag, filter.type])
+
+  if (filter.search !== '') {
+    // A search reads all its matches in order once, from the matches themselves (CROSS JOIN keeps
+    // that order of reading); its pages and total come from them.
+    const key = JSON.stringify([filterKey, order])
+    const matched = `SELECT g.id FROM (${matchingIds(filter.search)}) m CROSS JOIN goods g ON g.id = m.id WHERE ${where.join(' AND ')}`
+    const matches = cache.matches.get(key) ?? (statement(db, `${matched} ORDER BY ${order}`).pluck().all(params) as number[])
+    if (matches.length <= MAX_KEPT_MATCHES && !cache.matches.has(key)) remember(cache.matches, key, matches)
+    return { rows: cardsById(db, matches.slice(offset, offset + filter.limit)), count: matches.length }
+  }
+  // Lists without a keyword are read in order through the sort's index, a page at a time.
+  const count = cache.counts.get(filterKey) ?? remember(cache.counts, filterKey, statement(db, `SELECT count(*) ${from}`).pluck().get(params) as number)
+  const rows = statement(db, `SELECT ${CARD_COLUMNS} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({
+    ...params,
+    limit: filter.limit,
+    offset,
+  }) as GoodsCardRow[]
   return { rows, count }
 }
 

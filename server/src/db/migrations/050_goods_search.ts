@@ -5,8 +5,9 @@ import type { Db } from '../open'
  * - `goods_search`, a trigram index of the goods' names (any substring of 3 characters or more
  *   is found through it), kept in step with `goods` by triggers;
  * - one index per goods list sort, so a page is read in order instead of sorted;
- * - `catalogue_changes`, a counter that goes up whenever what the goods lists filter on changes
- *   (goods on sale, names, categories, types, tags), so list totals can be kept until then.
+ * - `catalogue_changes`, a counter that goes up whenever what the goods lists filter or sort on
+ *   changes (goods on sale, names, categories, types, tags, prices, sales, order), so list totals
+ *   and search results can be kept until then.
  */
 export function up(db: Db): void {
   db.exec(`
@@ -38,7 +39,7 @@ export function up(db: Db): void {
     CREATE TRIGGER catalogue_goods_removed AFTER DELETE ON goods BEGIN
       UPDATE catalogue_changes SET version = version + 1;
     END;
-    CREATE TRIGGER catalogue_goods_changed AFTER UPDATE OF is_on_sale, name, category_id, type ON goods BEGIN
+    CREATE TRIGGER catalogue_goods_changed AFTER UPDATE OF is_on_sale, name, category_id, type, shop_price, vip_price, sales_num, ficti, sort ON goods BEGIN
       UPDATE catalogue_changes SET version = version + 1;
     END;
     CREATE TRIGGER catalogue_categories_added AFTER INSERT ON categories BEGIN
