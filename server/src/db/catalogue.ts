@@ -84,8 +84,9 @@ interface ListCache {
 }
 const listCaches = new WeakMap<Db, ListCache>()
 /** Enough for the filters and searches in use at one time; the oldest goes first. */
-const MAX_CACHED_LISTS = 1000
-/** A search with more matches than this is read page by page, not kept. */
+const MAX_KEPT_COUNTS = 1000
+const MAX_KEPT_SEARCHES = 200
+/** A search with more matches than this is not kept (so the kept ones stay within about 16 MB). */
 const MAX_KEPT_MATCHES = 10_000
 
 function listCache(db: Db): ListCache {
@@ -98,8 +99,8 @@ function listCache(db: Db): ListCache {
   return cache
 }
 
-function remember<T>(map: Map<string, T>, key: string, value: T): T {
-  if (map.size >= MAX_CACHED_LISTS) map.delete(map.keys().next().value!)
+function remember<T>(map: Map<string, T>, key: string, value: T, max: number): T {
+  if (map.size >= max) map.delete(map.keys().next().value!)
   map.set(key, value)
   return value
 }
@@ -154,11 +155,13 @@ export function listGoods(db: Db, filter: GoodsFilter): { rows: GoodsCardRow[]; 
     const key = JSON.stringify([filterKey, order])
     const matched = `SELECT g.id FROM (${matchingIds(filter.search)}) m CROSS JOIN goods g ON g.id = m.id WHERE ${where.join(' AND ')}`
     const matches = cache.matches.get(key) ?? (statement(db, `${matched} ORDER BY ${order}`).pluck().all(params) as number[])
-    if (matches.length <= MAX_KEPT_MATCHES && !cache.matches.has(key)) remember(cache.matches, key, matches)
+    if (matches.length <= MAX_KEPT_MATCHES && !cache.matches.has(key)) remember(cache.matches, key, matches, MAX_KEPT_SEARCHES)
     return { rows: cardsById(db, matches.slice(offset, offset + filter.limit)), count: matches.length }
   }
   // Lists without a keyword are read in order through the sort's index, a page at a time.
-  const count = cache.counts.get(filterKey) ?? remember(cache.counts, filterKey, statement(db, `SELECT count(*) ${from}`).pluck().get(params) as number)
+  const count =
+    cache.counts.get(filterKey) ??
+    remember(cache.counts, filterKey, statement(db, `SELECT count(*) ${from}`).pluck().get(params) as number, MAX_KEPT_COUNTS)
   const rows = statement(db, `SELECT ${CARD_COLUMNS} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({
     ...params,
     limit: filter.limit,
