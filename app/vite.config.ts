@@ -13,6 +13,8 @@ export default defineConfig({
   base: '/h5/',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   plugins: [vue(), appSettings(), firstScreenPreload({ entryRoute: appConfig.entry })],
+  // Every component here and in the widget kit is written with `setup`: the options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: {
