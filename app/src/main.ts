@@ -5,6 +5,7 @@ import { firstRoute, installRoutes, startNavigation } from '@/platform/nav'
 import { onForegroundChange } from '@/platform/system'
 import { prefetchDialogs } from '@/platform/ui'
 import ScreenPlaceholder from '@/components/screen-placeholder/screen-placeholder.vue'
+import { DEFAULT_PAGE_SIZE } from '@/components/w-paged-list/use-paged-list'
 import App from './App.vue'
 import { appConfig } from './app.config'
 import { launch } from './launch'
@@ -20,7 +21,7 @@ installRoutes({
 })
 // The first screen's answers are on their way while its code loads.
 const first = firstRoute(appConfig.entry)
-askForFirstScreen(first.route, first.query)
+askForFirstScreen(first.route, first.query, DEFAULT_PAGE_SIZE)
 app.mount('#app')
 const params = startNavigation(appConfig.entry)
 void launch(params)

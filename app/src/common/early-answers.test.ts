@@ -21,13 +21,13 @@ describe('early answers', () => {
     ['pages/index/index', {}, []],
     ['pages/tabbar/cate', {}, []],
   ])('a start on %s with %o asks at once for %o', (route, query, expected) => {
-    askForFirstScreen(route, query)
+    askForFirstScreen(route, query, DEFAULT_PAGE_SIZE)
     expect(sent).toEqual(expected)
   })
 
   it('hands each early answer to the first load only; later loads ask anew', async () => {
-    askForFirstScreen('pages/tabbar/index', {})
-    askForFirstScreen('pages/good/detail', { id: '7' })
+    askForFirstScreen('pages/tabbar/index', {}, DEFAULT_PAGE_SIZE)
+    askForFirstScreen('pages/good/detail', { id: '7' }, DEFAULT_PAGE_SIZE)
     expect(sent).toHaveLength(3)
     expect(await homeBlocks()).toEqual({ code: 200, data: 1 })
     expect(await homeFirstPage(DEFAULT_PAGE_SIZE)).toEqual({ code: 200, data: 2 })

@@ -3,7 +3,6 @@
  * code is still on its way: the home tab's blocks and first goods page, or a shared goods
  * detail. An early answer is taken once, by the screen's first load; later loads ask anew.
  */
-import { DEFAULT_PAGE_SIZE } from '@/components/w-paged-list/use-paged-list'
 import { http, type ApiResult } from './http'
 
 interface Request {
@@ -31,11 +30,11 @@ export const homeBlocks = () => answer(homeBlocksRequest)
 export const homeFirstPage = (limit: number) => answer(homePageRequest(limit))
 export const goodsDetail = (id: string) => answer(detailRequest(id))
 
-/** Asks at once for what the app's first screen, `route` with `query`, loads first. */
-export function askForFirstScreen(route: string, query: Record<string, string>): void {
+/** Asks at once for what the app's first screen, `route` with `query`, loads first (the home list in pages of `pageSize`). */
+export function askForFirstScreen(route: string, query: Record<string, string>, pageSize: number): void {
   const requests =
     route === 'pages/tabbar/index'
-      ? [homeBlocksRequest, homePageRequest(DEFAULT_PAGE_SIZE)]
+      ? [homeBlocksRequest, homePageRequest(pageSize)]
       : route === 'pages/good/detail' && query.id
         ? [detailRequest(query.id)]
         : []
