@@ -23,6 +23,8 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // Browsers without module preloading load the chunks when imported; they need no polyfill for it.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { '/api': apiTarget, '/uploads': apiTarget, '/kefu': apiTarget, '/sim': apiTarget },

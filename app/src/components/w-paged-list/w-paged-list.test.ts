@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import * as nav from '@/platform/nav'
 import { type PagedList, usePagedList } from './use-paged-list'
@@ -15,6 +15,13 @@ function mountPagedList(emptyTip?: string) {
   })
   const wrapper = mount(Screen, { attachTo: document.body })
   return { wrapper, list: () => list }
+}
+
+/** The empty view and the back-to-top button come with their own code, after the update that shows them. */
+async function shown(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 describe('w-paged-list', () => {
@@ -43,7 +50,7 @@ describe('w-paged-list', () => {
   ])('shows the empty view with the tip (prop %s) and the screen area', async (prop, tip) => {
     const { wrapper, list } = mountPagedList(prop)
     list().success(0, 0)
-    await wrapper.vm.$nextTick()
+    await shown()
     expect(wrapper.get('.w-empty__tip').text()).toBe(tip)
     expect(wrapper.get('.w-empty img').attributes('src')).toBeTruthy()
     expect(wrapper.get('.w-empty button').text()).toBe('去逛逛首页 >')
@@ -54,7 +61,7 @@ describe('w-paged-list', () => {
     const scroll = vi.spyOn(nav, 'pageScrollTo').mockResolvedValue()
     const { wrapper, list } = mountPagedList()
     list().backTopShown.value = true
-    await wrapper.vm.$nextTick()
+    await shown()
     await wrapper.get('.w-back-top').trigger('click')
     expect(scroll).toHaveBeenCalledWith({ scrollTop: 0, duration: 300 })
     expect(list().backTopShown.value).toBe(false)

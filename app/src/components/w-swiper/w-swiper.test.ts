@@ -68,8 +68,18 @@ describe('w-swiper', () => {
     { content: '/b.png', style: '#0f0', url: '/pages/tabbar/cate', title: '分类' },
   ]
 
+  it('draws the first banner at once, then the carousel', async () => {
+    const wrapper = mount(WSwiper, { props: { swiperList: banners } })
+    expect(wrapper.findAll('img').map((p) => p.attributes('src'))).toEqual(['/a.png'])
+    await wrapper.get('.w-swiper__banner').trigger('click')
+    expect(wrapper.emitted('navTo')).toEqual([['/pages/good/detail?id=1', '新品']])
+    await vi.dynamicImportSettled()
+    expect(wrapper.findAll('img').map((p) => p.attributes('src'))).toEqual(['/a.png', '/b.png'])
+  })
+
   it('reports the tapped banner and loads only the first picture eagerly', async () => {
     const wrapper = mount(WSwiper, { props: { swiperList: banners } })
+    await vi.dynamicImportSettled()
     const pictures = wrapper.findAll('img')
     expect(pictures.map((p) => p.attributes('loading'))).toEqual(['eager', 'lazy'])
     expect(pictures.map((p) => p.attributes('fetchpriority'))).toEqual(['high', 'auto'])
