@@ -22,7 +22,8 @@ export function screensOf(moduleId: string): string | null {
 
 /**
  * The page starts loading the first screen's code (its chunks and styles) at once, next to
- * the entry chunk instead of after it: a small script in the page picks them by the route in
+ * the entry chunk instead of after it; styles are only fetched early, not applied, so they
+ * do not hold the first paint: a small script in the page picks them by the route in
  * the address (a main-group screen by its route, any other by its directory; the entry
  * screen when the address names none).
  */
@@ -61,7 +62,9 @@ export function firstScreenPreload(options: { entryRoute: string }): Plugin {
   var wanted = files[route] || files[route.split('/').slice(0, 2).join('/')] || files[entry] || []
   wanted.forEach(function (file) {
     var link = document.createElement('link')
-    link.rel = /\\.css$/.test(file) ? 'stylesheet' : 'modulepreload'
+    var css = /\\.css$/.test(file)
+    link.rel = css ? 'preload' : 'modulepreload'
+    if (css) link.as = 'style'
     link.crossOrigin = ''
     link.href = base + file
     document.head.appendChild(link)
