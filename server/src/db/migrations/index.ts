@@ -8,10 +8,10 @@ import * as account from './030_account'
 import * as articlesSeed from './031_articles_seed'
 import * as clientLimits from './032_client_limits'
 import * as seedPictureContent from './040_seed_picture_content'
+import * as goodsSearch from './050_goods_search'
 import * as orders from './060_orders'
 import * as checkoutSeed from './061_checkout_seed'
 import * as orderLife from './070_order_life'
-import * as goodsSearch from './050_goods_search'
 
 /**
  * Every migration, one entry per file of this folder (a test checks that none is missing).
@@ -28,8 +28,8 @@ export const migrations: readonly Migration[] = [
   { id: '031_articles_seed', up: articlesSeed.up },
   { id: '032_client_limits', up: clientLimits.up },
   { id: '040_seed_picture_content', up: seedPictureContent.up },
+  { id: '050_goods_search', up: goodsSearch.up },
   { id: '060_orders', up: orders.up },
   { id: '061_checkout_seed', up: checkoutSeed.up },
   { id: '070_order_life', up: orderLife.up },
-  { id: '050_goods_search', up: goodsSearch.up },
 ]
