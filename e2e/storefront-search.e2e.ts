@@ -103,10 +103,13 @@ test('the three sort tabs reorder the results, the price tab alternating 2-1 / 2
   expect(calls.slice(count).map((c) => c.order)).toEqual(['2-1'])
   await expect(search(page).locator('.goods-sort-bar__up')).toHaveClass(/dim/)
   // 2-1 lists the dearest first.
-  await expect(search(page).locator('.good-card').nth(1)).toBeVisible()
-  const prices = await search(page).locator('.good-card__price').allTextContents()
-  const numbers = prices.map((p) => Number(p.replace('¥', '')))
-  expect(numbers[0]).toBe(Math.max(...numbers))
+  // The cards of the sales sort stay until the price sort's answer has replaced them.
+  const dearestFirst = async () => {
+    const prices = await search(page).locator('.good-card__price').allTextContents()
+    const numbers = prices.map((p) => Number(p.replace('¥', '')))
+    return numbers.length > 1 && numbers[0] === Math.max(...numbers)
+  }
+  await expect.poll(dearestFirst).toBe(true)
   await tab('价格').click()
   await expect.poll(lastOrder).toBe('2-2')
   await expect(search(page).locator('.goods-sort-bar__down')).toHaveClass(/dim/)
