@@ -230,6 +230,26 @@ test('a second tap on "提交订单" while submitting sends one submission and m
   expect(shop.db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck().get(shopper.id)).toBe(1)
 })
 
+test('the submission shows each shop with its icon, and the points line switches the deduction like its tick', async ({ page, shop }) => {
+  const shopper = buyer(shop)
+  shop.db.prepare('UPDATE users SET integral = 10000 WHERE id = ?').run(shopper.id)
+  const goods = shop.db
+    .prepare(
+      `SELECT id FROM goods g WHERE type = 1 AND is_on_sale = 1 AND stock > 100 AND ex_int > 0 AND cross_border = 0
+       AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) ORDER BY id LIMIT 1`,
+    )
+    .pluck()
+    .get() as number
+  await buyNow(page, shop, shopper, goods)
+  await expect(submission(page).getByTestId('submit-shop').first().locator('.shop-icon')).toBeVisible()
+  const total = submission(page).getByTestId('submit-total')
+  const before = await total.textContent()
+  await submission(page).getByText(/可使用\d+积分抵扣/).click()
+  await expect(total).not.toHaveText(before!)
+  await submission(page).getByText(/可使用\d+积分抵扣/).click()
+  await expect(total).toHaveText(before!)
+})
+
 test('cross-border goods ask for the identity card before the order is submitted', async ({ page, shop }) => {
   const shopper = buyer(shop)
   await buyNow(page, shop, shopper, goodsOf(shop, 2, 1)[0]!.id)
