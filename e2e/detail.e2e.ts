@@ -127,16 +127,30 @@ for (const control of ['加入购物车', '立即购买', '选择', '分享']) {
   })
 }
 
-test('member level 2 sees the member price in the price line and in the picker', async ({ page, shop }) => {
-  const prices = shop.db.prepare('SELECT shop_price, vip_price FROM goods WHERE id = ?').get(SHOWCASE) as { shop_price: number; vip_price: number }
-  expect(prices.vip_price).not.toBe(prices.shop_price)
-  const vip = (prices.vip_price / 100).toFixed(2)
-  await shop.signIn(page, shop.newShopper({ level: 2 }))
-  await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await expect(detail(page).locator('.goods-detail__amount')).toHaveText(vip)
-  await detail(page).getByRole('button', { name: '立即购买' }).click()
-  await expect(picker(page).locator('.spec-head__price')).toHaveText(`¥${vip}`)
-})
+for (const { screenOf, route, table } of [
+  { screenOf: 'pages/good/detail', route: `pages/good/detail?id=${SHOWCASE}`, table: 'goods' },
+  { screenOf: 'pages/good/seckill', route: 'pages/good/seckill?id=1', table: 'flash_sales' },
+]) {
+  test(`member level 2 signing in on ${route} sees the member price in the price line and in the picker`, async ({ page, shop }) => {
+    const id = Number(route.split('=')[1])
+    const prices = shop.db.prepare(`SELECT shop_price, vip_price FROM ${table} WHERE id = ?`).get(id) as { shop_price: number; vip_price: number }
+    expect(prices.vip_price).not.toBe(prices.shop_price)
+    const [shopPrice, vip] = [prices.shop_price, prices.vip_price].map((cents) => (cents / 100).toFixed(2))
+    await shop.open(page, route)
+    const item = screen(page, screenOf)
+    await expect(item.getByText(shopPrice, { exact: true })).toBeVisible()
+    await item.getByText('选择', { exact: true }).click()
+    await signInHere(page, shop.newShopper({ level: 2 }))
+    await expect(item.getByText(vip, { exact: true })).toBeVisible()
+    await item.getByText('选择', { exact: true }).click()
+    await expect(picker(page).locator('.spec-head__price')).toHaveText(`¥${vip}`)
+    if (table !== 'goods') return
+    const option = shop.db.prepare("SELECT vip_price FROM goods_options WHERE good_id = ? AND title = '天空蓝 进阶款'").pluck().get(id) as number
+    await picker(page).getByText('天空蓝').click()
+    await picker(page).getByText('进阶款').click()
+    await expect(picker(page).locator('.spec-head__price')).toHaveText(`¥${(option / 100).toFixed(2)}`)
+  })
+}
 
 test('goods of type 4 show no price line but their sales', async ({ page, shop }) => {
   const id = shop.db.prepare('SELECT id FROM goods WHERE type = 4 AND is_on_sale = 1 LIMIT 1').pluck().get() as number
