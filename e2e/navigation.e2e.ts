@@ -171,6 +171,23 @@ test('the back key closes an action sheet over the share sheet, then the share s
   await expect(page).toHaveURL(atRoute('pages/tabbar/index'))
 })
 
+test('after the current address is typed again, the back key still closes the picker first', async ({ page, shop }) => {
+  await signedInOnLanding(page, shop)
+  // The same address typed again: a new history entry, and no hash change.
+  await page.goto(page.url())
+  await page.goto(page.url().replace(/#.*$/, `#/pages/good/detail?id=${SHOWCASE}`))
+  const detail = screen(page, 'pages/good/detail')
+  await expect(detail.locator('.item-title__name')).not.toBeEmpty()
+  await detail.getByText('选择', { exact: true }).click()
+  await expect(picker(page)).toBeVisible()
+  await page.goBack()
+  await expect(picker(page)).toBeHidden()
+  await expect(page).toHaveURL(atRoute(`pages/good/detail?id=${SHOWCASE}`))
+  await expect(detail).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(atRoute('pages/tabbar/index'))
+})
+
 /** Pushed screens on the stack, in order. */
 const pushedRoutes = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.p-page:not([data-route^="pages/tabbar/"])')].map((el) => el.dataset.route))

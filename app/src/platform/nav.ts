@@ -354,10 +354,21 @@ export function navigateBackOrHome(): Promise<void> {
   return navState.stack.length > 1 ? navigateBack() : switchTab(`/${config!.home}`)
 }
 
+/**
+ * A link followed or an address typed makes an entry without a state above the
+ * current one; it becomes one of ours at once, even when its hash is the current
+ * one (no hash change then), so that no entry without a state is ever gone back to.
+ */
+function adoptFreshEntry(): void {
+  if (entryState(history.state)) return
+  depth += 1
+  history.replaceState({ shopEntry: true, depth } satisfies EntryState, '', location.href)
+}
+
 function onPopState(e: PopStateEvent): void {
-  // A hash typed or followed makes an entry without a state: onHashChange takes it.
   const state = entryState(e.state)
-  if (!state) return
+  // A fresh entry: onHashChange opens its route, if it has changed.
+  if (!state) return adoptFreshEntry()
   depth = state.depth
   onBackKey()
 }
@@ -383,11 +394,7 @@ function onBackKey(): void {
 }
 
 function onHashChange(): void {
-  if (!entryState(history.state)) {
-    // A link followed or an address typed: a fresh entry above ours becomes one of ours.
-    depth += 1
-    history.replaceState({ shopEntry: true, depth } satisfies EntryState, '', location.href)
-  }
+  adoptFreshEntry()
   const top = topPage()
   const wanted = location.hash.replace(/^#\/?/, '')
   if (!wanted || (top && wanted === top.fullPath)) return
