@@ -211,18 +211,59 @@ test('screens opened from the address bar are walked back in order', async ({ pa
   }
 })
 
-test('after screens opened from the address bar, two presses on the home tab still leave the app', async ({ page, shop }) => {
-  await page.goto('about:blank')
-  await shop.open(page, 'pages/tabbar/index')
-  await page.evaluate(() => (location.hash = '#/pages/good/list?cid=3'))
-  await expect(screen(page, 'pages/good/list')).toBeVisible()
-  await page.goBack()
-  await expect(page).toHaveURL(atRoute('pages/tabbar/index'))
-  await page.goBack()
-  await expect(page.getByText('再按一次退出应用')).toBeVisible()
-  await page.goBack()
-  await expect.poll(() => page.url()).toBe('about:blank')
-})
+/** A walk: `steps` from the first screen, then the screens each back press shows until the app is left. */
+const WALKS: { name: string; first: string; steps: (page: Page) => Promise<void>; back: string[] }[] = [
+  {
+    name: 'a tab screen typed between two goods',
+    first: `pages/good/detail?id=${SHOWCASE}`,
+    steps: async (page) => {
+      await typeAddress(page, 'pages/tabbar/cate')
+      await typeAddress(page, 'pages/good/detail?id=2')
+    },
+    // The tab switch has closed the first goods.
+    back: ['pages/tabbar/cate'],
+  },
+  {
+    name: 'goods opened first, then its reviews and other goods',
+    first: `pages/good/detail?id=${SHOWCASE}`,
+    steps: async (page) => {
+      await screen(page, 'pages/good/detail').getByText('买家评价', { exact: true }).click()
+      await expect(page).toHaveURL(atRoute(`pages/good/comment?id=${SHOWCASE}`))
+      await typeAddress(page, 'pages/good/detail?id=2')
+    },
+    back: [`pages/good/comment?id=${SHOWCASE}`, `pages/good/detail?id=${SHOWCASE}`, 'pages/tabbar/index'],
+  },
+  {
+    name: 'a screen typed over the home tab',
+    first: 'pages/tabbar/index',
+    steps: (page) => typeAddress(page, 'pages/good/list?cid=3'),
+    back: ['pages/tabbar/index'],
+  },
+]
+
+async function typeAddress(page: Page, route: string): Promise<void> {
+  await page.goto(page.url().replace(/#.*$/, '#/' + route))
+  await expect(page).toHaveURL(atRoute(route))
+  await expect(shown(page, route)).toBeVisible()
+}
+
+/** The screen of `route` when it is the one shown. */
+const shown = (page: Page, route: string) => page.locator(`.p-page[data-route="${route.split('?')[0]!}"]:visible`)
+
+for (const walk of WALKS) {
+  test(`after ${walk.name}, every back press shows another screen until the app is left`, async ({ page, shop }) => {
+    await page.goto('about:blank')
+    await shop.open(page, walk.first)
+    await walk.steps(page)
+    for (const route of walk.back) {
+      await page.goBack()
+      await expect(page).toHaveURL(atRoute(route))
+      await expect(shown(page, route)).toBeVisible()
+    }
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+}
 
 test('links in goods descriptions open the goods, and back walks through them in order', async ({ page, shop }) => {
   const [first, second, third] = shop.db

@@ -82,12 +82,11 @@ test('an answer with code 302 signs the shopper out', async ({ page, shop }) => 
   await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
 })
 
-test('the back key on a root screen asks for a second press before leaving', async ({ page, shop }) => {
+test('the back key on a root screen leaves the app', async ({ page, shop }) => {
+  await page.goto('about:blank')
   await shop.open(page, 'pages/tabbar/index')
   await page.goBack()
-  await expect(page.getByText('再按一次退出应用')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
-  await expect(page.getByRole('tablist')).toBeVisible()
+  await expect.poll(() => page.url()).toBe('about:blank')
 })
 
 test('the colourless look turns the screens and the tab bar grey', async ({ page, shop }) => {

@@ -8,7 +8,6 @@
 import { type Component, markRaw, reactive, type Ref, ref, shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import type { PageUrl, RouteUrl, TabRoute, TabUrl } from '@/pages'
 import { closeTopOverlay } from './overlays'
-import { showToast } from './ui'
 
 export type { PageUrl, RouteUrl, TabUrl }
 
@@ -325,8 +324,6 @@ interface EntryState {
   depth: number
 }
 
-const EXIT_WINDOW_MS = 2000
-let lastRootBack = 0
 let leaving = false
 /** Depth of the current history entry. */
 let depth = 0
@@ -380,14 +377,11 @@ function onBackKey(): void {
     // The overlay is gone, the screen stays.
   } else if (navState.stack.length > 1 || (page && !isRoot(page))) {
     void navigateBackOrHome()
-  } else if (Date.now() - lastRootBack < EXIT_WINDOW_MS) {
-    // Second press in a short time: let the browser leave the app.
+  } else {
+    // A root screen: the browser leaves the app, so that every press shows another screen.
     leaving = true
     history.go(-(depth + 1))
     return
-  } else {
-    lastRootBack = Date.now()
-    showToast({ title: '再按一次退出应用', duration: EXIT_WINDOW_MS })
   }
   pushGuard()
   syncLocation()
