@@ -199,6 +199,8 @@ export interface FlashSaleRow {
   shop_price: number
   vip_price: number
   market_price: number
+  /** The most pieces of the goods any one option (or the goods without options) has left. */
+  goods_left: number
 }
 
 const RUNNING_FLASH_SALES = `FROM flash_sales s JOIN goods g ON g.id = s.good_id
@@ -209,7 +211,8 @@ export function runningFlashSales(db: Db, now: number, limit: number, offset = 0
   return db
     .prepare(
       `SELECT s.id, g.logo AS goods_logo, g.name AS title, s.ends_at, s.stock, s.sold,
-              s.shop_price, s.vip_price, g.market_price
+              s.shop_price, s.vip_price, g.market_price,
+              coalesce((SELECT max(o.stock) FROM goods_options o WHERE o.good_id = g.id), g.stock) AS goods_left
        ${RUNNING_FLASH_SALES}
        ORDER BY s.sort DESC, s.id LIMIT @limit OFFSET @offset`,
     )

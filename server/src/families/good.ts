@@ -130,7 +130,8 @@ export const good: OperationMap = {
     run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '抢购编号' })
       const { sale, goods } = flashSaleOf(ctx.db, id)
-      const left = flashSaleLeft(sale)
+      // A purchase takes from the sale's pieces and needs the goods in stock as well.
+      const left = Math.min(flashSaleLeft(sale), goods.stock)
       const now = Date.now()
       return ok({
         id: sale.id,

@@ -4,6 +4,7 @@ import * as demoSeed from './002_demo_seed'
 import * as catalogue from './010_catalogue'
 import * as catalogueSeed from './011_catalogue_seed'
 import * as goodsDetail from './020_goods_detail'
+import * as flashSaleGoodsInStock from './021_flash_sale_goods_in_stock'
 import * as account from './030_account'
 import * as articlesSeed from './031_articles_seed'
 import * as clientLimits from './032_client_limits'
@@ -24,6 +25,7 @@ export const migrations: readonly Migration[] = [
   { id: '010_catalogue', up: catalogue.up },
   { id: '011_catalogue_seed', up: catalogueSeed.up },
   { id: '020_goods_detail', up: goodsDetail.up },
+  { id: '021_flash_sale_goods_in_stock', up: flashSaleGoodsInStock.up },
   { id: '030_account', up: account.up },
   { id: '031_articles_seed', up: articlesSeed.up },
   { id: '032_client_limits', up: clientLimits.up },
