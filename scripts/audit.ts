@@ -1,0 +1,97 @@
+/**
+ * npm run audit: Lighthouse (mobile) on the main screens against a scratch demo shop,
+ * in the Chromium the browser tests drive. Prints "lighthouse_<screen>_<category>: score"
+ * one a line. A report, not a test.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+import lighthouse, { type Result } from 'lighthouse'
+import { openDb } from '../server/src/db/open'
+import { issueSession } from '../server/src/db/sessions'
+import { sessionRecord } from '../server/src/db/session-record'
+import { createUser, userById } from '../server/src/db/users'
+import { CHROMIUM_ARGS, findChromium } from './chromium'
+import { freePort, startScratchShop } from './shop-server'
+
+interface Screen {
+  name: string
+  route: string
+  /** Audited with the demo shopper's session in storage. */
+  signedIn?: boolean
+}
+
+const SCREENS: Screen[] = [
+  { name: 'home', route: 'pages/tabbar/index' },
+  { name: 'cate', route: 'pages/tabbar/cate' },
+  { name: 'detail', route: 'pages/good/detail?id=1' },
+  { name: 'login', route: 'pages/public/login' },
+  { name: 'about', route: 'pages/tabbar/about', signedIn: true },
+]
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
+const only = process.argv[2]
+
+const shop = await startScratchShop()
+const profile = mkdtempSync(join(tmpdir(), 'audit-chromium-'))
+const port = await freePort()
+const browser = await chromium.launchPersistentContext(profile, {
+  executablePath: findChromium(),
+  headless: false,
+  args: ['--headless=new', `--remote-debugging-port=${port}`, ...CHROMIUM_ARGS],
+})
+try {
+  const storagePage = browser.pages()[0] ?? (await browser.newPage())
+  await storagePage.goto(`${shop.baseUrl}/h5/`)
+  let signedIn = false
+  for (const screen of SCREENS) {
+    if (only && screen.name !== only) continue
+    if (screen.signedIn && !signedIn) {
+      await storagePage.evaluate(`localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(demoSession(shop.dbFile)))})`)
+      signedIn = true
+    }
+    const result = await lighthouse(`${shop.baseUrl}/h5/#/${screen.route}`, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+      disableStorageReset: signedIn,
+    })
+    if (!result) throw new Error(`Lighthouse gave no result for ${screen.route}`)
+    for (const id of CATEGORIES) {
+      const score = result.lhr.categories[id]?.score
+      console.log(`lighthouse_${screen.name}_${id.replace('-', '_')}: ${score == null ? 'n/a' : Math.round(score * 100)}`)
+    }
+    const cls = result.lhr.audits['cumulative-layout-shift']?.numericValue
+    if (cls !== undefined) console.log(`lighthouse_${screen.name}_cls: ${Math.round(cls * 1000) / 1000}`)
+    if (process.env.AUDIT_VERBOSE) reportFailures(result.lhr)
+  }
+} finally {
+  await browser.close()
+  rmSync(profile, { recursive: true, force: true })
+  shop.stop()
+}
+
+/** A fresh shopper's session record, as the app keeps it after signing in. */
+function demoSession(dbFile: string): unknown {
+  const db = openDb(dbFile)
+  try {
+    const id = createUser(db, { mobile: '13900000999', password: 'secret123', nickname: '审计', level: 1 })
+    return sessionRecord(db, userById(db, id)!, issueSession(db, id))
+  } finally {
+    db.close()
+  }
+}
+
+/** With AUDIT_VERBOSE set: each failing audit of the scored categories, and the elements it names. */
+function reportFailures(lhr: Result): void {
+  for (const id of CATEGORIES.filter((c) => c !== 'performance')) {
+    for (const ref of lhr.categories[id]?.auditRefs ?? []) {
+      const audit = lhr.audits[ref.id]
+      if (!audit || audit.score === null || audit.score >= 1 || ref.weight === 0) continue
+      console.log(`  ${id} ✗ ${ref.id}: ${audit.title}`)
+      const items = audit.details && 'items' in audit.details ? (audit.details.items as { node?: { snippet?: string } }[]) : []
+      for (const item of items.slice(0, 6)) if (item.node?.snippet) console.log(`      ${item.node.snippet.slice(0, 160)}`)
+    }
+  }
+}
