@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, expectAccessible } from './fixtures'
 
 test('reviews show masked nicknames, pictures in rows of four and the viewer', async ({ page, shop }) => {
   await shop.open(page, 'pages/good/detail?id=1')
@@ -10,6 +10,7 @@ test('reviews show masked nicknames, pictures in rows of four and the viewer', a
   await expect(names.first()).toBeVisible()
   const shown = await names.allTextContents()
   expect(shown).toEqual(expect.arrayContaining(['禾***禾', 'a***ab', 'a***ef', '小***橙子']))
+  await expectAccessible(page)
   const five = list.locator('.goods-comment__pictures').filter({ has: page.locator('img:nth-child(5)') }).first()
   const pictures = five.locator('img')
   await expect(pictures).toHaveCount(5)
@@ -30,4 +31,5 @@ test('goods without reviews show the empty tip', async ({ page, shop }) => {
     .get() as number
   await shop.open(page, `pages/good/comment?id=${id}`)
   await expect(page.getByText('~ 空空如也 ~')).toBeVisible()
+  await expectAccessible(page)
 })

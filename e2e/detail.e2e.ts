@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, expectAccessible } from './fixtures'
 import { signInHere } from './ui-sign-in'
 
 /** The showcase goods: colour 活力红/天空蓝 × 套装 基础款/进阶款, with 活力红 进阶款 sold out. */
@@ -19,6 +19,7 @@ test('a goods card on the home tab opens its detail with price, sales and descri
   await expect(detail(page).getByTestId('detail-price')).toContainText('¥')
   await expect(detail(page).locator('.goods-detail__sales')).toHaveText(/人付款$/)
   await expect(detail(page).locator('.w-rich-text img').first()).toHaveAttribute('loading', 'lazy')
+  await expectAccessible(page)
   // The description keeps clear of the screen's edges.
   const inset = await detail(page).locator('.w-rich-text').evaluate((el) => parseFloat(getComputedStyle(el).paddingLeft))
   expect(inset).toBeGreaterThan(0)
@@ -38,6 +39,7 @@ test('choosing a specification greys what is sold out and adds the option to the
   await picker(page).getByText('基础款').click()
   await expect(picker(page).locator('.spec-head__selection')).toHaveText('已选择：活力红 基础款')
   await expect(picker(page).locator('.spec-head__stock')).toHaveText('库存：3件')
+  await expectAccessible(page)
   await expect(detail(page).locator('.item-menu__row').first()).toContainText('已选择：活力红 基础款')
   await picker(page).getByRole('button', { name: '加入购物车' }).click()
   await expect(picker(page)).toHaveCount(0)

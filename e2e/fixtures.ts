@@ -4,6 +4,7 @@
  * open the app at a route the way a shopper would.
  */
 import { randomInt } from 'node:crypto'
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import { openDb, type Db } from '../server/src/db/open'
 import { issueSession } from '../server/src/db/sessions'
@@ -54,5 +55,20 @@ export const test = base.extend<{ shop: ShopFixture }>({
     })
   },
 })
+
+/**
+ * Rules whose serious or critical findings the design itself forces, with the reason.
+ * Empty: every screen passes them all.
+ */
+const ACCEPTED_VIOLATIONS: Record<string, string> = {}
+
+/** Scans the page as it stands with axe; fails on any serious or critical finding. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const found = violations
+    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !(v.id in ACCEPTED_VIOLATIONS))
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.slice(0, 5).map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`).join('\n')}`)
+  expect(found, `axe on ${page.url()}`).toEqual([])
+}
 
 export { expect }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { Db } from '../server/src/db/open'
-import { test, expect } from './fixtures'
+import { test, expect, expectAccessible } from './fixtures'
 import { signInHere } from './ui-sign-in'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
@@ -15,7 +15,9 @@ test('the flash-sale list shows countdowns, sold shares and sold-out rows that d
   await expect(entries.first().getByRole('timer')).toHaveText(/\d+:\d+:\d+/)
   const soldOut = entries.filter({ hasText: '已抢光' }).first()
   await expect(soldOut).toContainText('已抢100%')
-  await soldOut.getByRole('button', { name: '已抢光' }).click()
+  await expectAccessible(page)
+  await expect(soldOut.getByRole('button', { name: '已抢光' })).toBeDisabled()
+  await soldOut.getByRole('button', { name: '已抢光' }).click({ force: true })
   await expect(page).toHaveURL(/#\/pages\/good\/flash$/)
   // A countdown ticks by itself.
   const before = await entries.first().getByRole('timer').textContent()
@@ -44,6 +46,7 @@ test('a flash-sale item is bought through the picker with a seckill hand-over re
   await expect(item.getByText('距结束仅剩')).toBeVisible()
   await expect(item.getByText('抢购价')).toBeVisible()
   await expect(item.locator('.seckill__clock').getByRole('timer')).toHaveText(/\d+:\d+:\d+/)
+  await expectAccessible(page)
   await item.locator('.item-bar').getByRole('button', { name: '立即抢购' }).click()
   await expect(picker(page)).toBeVisible()
   await expect(picker(page).getByRole('button', { name: '加入购物车' })).toHaveCount(0)

@@ -1,6 +1,6 @@
 import { verifySecret } from '../server/src/db/secrets'
 import { userById, userByMobile } from '../server/src/db/users'
-import { test, expect } from './fixtures'
+import { test, expect, expectAccessible } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const CODE = '246810'
@@ -13,11 +13,13 @@ test('a first launch asks for consent and "同意" keeps the answer', async ({ p
   await shop.open(page)
   const dialog = page.getByRole('dialog', { name: '服务协议及隐私政策' })
   await expect(dialog).toBeVisible()
+  await expectAccessible(page)
   await dialog.getByRole('button', { name: '同意', exact: true }).click()
   await expect(dialog).toBeHidden()
   expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true')
   await page.reload()
   await expect(landing(page).getByText('欢迎回来！')).toBeVisible()
+  await expectAccessible(page)
   await expect(dialog).toHaveCount(0)
 })
 
@@ -37,6 +39,7 @@ test('the consent links open the agreement and the policy', async ({ page, shop 
   const article = page.locator('.p-page[data-route="pages/public/article"]')
   await expect(article.locator('.w-custom')).toContainText('隐私政策')
   await expect(article.getByText('发表于2020-10-28')).toBeVisible()
+  await expectAccessible(page)
 })
 
 test('a stored session goes straight to the home tab', async ({ page, shop }) => {
@@ -104,6 +107,7 @@ test('registration with a code and an invite code joins the inviter team', async
   await landing(page).getByText('马上注册').click()
   const screen = page.locator('.p-page[data-route="pages/public/register"]')
   await expect(screen.getByPlaceholder('邀请码')).toHaveValue(inviter.invite_code)
+  await expectAccessible(page)
 
   const sends: string[] = []
   page.on('request', (req) => req.postData()?.includes('method=sendCode') && sends.push(req.postData()!))
@@ -175,6 +179,7 @@ test('password recovery sets a new password', async ({ page, shop }) => {
   await landing(page).getByText('忘记密码?').click()
   const screen = page.locator('.p-page[data-route="pages/public/forget"]')
   await expect(screen.locator('.w-custom')).toContainText('修改密码')
+  await expectAccessible(page)
   await screen.getByPlaceholder('请输入手机号').fill('someone@example.com')
   await screen.getByPlaceholder('请输入短信验证码').fill(CODE)
   await screen.getByPlaceholder('请输入6-18位新密码').fill('newpass99')
@@ -197,6 +202,8 @@ test('WeChat quick login signs in a known WeChat identity at once', async ({ pag
   await agreed(page)
   await shop.open(page)
   await landing(page).getByRole('button', { name: '微信登录', exact: true }).click()
+  await expect(page.getByText('以「微信用户小禾」授权登录')).toBeVisible()
+  await expectAccessible(page)
   await page.getByText('以「微信用户小禾」授权登录').click()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').mobile)).toBe(shopper.mobile)
@@ -211,6 +218,7 @@ test('WeChat quick login of a new identity binds a phone number, then signs in',
   const screen = page.locator('.p-page[data-route="pages/public/bind"]')
   await expect(screen.getByText('绑定手机号')).toBeVisible()
   await expect(screen.getByPlaceholder('邀请码')).toHaveValue('ZZ99')
+  await expectAccessible(page)
   await screen.getByPlaceholder('邀请码').fill('')
   await screen.getByPlaceholder('请输入手机号码').fill(mobile)
   await screen.getByText('获取验证码').click()

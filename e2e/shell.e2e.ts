@@ -24,7 +24,7 @@ test('every request is signed and the server accepts it', async ({ page, shop })
 
 test('the tab bar switches between the four tabs and keeps each tab screen', async ({ page, shop }) => {
   await shop.open(page, 'pages/tabbar/index')
-  const bar = page.getByRole('tablist')
+  const bar = page.getByRole('tablist', { name: '底部导航' })
   for (const [text, route] of [
     ['分类', 'pages/tabbar/cate'],
     ['购物车', 'pages/tabbar/cart'],

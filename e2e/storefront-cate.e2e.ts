@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, type ShopFixture } from './fixtures'
+import { test, expect, expectAccessible, type ShopFixture } from './fixtures'
 
 const screen = (page: Page) => page.locator('.p-page[data-route="pages/tabbar/cate"]')
 
@@ -15,6 +15,7 @@ test('the category tab lists the top categories and their sub-categories', async
   await expect(screen(page).getByRole('tab')).toHaveText(tops)
   await expect(screen(page).getByRole('tab', { selected: true })).toHaveText(tops[0]!)
   await expect(screen(page).locator('.cate__section').first().getByText('积木拼插')).toBeVisible()
+  await expectAccessible(page)
 })
 
 test('a tap on the third row scrolls both panes and highlights it', async ({ page, shop }) => {
@@ -75,7 +76,7 @@ test('a refused category answer shows its message and leaves the panes empty', a
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '分类暂不可用' }) }),
   )
   await shop.open(page, 'pages/tabbar/index')
-  await page.getByRole('tablist').getByText('分类').click()
+  await page.getByRole('tablist', { name: '底部导航' }).getByText('分类').click()
   await expect(page.getByText('分类暂不可用')).toBeVisible()
   await expect(screen(page).getByRole('tab')).toHaveCount(0)
 })
@@ -89,6 +90,6 @@ for (const [kind, body] of [
   await page.route('**/api/good/index.html', (route) => route.fulfill({ contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) }))
   await shop.open(page, 'pages/tabbar/cate')
   await expect(screen(page).getByText('宝贝分类')).toBeVisible()
-  await expect(page.getByRole('tablist').getByText('首页')).toBeVisible()
+  await expect(page.getByRole('tablist', { name: '底部导航' }).getByText('首页')).toBeVisible()
   })
 }

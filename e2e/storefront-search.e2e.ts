@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, expectAccessible } from './fixtures'
 
 const search = (page: Page) => page.locator('.p-page[data-route="pages/public/search"]')
 const goodsList = (page: Page) => page.locator('.p-page[data-route="pages/good/list"]')
@@ -29,6 +29,7 @@ test('search records each word once, in the order first searched, and lists the 
   await searchFor(page, '套装')
   await expect(search(page).locator('.good-card').first()).toBeVisible()
   await expect(search(page).locator('.good-card__name').first()).toContainText('套装')
+  await expectAccessible(page)
   expect(calls[0]).toMatchObject({ page: '1', cid: '0', search: '套装', order: '0-0' })
   await searchFor(page, '魔方')
   await searchFor(page, '套装')
@@ -38,6 +39,7 @@ test('search records each word once, in the order first searched, and lists the 
   await box(page).click()
   await expect(search(page).getByText('最近搜索')).toBeVisible()
   await expect(search(page).locator('.search__word')).toHaveText(['套装', '魔方'])
+  await expectAccessible(page)
   await search(page).locator('.search__word').filter({ hasText: '魔方' }).click()
   await expect(box(page)).toHaveValue('魔方')
   await expect.poll(() => calls.at(-1)?.search).toBe('魔方')
@@ -171,6 +173,8 @@ test('the goods list takes its title from the link, sends its filters and ends o
   const listCalls = () => all.filter((c) => 'tag' in c)
   await expect.poll(() => listCalls()[0]).toMatchObject({ page: '1', cid: '0', tag: 'hot', type: '0', order: '0-0' })
   expect(listCalls()[0]!.search).toBeUndefined()
+  await expect(goodsList(page).locator('.good-card').first()).toBeVisible()
+  await expectAccessible(page)
   await expect(async () => {
     await goodsList(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(goodsList(page).getByText('-- END --')).toBeVisible({ timeout: 500 })

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, expectAccessible } from './fixtures'
 
 const home = (page: Page) => page.locator('.p-page[data-route="pages/tabbar/index"]')
 const cards = (page: Page) => home(page).locator('.good-card')
@@ -56,6 +56,7 @@ test('the home tab shows its blocks and the endless list pages on', async ({ pag
   await expect(home(page).getByRole('button', { name: '立即抢购' }).first()).toBeVisible()
   await expect(home(page).locator('.home__section')).toHaveCount(3)
   await expect(home(page).getByText('新品尚新')).toBeVisible()
+  await expectAccessible(page)
 
   await expect(cards(page).first()).toBeVisible()
   expect(calls[0]!.get('page')).toBe('1')
@@ -87,7 +88,9 @@ test('a goods card opens its detail, and a banner link and the search box open t
 
 test('the flash-sale rows lead to the sale unless sold out', async ({ page, shop }) => {
   await shop.open(page, 'pages/tabbar/index')
-  await home(page).getByRole('button', { name: '已抢光' }).first().click()
+  const soldOut = home(page).getByRole('button', { name: '已抢光' }).first()
+  await expect(soldOut).toBeDisabled()
+  await soldOut.click({ force: true })
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
   const sale = home(page).locator('.home__sale').filter({ has: page.getByRole('button', { name: '立即抢购' }) }).first()
   await sale.getByRole('button', { name: '立即抢购' }).click()

@@ -94,4 +94,7 @@ function reportFailures(lhr: Result): void {
       for (const item of items.slice(0, 6)) if (item.node?.snippet) console.log(`      ${item.node.snippet.slice(0, 160)}`)
     }
   }
+  const shifts = lhr.audits['layout-shifts']?.details
+  const moved = shifts && 'items' in shifts ? (shifts.items as { score?: number; node?: { snippet?: string } }[]) : []
+  for (const item of moved.slice(0, 6)) console.log(`  layout shift ${Math.round((item.score ?? 0) * 1000) / 1000}: ${item.node?.snippet?.slice(0, 120) ?? '(unknown)'}`)
 }

@@ -5,7 +5,7 @@
  */
 
 /** The theme red; styles use it as the CSS variable `--theme`, which the page sets from here. */
-const THEME_COLOR = '#f43f3b'
+const THEME_COLOR = '#da3835'
 
 export const appConfig = {
   name: '星禾乐园',

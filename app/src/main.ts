@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { askForFirstScreen } from '@/common/early-answers'
+import { installKeyboard } from '@/platform/keyboard'
 import { firstRoute, installRoutes, startNavigation } from '@/platform/nav'
 import { onForegroundChange } from '@/platform/system'
 import { prefetchDialogs } from '@/platform/ui'
@@ -23,6 +24,7 @@ installRoutes({
 const first = firstRoute(appConfig.entry)
 askForFirstScreen(first.route, first.query, DEFAULT_PAGE_SIZE)
 app.mount('#app')
+installKeyboard()
 const params = startNavigation(appConfig.entry)
 void launch(params)
 // Coming to the foreground or going to the background changes nothing; it is only logged.

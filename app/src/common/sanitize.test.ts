@@ -65,6 +65,7 @@ describe('sanitizeHtml', () => {
     expect(pictures.map((img) => img.getAttribute('src'))).toEqual(['https://shop.example/a.png', '/uploads/b.jpg'])
     expect(pictures.every((img) => img.getAttribute('loading') === 'lazy')).toBe(true)
     expect(pictures[0]?.getAttribute('alt')).toBe('a')
+    expect(pictures[1]?.getAttribute('alt')).toBe('')
   })
 
   it('keeps inline picture data', () => {

@@ -79,6 +79,8 @@ purifier.addHook('uponSanitizeAttribute', (node, data) => {
 purifier.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG') {
     node.setAttribute('loading', 'lazy')
+    // A description picture without words of its own is decoration: screen readers pass it by.
+    if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
     node.setAttribute('decoding', 'async')
   }
   if (node.nodeName === 'A' && node.hasAttribute('href')) {

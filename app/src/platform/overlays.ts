@@ -5,6 +5,9 @@
  *
  * No history entry is made for an overlay, so one closed by its own controls
  * leaves nothing behind for the next back press to use up.
+ *
+ * The keyboard's focus goes into an overlay when it opens (its box is the last shown
+ * element with `role="dialog"`) and back to where it was when it closes.
  */
 import { onBeforeUnmount, type Ref, ref, watch } from 'vue'
 import { usePage } from './lifecycle'
@@ -17,13 +20,43 @@ interface Overlay {
 
 const open: Overlay[] = []
 
+/** The box of the overlay on top: the last shown dialog; null while no overlay is open. */
+export function topOverlayElement(): HTMLElement | null {
+  if (open.length === 0) return null
+  const boxes = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((box) => box.getClientRects().length > 0)
+  return boxes.at(-1) ?? null
+}
+
+/** Moves the focus into the overlay once it is drawn; the answer gives it back to where it was. */
+function holdFocus(): () => void {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  requestAnimationFrame(() => {
+    const box = topOverlayElement()
+    if (!box || box.contains(document.activeElement)) return
+    if (!box.hasAttribute('tabindex')) box.tabIndex = -1
+    box.focus({ preventScroll: true })
+  })
+  return () => {
+    if (opener?.isConnected && opener !== document.body) opener.focus({ preventScroll: true })
+  }
+}
+
 /** Registers an open overlay; the answer unregisters it (when it closes by itself). */
 export function openOverlay(close: () => void, owner?: object): () => void {
-  const overlay: Overlay = { close, owner }
+  const giveBack = holdFocus()
+  const overlay: Overlay = {
+    close: () => {
+      close()
+      giveBack()
+    },
+    owner,
+  }
   open.push(overlay)
   return () => {
     const at = open.indexOf(overlay)
-    if (at >= 0) open.splice(at, 1)
+    if (at < 0) return
+    open.splice(at, 1)
+    giveBack()
   }
 }
 

@@ -28,6 +28,8 @@ export interface ToastOptions {
 }
 
 const toastType = { none: 'text', success: 'success', loading: 'loading' } as const
+/** A toast is a message read out as it shows, not a dialog to move into (the kit's popup says dialog). */
+const toastRole = { role: 'status', 'aria-live': 'polite' }
 
 export function showToast(options: ToastOptions): void {
   void dialogs().then((d) =>
@@ -37,6 +39,7 @@ export function showToast(options: ToastOptions): void {
       duration: options.duration ?? 1500,
       forbidClick: options.mask ?? false,
       wordBreak: 'break-word',
+      ...toastRole,
     }),
   )
 }
@@ -47,7 +50,7 @@ export function hideToast(): void {
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   void dialogs().then((d) =>
-    d.showToast({ message: options.title ?? '', type: 'loading', duration: 0, forbidClick: options.mask ?? false }),
+    d.showToast({ message: options.title ?? '', type: 'loading', duration: 0, forbidClick: options.mask ?? false, ...toastRole }),
   )
 }
 

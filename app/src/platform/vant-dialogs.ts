@@ -8,10 +8,14 @@ import 'vant/es/toast/style/index'
 import { closeDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style/index'
 import { ActionSheet } from 'vant/es/action-sheet'
+import type { OverlayProps } from 'vant/es/overlay'
 import 'vant/es/action-sheet/style/index'
 import { shownOverlay } from './overlays'
 
 export { showToast, closeToast, showDialog, closeDialog }
+
+/** The shade behind a sheet closes it when tapped: it says so to a screen reader. */
+const closingOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>
 
 /** Resolves with the tapped row's index, or -1 when the sheet is dismissed. */
 export function actionSheet(options: { itemList: string[]; title?: string; cancelText?: string }): Promise<number> {
@@ -27,6 +31,8 @@ export function actionSheet(options: { itemList: string[]; title?: string; cance
           'onUpdate:show': (v: boolean) => (v ? (show.value = true) : hide()),
           actions: options.itemList.map((name) => ({ name })),
           title: options.title,
+          'aria-label': options.title ?? '请选择',
+          overlayProps: closingOverlay,
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
           closeOnPopstate: false,
