@@ -1,7 +1,7 @@
 import { verifySecret } from '../server/src/db/secrets'
 import { userById } from '../server/src/db/users'
 import { solidPng } from '../server/test/png'
-import { test, expect } from './fixtures'
+import { test, expect, expectAccessible } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const CODE = '246810'
@@ -17,6 +17,7 @@ test('the My tab signed out shows the guest and every entry asks for sign-in', a
   await expect(about.getByText('游客')).toBeVisible()
   await expect(about.locator('.about__wallet b')).toHaveText(['0', '0', '0'])
   await expect(about.locator('.about__badge')).toHaveCount(0)
+  await expectAccessible(page)
   for (const entry of ['地址管理', '待付款', '余额']) {
     await about.getByText(entry, { exact: true }).click()
     await expect(page).toHaveURL(/#\/pages\/public\/login$/)
@@ -39,6 +40,7 @@ test('the My tab shows the shopper, the figures and the order badges', async ({ 
   await expect(about.getByText('小禾妈妈')).toBeVisible()
   await expect(about.locator('.about__wallet b')).toHaveText(['123.45', '0.00', '66'])
   await expect(about.locator('.about__badge')).toHaveText(['99+', '99', '5'])
+  await expectAccessible(page)
   await expect(page.getByRole('tablist').getByText('3')).toBeVisible()
   await about.getByText('联系客服').click()
   await expect(page).toHaveURL(/#\/pages\/public\/yunfu$/)
@@ -58,9 +60,12 @@ test('a new nickname shows on settings and the My tab', async ({ page, shop }) =
   await shop.signIn(page, shop.newShopper())
   await shop.open(page, 'pages/tabbar/about')
   await screen(page, 'pages/tabbar/about').getByText('系统设置').click()
+  await expect(screen(page, 'pages/member/setting').getByText('昵称', { exact: true })).toBeVisible()
+  await expectAccessible(page)
   await screen(page, 'pages/member/setting').getByText('昵称', { exact: true }).click()
   const field = screen(page, 'pages/member/setfield')
   await expect(field.locator('.w-custom')).toContainText('修改昵称')
+  await expectAccessible(page)
   const input = field.getByPlaceholder('请输入12个以内的字符,不能有空格')
   await input.fill('')
   await field.getByRole('button', { name: '保存' }).click()
@@ -81,6 +86,8 @@ test('a new phone number needs a code sent to it', async ({ page, shop }) => {
   await shop.open(page, 'pages/member/setting')
   await screen(page, 'pages/member/setting').getByText('手机号', { exact: true }).click()
   const form = screen(page, 'pages/member/mobile')
+  await expect(form.getByPlaceholder('请输入手机号码')).toBeVisible()
+  await expectAccessible(page)
   await form.getByPlaceholder('请输入手机号码').fill('123')
   await form.getByText('获取验证码').click()
   await expect(toast(page, '请输入正确的手机号')).toBeVisible()
@@ -108,6 +115,7 @@ test('the pay password is typed twice on the keyboard and set with a code', asyn
   await screen(page, 'pages/member/setting').getByText('设置交易密码').click()
   const form = screen(page, 'pages/member/paypass')
   await expect(form.getByPlaceholder('请输入手机号码')).toHaveValue(shopper.mobile)
+  await expectAccessible(page)
   await form.getByText('获取验证码').click()
   await expect(toast(page, '验证码已发送')).toBeVisible()
   await form.getByPlaceholder('请输入短信验证码').fill(CODE)
@@ -115,6 +123,8 @@ test('the pay password is typed twice on the keyboard and set with a code', asyn
   await expect(toast(page, '密码应为6位纯数字')).toBeVisible()
   await form.getByPlaceholder('请输入6位数字交易密码').click()
   const keyboard = page.locator('.w-keyboard')
+  await expect(keyboard).toBeVisible()
+  await expectAccessible(page)
   const type = async (digits: string) => {
     for (const digit of digits) await keyboard.getByText(digit, { exact: true }).click()
   }
@@ -149,6 +159,7 @@ test('a cropped avatar is uploaded and shown on return', async ({ page, shop }) 
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() })
   const avatar = screen(page, 'pages/public/avatar')
   await expect(avatar.locator('.cropper-crop-box')).toBeVisible()
+  await expectAccessible(page)
   await avatar.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '上传成功')).toBeVisible()
   await expect(screen(page, 'pages/member/setting').locator('.setting__thumb')).toHaveAttribute('src', /\/uploads\/avatar\/[0-9a-f]{32}\.jpg$/)
@@ -208,6 +219,7 @@ test('customer service opens the chat with the shopper, a nickname with & kept w
   await shop.signIn(page, shopper)
   await shop.open(page, 'pages/public/yunfu')
   await expect(page.locator('.p-titlebar')).toContainText('客服')
+  await expectAccessible(page)
   const frame = page.locator('iframe[title="web-view"]')
   const src = new URL((await frame.getAttribute('src'))!)
   expect(src.pathname).toBe('/kefu/')

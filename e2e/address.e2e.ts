@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, expectAccessible } from './fixtures'
 import { signInHere } from './ui-sign-in'
 import type { Page } from '@playwright/test'
 
@@ -33,8 +33,11 @@ test('an address is added with its region, edited and deleted', async ({ page, s
   await form.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '请选择所在地区')).toBeVisible()
   await expect(form.getByText('请选择', { exact: true })).toBeVisible()
+  await expectAccessible(page)
 
   await form.getByText('所在地区').click()
+  await expect(page.locator('.p-linked-picker .van-picker-column').first()).toBeVisible()
+  await expectAccessible(page)
   await pickRegion(page, ['北京', '北京市', '朝阳区'])
   await expect(form.getByText('北京-北京市-朝阳区')).toBeVisible()
   await form.getByRole('switch', { name: '设为默认地址' }).check()
@@ -48,6 +51,7 @@ test('an address is added with its region, edited and deleted', async ({ page, s
   const list = screen(page, 'pages/member/addresslist')
   await expect(list.getByText('收货地址：北京-北京市-朝阳区-88号')).toBeVisible()
   await expect(list.getByText('[默认]')).toBeVisible()
+  await expectAccessible(page)
   // Not choosing: a tap on the row stays on the list.
   await list.getByText('王小禾').click()
   await expect(list).toBeVisible()
@@ -57,6 +61,7 @@ test('an address is added with its region, edited and deleted', async ({ page, s
   await expect(edit.getByPlaceholder('请输入收货人姓名')).toHaveValue('王小禾')
   await expect(edit.getByText('北京-北京市-朝阳区')).toBeVisible()
   await expect(edit.getByRole('switch', { name: '设为默认地址' })).toBeChecked()
+  await expectAccessible(page)
   expect(await page.evaluate(() => localStorage.getItem('addressEdit'))).toBeNull()
   await edit.getByPlaceholder('请输入收货人姓名').fill('李小星')
   await edit.getByRole('switch', { name: '设为默认地址' }).uncheck()
@@ -129,6 +134,7 @@ test('an empty address book shows the empty view with the add button', async ({ 
   await about.getByText('地址管理').click()
   const list = screen(page, 'pages/member/addresslist')
   await expect(list.getByText('~ 空空如也 ~')).toBeVisible()
+  await expectAccessible(page)
   await list.getByRole('button', { name: '添加新地址' }).click()
   await expect(page).toHaveURL(/#\/pages\/member\/addressadd$/)
 })

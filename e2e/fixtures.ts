@@ -57,16 +57,25 @@ export const test = base.extend<{ shop: ShopFixture }>({
 })
 
 /**
- * Rules whose serious or critical findings the design itself forces, with the reason.
- * Empty: every screen passes them all.
+ * Findings the design itself forces: the rule, the part it is found in, and why it stays.
  */
-const ACCEPTED_VIOLATIONS: Record<string, string> = {}
+const ACCEPTED_VIOLATIONS: { rule: string; within: string; reason: string }[] = [
+  {
+    rule: 'list',
+    within: '.van-picker-column',
+    reason: "the kit's picker draws each column as a <ul> of options with role=\"button\" (tappable, named by their text)",
+  },
+]
+
+const accepted = (rule: string, target: string) => ACCEPTED_VIOLATIONS.some((a) => a.rule === rule && target.includes(a.within))
 
 /** Scans the page as it stands with axe; fails on any serious or critical finding. */
 export async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze()
   const found = violations
-    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !(v.id in ACCEPTED_VIOLATIONS))
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !accepted(v.id, n.target.join(' '))) }))
+    .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.slice(0, 5).map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`).join('\n')}`)
   expect(found, `axe on ${page.url()}`).toEqual([])
 }

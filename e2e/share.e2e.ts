@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, expectAccessible } from './fixtures'
 
 const SHOWCASE = 1
 const detail = (page: Page) => page.locator('.p-page[data-route="pages/good/detail"]')
@@ -18,6 +18,7 @@ test('a browser offers only copying and saving, with posters drawn for the share
   await openSheet(page)
   await expect(sheet(page).locator('.share-panel__entry')).toHaveText(['复制文案', '保存图片'])
   await expect(sheet(page).locator('.share-posters__hint')).toHaveText('长按图片保存')
+  await expectAccessible(page)
   await sheet(page).getByText('复制文案').click()
   await expect(page.getByText('复制成功')).toBeVisible()
   const remark = shop.db.prepare('SELECT remark FROM goods WHERE id = ?').pluck().get(SHOWCASE)

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, expectAccessible } from './fixtures'
 
 const hashOf = (url: string) => new URL(url).hash
 
@@ -34,6 +34,8 @@ test('the tab bar switches between the four tabs and keeps each tab screen', asy
     await bar.getByText(text, { exact: true }).click()
     await expect(page).toHaveURL(new RegExp(`#/${route}$`))
     await expect(bar.getByRole('tab', { selected: true })).toHaveText(text)
+    // The cart tab is seen by no other test.
+    if (route === 'pages/tabbar/cart') await expectAccessible(page)
   }
   // Each tab screen was created once and is kept alive while hidden.
   await expect(page.locator('.p-page[data-route^="pages/tabbar/"]')).toHaveCount(4)

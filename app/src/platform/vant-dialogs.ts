@@ -8,14 +8,11 @@ import 'vant/es/toast/style/index'
 import { closeDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style/index'
 import { ActionSheet } from 'vant/es/action-sheet'
-import type { OverlayProps } from 'vant/es/overlay'
+import { closingOverlay } from './vant-labels'
 import 'vant/es/action-sheet/style/index'
 import { shownOverlay } from './overlays'
 
 export { showToast, closeToast, showDialog, closeDialog }
-
-/** The shade behind a sheet closes it when tapped: it says so to a screen reader. */
-const closingOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>
 
 /** Resolves with the tapped row's index, or -1 when the sheet is dismissed. */
 export function actionSheet(options: { itemList: string[]; title?: string; cancelText?: string }): Promise<number> {

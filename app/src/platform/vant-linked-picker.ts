@@ -5,6 +5,7 @@ import 'vant/es/picker/style/index'
 import { Popup } from 'vant/es/popup'
 import 'vant/es/popup/style/index'
 import { shownOverlay } from './overlays'
+import { closingOverlay } from './vant-labels'
 import { cascadeEntries, type CascadeEntry, type LinkedPickerOptions, type LinkedPickerResult } from './picker'
 
 /** The values along `positions`, falling back to the first entry where a position is missing. */
@@ -27,7 +28,7 @@ export function showLinkedPicker(options: LinkedPickerOptions): Promise<LinkedPi
     const columns = cascadeEntries(options.data)
     const selected = ref(valuesAt(columns, options.positions))
     let result: LinkedPickerResult | null = null
-    const color = options.themeColor ?? '#007AFF'
+    const color = options.themeColor ?? '#0072EE'
     const app = createApp({
       render: () =>
         h(
@@ -37,6 +38,8 @@ export function showLinkedPicker(options: LinkedPickerOptions): Promise<LinkedPi
             'onUpdate:show': (v: boolean) => (v ? (show.value = true) : hide()),
             position: 'bottom',
             round: true,
+            'aria-label': '选择所在地区',
+            overlayProps: closingOverlay,
             onClosed: () => {
               app.unmount()
               host.remove()
@@ -47,7 +50,7 @@ export function showLinkedPicker(options: LinkedPickerOptions): Promise<LinkedPi
             h(Picker, {
               class: 'p-linked-picker',
               // Three columns share a phone's width: 14 px lets the longest province name (8 characters) stand whole.
-              style: { '--van-picker-confirm-action-color': color, '--van-picker-cancel-action-color': '#888', '--van-picker-option-font-size': '14px' },
+              style: { '--van-picker-confirm-action-color': color, '--van-picker-cancel-action-color': '#767676', '--van-picker-option-font-size': '14px' },
               columns,
               columnsFieldNames: { text: 'label', value: 'value', children: 'children' },
               modelValue: selected.value,

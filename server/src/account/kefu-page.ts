@@ -24,7 +24,7 @@ body{margin:0;font:15px/1.5 system-ui,sans-serif;background:#f5f5f5;display:flex
 .me{margin-left:auto;background:#ffdede}
 form{display:flex;gap:8px;padding:8px;background:#fff}
 input{flex:1;padding:8px;border:1px solid #ddd;border-radius:6px}
-button{padding:8px 16px;border:0;border-radius:6px;background:#f33;color:#fff}
+button{padding:8px 16px;border:0;border-radius:6px;background:#e22d2d;color:#fff}
 </style></head>
 <body><div id="log"></div>
 <form id="f"><input id="t" placeholder="请输入消息" autocomplete="off"><button>发送</button></form>

@@ -1,0 +1,52 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
+/** Whether the focus is on the element or inside it. */
+const holdsFocus = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement))
+
+test('the window title follows the screen on top', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/index')
+  await expect(page).toHaveTitle('首页')
+  await screen(page, 'pages/tabbar/index').locator('.good-card').first().click()
+  await expect(page).toHaveURL(/#\/pages\/good\/detail\?id=\d+/)
+  await expect(page).toHaveTitle('商品详情')
+  await page.goBack()
+  await expect(page).toHaveTitle('首页')
+})
+
+test('controls drawn as plain elements are reached with Tab and pressed with Enter', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/index')
+  const home = screen(page, 'pages/tabbar/index')
+  await expect(home.locator('.home__advert')).toHaveCount(3)
+  await page.keyboard.press('Tab')
+  await expect(home.getByRole('button', { name: '输入商品关键词' })).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/#\/pages\/public\/search$/)
+  await page.goBack()
+  // A picture that opens a screen is a link named by its title.
+  const advert = home.getByRole('link', { name: /\S/ }).and(home.locator('.home__advert')).first()
+  await advert.focus()
+  await page.keyboard.press('Enter')
+  await expect(page).not.toHaveURL(/#\/pages\/tabbar\/index$/)
+})
+
+test('an open sheet keeps the focus among its controls and gives it back when closed', async ({ page, shop }) => {
+  await shop.signIn(page, shop.newShopper())
+  await shop.open(page, 'pages/good/detail?id=1')
+  const share = screen(page, 'pages/good/detail').locator('.item-title__pill')
+  await share.focus()
+  await page.keyboard.press('Enter')
+  const sheet = page.getByRole('dialog', { name: '分享' })
+  await expect(sheet).toBeVisible()
+  await expect.poll(() => holdsFocus(sheet)).toBe(true)
+  const controls = await sheet.locator('[role="button"], button').count()
+  for (let i = 0; i <= controls; i++) {
+    await page.keyboard.press('Tab')
+    expect(await holdsFocus(sheet)).toBe(true)
+  }
+  await sheet.getByRole('button', { name: '取消' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(sheet).toHaveCount(0)
+  await expect(share).toBeFocused()
+})
