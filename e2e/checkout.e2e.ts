@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { hashSecret } from '../server/src/db/secrets'
-import { test, expect, type Shopper, type ShopFixture } from './fixtures'
+import { test, expect, expectAccessible, type Shopper, type ShopFixture } from './fixtures'
 import { signInHere } from './ui-sign-in'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
@@ -84,6 +84,7 @@ test('buying at once: signing in when asked, adding an address, paying by balanc
   await buyNow(page, shop, shopper, goods!.id)
   const screenOf = submission(page)
   await expect(screenOf.getByText(goods!.name)).toBeVisible()
+  await expectAccessible(page)
   await screenOf.getByRole('button', { name: '提交订单' }).click()
   await expect(toast(page, '请选择收货地址')).toBeVisible()
 
@@ -108,10 +109,12 @@ test('buying at once: signing in when asked, adding an address, paying by balanc
   expect(order).toMatchObject({ user_id: shopper.id, status: 0 })
   await expect(desk(page).getByTestId('desk-amount')).toHaveText(`¥${yuan(order.pay_cents)}`)
   await expect(desk(page).getByText('支付剩余时间：')).toContainText(/00:(29|30):\d\d/)
+  await expectAccessible(page)
 
   await desk(page).getByRole('radio', { name: '余额支付' }).click()
   await desk(page).getByRole('button', { name: '确认支付' }).click()
   await expect(keyboard(page).getByText('请输入支付密码')).toBeVisible()
+  await expectAccessible(page)
   await typeOnKeyboard(page, '000')
   // A second "确认支付" while paying neither reopens nor empties the keyboard.
   await desk(page).getByRole('button', { name: '确认支付' }).dispatchEvent('click')
@@ -127,6 +130,7 @@ test('buying at once: signing in when asked, adding an address, paying by balanc
 
   await expect(result(page).getByText('支付成功')).toBeVisible()
   await expect(result(page).getByTestId('paid-icon')).toBeVisible()
+  await expectAccessible(page)
   expect(orderOf(shop, sn)).toMatchObject({ status: 1, pay_way: 'money' })
   const balance = shop.db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(shopper.id)
   expect(balance).toBe(5_000_000 - order.pay_cents)
@@ -146,10 +150,12 @@ test('through the cart: signing in from the empty cart, ticks, quantities, delet
   await shop.open(page, 'pages/tabbar/cart')
   const cart = screen(page, 'pages/tabbar/cart')
   await expect(cart.getByText('购物车空空如也，快去挑好货吧！')).toBeVisible()
+  await expectAccessible(page)
   await cart.getByRole('button', { name: '前往登录' }).click()
   await signInHere(page, shopper)
 
   await expect(cart.getByTestId('cart-line')).toHaveCount(3)
+  await expectAccessible(page)
   await cart.getByRole('button', { name: '结算(0)' }).click()
   await expect(toast(page, '你还没有选择宝贝哦！')).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('orderdata'))).toBeNull()
@@ -172,6 +178,7 @@ test('through the cart: signing in from the empty cart, ticks, quantities, delet
   await expect(cart.getByTestId('cart-line')).toHaveCount(3)
   await lineOf(a1!.name).getByRole('button', { name: '删除' }).click()
   await expect(page.getByRole('dialog').getByText('确定将这个宝贝删除？')).toBeVisible()
+  await expectAccessible(page)
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '删除成功')).toBeVisible()
   await expect(cart.getByTestId('cart-line')).toHaveCount(2)
@@ -256,6 +263,7 @@ test('cross-border goods ask for the identity card before the order is submitted
   await submission(page).getByRole('button', { name: '提交订单' }).click()
   const sheet = page.getByRole('dialog').filter({ hasText: '海关提醒' })
   await expect(sheet.getByText(/海关提醒：跨境海淘专区/)).toBeVisible()
+  await expectAccessible(page)
   const name = sheet.getByRole('textbox', { name: '请输入真实姓名' })
   const card = sheet.getByRole('textbox', { name: '请输入身份证号' })
   await name.fill('')
@@ -284,10 +292,12 @@ test('WeChat Pay: a refusal lands on the failure result with its reason, an appr
   await desk(page).getByRole('button', { name: '确认支付' }).click()
   const sheet = page.locator('.van-action-sheet')
   await expect(sheet.getByText(`微信支付（模拟）¥${yuan(orderOf(shop, sn)!.pay_cents)}`)).toBeVisible()
+  await expectAccessible(page)
   await sheet.getByText('拒绝支付').click()
   await expect(toast(page, '支付失败,原因为: 用户拒绝支付')).toBeVisible()
   await expect(result(page).getByText('支付失败')).toBeVisible()
   await expect(result(page).getByTestId('failed-icon')).toBeVisible()
+  await expectAccessible(page)
   expect(orderOf(shop, sn)!.status).toBe(0)
   // The unpaid order waits under "待付款" on the My tab.
   await result(page).getByRole('button', { name: '查看详情' }).click()

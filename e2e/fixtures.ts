@@ -71,6 +71,8 @@ const accepted = (rule: string, target: string) => ACCEPTED_VIOLATIONS.some((a) 
 
 /** Scans the page as it stands with axe; fails on any serious or critical finding. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // Colours are read once sheets and dialogs have finished fading in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
   const { violations } = await new AxeBuilder({ page }).analyze()
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -4,7 +4,7 @@ import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder, trackOrder } from '../server/src/orders/shipping'
 import { paidOrder, plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
 import { solidPng } from '../server/test/png'
-import { test, expect, type Shopper, type ShopFixture } from './fixtures'
+import { test, expect, expectAccessible, type Shopper, type ShopFixture } from './fixtures'
 import { signInHere } from './ui-sign-in'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
@@ -55,6 +55,7 @@ test('the order list opens on its tab, loads only it, and each tab on its first 
   await expect(cards(page).first()).toContainText('待收货')
   await expect(cards(page).first()).toContainText('共2件商品，合计:￥')
   expect(listTypes(requests)).toEqual(['3'])
+  await expectAccessible(page)
 
   await list(page).getByRole('tab', { name: '全部' }).click()
   await expect(cards(page)).toHaveCount(3)
@@ -128,6 +129,7 @@ test('tracking shows the carrier, the number and the traces the shop added; rece
   await expect(courier.getByText('收货地址：北京-北京市-朝阳区-88号')).toBeVisible()
   await expect(courier.locator('.courier__badge')).toHaveText(['派', '揽', '发'])
   await expect(courier.locator('.courier__station')).toHaveText(['【北京朝阳】快递员正在派件', '【杭州转运中心】已揽收', '已发货，包裹正在等待揽收'])
+  await expectAccessible(page)
   await page.goBack()
 
   await cards(page).first().locator('.order-card__line').click()
@@ -137,6 +139,7 @@ test('tracking shows the carrier, the number and the traces the shop added; rece
   await expect(detail.getByText('使用积分抵扣')).toHaveCount(0)
   await expect(detail.getByText('第三方交易号')).toHaveCount(0)
   await expect(detail.getByText('支付方式余额支付')).toBeVisible()
+  await expectAccessible(page)
   await detail.getByTestId('order-bar').getByRole('button', { name: '确认收货' }).click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '确认收货成功')).toBeVisible()
@@ -166,6 +169,7 @@ test('a review with stars and pictures; a picture that fails keeps the form', as
   const comment = screen(page, 'pages/order/comment')
   const name = shop.db.prepare('SELECT name FROM order_lines WHERE id = ?').pluck().get(order.lineIds[0]) as string
   await expect(comment.getByText(name)).toBeVisible()
+  await expectAccessible(page)
 
   await comment.getByRole('button', { name: '提交评价' }).click()
   await expect(toast(page, '请输入评价内容')).toBeVisible()
@@ -218,15 +222,18 @@ test('a return with pictures, followed through the after-sales screens to the pa
   const type = screen(page, 'pages/order/refundtype')
   await expect(type.getByText('请选择服务类型')).toBeVisible()
   await expect(type.locator('.refund-type__choice')).toHaveText([/我要退款（无需退货）/, /我要退货退款/])
+  await expectAccessible(page)
   await type.getByText('我要退货退款').click()
   await expect(page).toHaveURL(new RegExp(`#/pages/order/refund\\?type=1&id=${order.lineIds[0]}&sn=${order.sn}$`))
   const refund = screen(page, 'pages/order/refund')
   await expect(refund.getByText('申请退货退款')).toBeVisible()
+  await expectAccessible(page)
   await refund.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请选择退款原因')).toBeVisible()
   await refund.getByText('退货原因').click()
   const sheet = page.getByTestId('reason-sheet')
   await expect(sheet.getByText('退款原因')).toBeVisible()
+  await expectAccessible(page)
   await sheet.getByText('缺货').click()
   await expect(refund.getByText('商家库存不够，造成缺货，需要撤销本次交易。')).toBeVisible()
   await refund.getByPlaceholder('选填').fill('盒子压坏了')
@@ -246,9 +253,11 @@ test('a return with pictures, followed through the after-sales screens to the pa
   const card = after.getByTestId('after-card')
   await expect(card).toContainText('退货退款')
   await expect(card).toContainText('待买家退货')
+  await expectAccessible(page)
   await card.getByRole('button', { name: '提交物流信息' }).click()
   const parcel = page.getByTestId('return-sheet')
   await expect(parcel.getByText('商家地址：')).toBeVisible()
+  await expectAccessible(page)
   await parcel.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请输入物流公司名称')).toBeVisible()
   await parcel.getByText('物流公司').locator('input').fill('顺丰速运')
@@ -264,6 +273,7 @@ test('a return with pictures, followed through the after-sales screens to the pa
   const afterDetail = screen(page, 'pages/order/afterdetail')
   await expect(afterDetail.getByText('退货单号：SF778899001122')).toBeVisible()
   await expect(afterDetail.getByText('退回余额')).toBeVisible()
+  await expectAccessible(page)
   await expect(afterDetail.getByText('商家发货信息')).toHaveCount(0)
 
   const before = shop.db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(shopper.id) as number

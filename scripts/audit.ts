@@ -28,6 +28,8 @@ const SCREENS: Screen[] = [
   { name: 'detail', route: 'pages/good/detail?id=1' },
   { name: 'login', route: 'pages/public/login' },
   { name: 'about', route: 'pages/tabbar/about', signedIn: true },
+  { name: 'cart', route: 'pages/tabbar/cart', signedIn: true },
+  { name: 'submit', route: 'pages/good/submit', signedIn: true },
 ]
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 const only = process.argv[2]
@@ -47,7 +49,9 @@ try {
   for (const screen of SCREENS) {
     if (only && screen.name !== only) continue
     if (screen.signedIn && !signedIn) {
-      await storagePage.evaluate(`localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(demoSession(shop.dbFile)))})`)
+      for (const [key, value] of Object.entries(demoShopper(shop.dbFile))) {
+        await storagePage.evaluate(`localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(value))})`)
+      }
       signedIn = true
     }
     const result = await lighthouse(`${shop.baseUrl}/h5/#/${screen.route}`, {
@@ -72,12 +76,28 @@ try {
   shop.stop()
 }
 
-/** A fresh shopper's session record, as the app keeps it after signing in. */
-function demoSession(dbFile: string): unknown {
+/**
+ * A fresh shopper as the app keeps one after signing in (its session record), with a default
+ * address, two goods in the cart, and one of them handed to order submission to buy at once.
+ */
+function demoShopper(dbFile: string): Record<string, unknown> {
   const db = openDb(dbFile)
   try {
     const id = createUser(db, { mobile: '13900000999', password: 'secret123', nickname: '审计', level: 1 })
-    return sessionRecord(db, userById(db, id)!, issueSession(db, id))
+    db.prepare(
+      `INSERT INTO addresses (user_id, consignee, mobile, province, city, district, detail, address, is_default, created_at)
+       VALUES (?, '王小禾', '13912345678', 1, 35, 431, '88号', '北京-北京市-朝阳区-88号', 1, ?)`,
+    ).run(id, Date.now())
+    const goods = db
+      .prepare('SELECT id FROM goods g WHERE type = 1 AND is_on_sale = 1 AND stock > 100 AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) ORDER BY id LIMIT 2')
+      .pluck()
+      .all() as number[]
+    const add = db.prepare('INSERT INTO cart_lines (user_id, good_id, option_id, num, created_at) VALUES (?, ?, 0, 1, ?)')
+    for (const goodsId of goods) add.run(id, goodsId, Date.now())
+    return {
+      userInfo: sessionRecord(db, userById(db, id)!, issueSession(db, id)),
+      orderdata: { type: 'gobuy', id: goods[0], skuid: 0, number: 1 },
+    }
   } finally {
     db.close()
   }

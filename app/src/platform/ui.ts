@@ -90,6 +90,8 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
       confirmButtonColor: 'var(--theme)',
       className: 'p-modal',
       closeOnPopstate: false,
+      // The kit points aria-labelledby at its title text rather than an element: name the dialog itself.
+      ...{ 'aria-label': options.title || options.content || '提示' },
     })
     .then(
       () => true,
