@@ -2,7 +2,7 @@
  * Shop-side commands for testers: npx tsx server/cli.ts <command> [arguments]
  * Works on the database named by SHOP_DB (created and migrated when missing).
  */
-import { publishAppVersion, VERSION } from './src/app-versions'
+import { publishAppVersion, VERSION, type AppUpdateType } from './src/app-versions'
 import { dbFileFromEnv, demoFromEnv } from './src/config'
 import { migrate } from './src/db/migrate'
 import { openDb, type Db } from './src/db/open'
@@ -14,8 +14,10 @@ import { orderPage, timeText } from './src/orders/order-view'
 import { closeExpiredOrders } from './src/orders/orders'
 import { CARRIERS, deliverOrder, shipOrder, trackOrder } from './src/orders/shipping'
 import { STAGES } from './src/orders/stage'
-import { fromCents } from './src/protocol/money'
+import { fromCents, toCents } from './src/protocol/money'
 import { Refusal } from './src/protocol/envelope'
+import { changeMoney } from './src/wallet/ledger'
+import { decideWithdrawal, openWithdrawals } from './src/wallet/withdrawals'
 
 interface Command {
   usage: string
@@ -108,14 +110,67 @@ const commands: Record<string, Command> = {
     },
   },
   'publish-version': {
-    usage: 'publish-version <version> <android-url> <ios-url> [note]  offer a new app version at launch',
-    run(db, [version, androidUrl, iosUrl, ...note]) {
+    usage:
+      'publish-version <version> <android-url> <ios-url> [--android-type 1|2] [--ios-type 1|2] [note]\n' +
+      '                                                            offer a new app version; type 1 (default) opens the address,\n' +
+      '                                                            2 installs it as a resource package (for the web app: its next build)',
+    run(db, args) {
+      const types = { android: 1 as AppUpdateType, ios: 1 as AppUpdateType }
+      const rest: string[] = []
+      for (let i = 0; i < args.length; i++) {
+        const flag = /^--(android|ios)-type$/.exec(args[i])
+        if (!flag) {
+          rest.push(args[i])
+          continue
+        }
+        const value = args[++i]
+        if (value !== '1' && value !== '2') throw new UsageError(`${args[i - 1]} must be 1 or 2`)
+        types[flag[1] as 'android' | 'ios'] = Number(value) as AppUpdateType
+      }
+      const [version, androidUrl, iosUrl, ...note] = rest
       if (!version || !VERSION.test(version)) throw new UsageError('version must be dotted numbers, e.g. 2.0.201029')
       if (!androidUrl || !HTTP_URL.test(androidUrl) || !iosUrl || !HTTP_URL.test(iosUrl)) {
         throw new UsageError('the download addresses must be http(s) addresses')
       }
-      const id = publishAppVersion(db, { version, androidUrl, iosUrl, note: note.join(' ') })
-      return `published app version ${version} (#${id})`
+      const id = publishAppVersion(db, { version, androidUrl, iosUrl, note: note.join(' '), androidType: types.android, iosType: types.ios })
+      return `published app version ${version} (#${id}, android type ${types.android}, ios type ${types.ios})`
+    },
+  },
+  withdrawals: {
+    usage: 'withdrawals                                               list the withdrawal requests under review',
+    run(db) {
+      const open = openWithdrawals(db)
+      if (open.length === 0) return 'no withdrawal requests under review'
+      return open
+        .map((w) => `#${w.id}  ${w.mobile}  ${fromCents(w.money_cents)} yuan (fee ${fromCents(w.fee_cents)})  ${new Date(w.created_at).toISOString()}`)
+        .join('\n')
+    },
+  },
+  withdraw: {
+    usage: 'withdraw <request-id> pay|refuse [note]                   pay a withdrawal out, or refuse it (the money goes back)',
+    run(db, [idText, decision, ...note]) {
+      const id = Number(idText)
+      if (!Number.isSafeInteger(id) || id < 1) throw new UsageError('withdraw needs the request id (see withdrawals)')
+      if (decision !== 'pay' && decision !== 'refuse') throw new UsageError('withdraw needs pay or refuse')
+      const row = decideWithdrawal(db, id, decision, note.join(' '))
+      return `withdrawal #${row.id} ${decision === 'pay' ? 'paid out' : 'refused'}: ${fromCents(row.money_cents)} yuan`
+    },
+  },
+  credit: {
+    usage: 'credit <mobile> <yuan> [note]                             top up a shopper\'s balance (recorded in their ledger)',
+    run(db, [mobile, yuan, ...note]) {
+      if (!mobile) throw new UsageError('credit needs the shopper\'s mobile number')
+      const user = userByMobile(db, mobile)
+      if (!user) throw new UsageError(`no shopper with mobile ${mobile}`)
+      let cents: number
+      try {
+        cents = toCents(yuan ?? '')
+      } catch {
+        throw new UsageError('the amount must be yuan with at most two decimals, e.g. 100 or 12.50')
+      }
+      if (cents <= 0) throw new UsageError('the amount must be above 0')
+      db.transaction(() => changeMoney(db, { userId: user.id, amount: cents, kind: 'credit', note: note.join(' ') || '余额充值' }))()
+      return `credited ${fromCents(cents)} yuan to ${mobile}; balance ${fromCents(userByMobile(db, mobile)!.user_money)} yuan`
     },
   },
 }

@@ -9,8 +9,13 @@ export interface AppVersionRow {
   android_url: string
   ios_url: string
   note: string
+  android_type: AppUpdateType
+  ios_type: AppUpdateType
   created_at: number
 }
+
+/** 1: the address is opened with the system; 2: a resource package installed in place. */
+export type AppUpdateType = 1 | 2
 
 /** Numeric comparison part by part, a missing part counting as 0: "2.0.10" > "2.0.9", "2.0" = "2.0.0". */
 export function compareVersions(a: string, b: string): number {
@@ -35,10 +40,12 @@ export function latestAppVersion(db: Db): AppVersionRow | null {
 
 export function publishAppVersion(
   db: Db,
-  offer: { version: string; androidUrl: string; iosUrl: string; note: string },
+  offer: { version: string; androidUrl: string; iosUrl: string; note: string; androidType?: AppUpdateType; iosType?: AppUpdateType },
 ): number {
   const result = db
-    .prepare('INSERT INTO app_versions (version, android_url, ios_url, note, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(offer.version, offer.androidUrl, offer.iosUrl, offer.note, Date.now())
+    .prepare(
+      'INSERT INTO app_versions (version, android_url, ios_url, note, android_type, ios_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(offer.version, offer.androidUrl, offer.iosUrl, offer.note, offer.androidType ?? 1, offer.iosType ?? 1, Date.now())
   return Number(result.lastInsertRowid)
 }

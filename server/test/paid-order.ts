@@ -8,7 +8,7 @@ import type { Db } from '../src/db/open'
 import { userById } from '../src/db/users'
 import { priceBasket } from '../src/orders/basket'
 import { fingerprintOf, payFromBalance, submitOrder } from '../src/orders/orders'
-import { changeMoney } from '../src/orders/money'
+import { changeMoney } from '../src/wallet/ledger'
 
 export interface TestOrder {
   sn: string
@@ -61,7 +61,7 @@ export function paidOrder(db: Db, userId: number, goodsId: number, num = 1, now 
   const cents = db.prepare('SELECT pay_cents FROM orders WHERE id = ?').pluck().get(order.id) as number
   const money = userById(db, userId)!.user_money
   if (money < cents) {
-    db.transaction(() => changeMoney(db, { userId, amount: cents - money, kind: 'recharge', note: '测试充值', orderId: null, now }))()
+    db.transaction(() => changeMoney(db, { userId, amount: cents - money, kind: 'credit', note: '测试充值', orderId: null, now }))()
   }
   payFromBalance(db, userId, order.sn, now)
   return order

@@ -12,8 +12,11 @@ import { userByMobile } from '../db/users'
 import { ok, refuse } from '../protocol/envelope'
 import type { OperationMap } from '../protocol/operation'
 import { pickFile, storePicture } from '../uploads/store-picture'
+import { walletOperations } from '../wallet/operations'
 
 export const member: OperationMap = {
+  ...walletOperations,
+
   /** Phone number and password; wrong passwords slow further tries down, per client address and per number. */
   login: {
     run(ctx) {

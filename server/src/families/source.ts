@@ -1,4 +1,6 @@
+import { latestAppVersion } from '../app-versions'
 import { EMAIL, issueCode, MOBILE } from '../account/codes'
+import { invitePosters } from '../posters/invite-poster'
 import { homeBlocks, runningFlashSales } from '../db/catalogue'
 import { getSetting } from '../db/settings'
 import { sessionRecord } from '../db/session-record'
@@ -102,6 +104,40 @@ export const source: OperationMap = {
       const code = issueCode(ctx.db, account, ctx.client, ctx.config.fixedCode)
       ctx.announce(`verification code for ${account}: ${code} (valid for 10 minutes)`)
       return ok(undefined, '验证码已发送')
+    },
+  },
+
+  /** The promotion posters of the signed-in shopper: QR codes of the registration link with their invite code. */
+  getShareQRcode: {
+    auth: true,
+    async run(ctx) {
+      ctx.fields.str('platform', { max: 20, label: '平台' })
+      const user = ctx.user
+      const invite = user.invite_code
+      const link = ctx.publicUrl(`/h5/#/pages/public/register?invite=${encodeURIComponent(invite)}`)
+      const paths = await invitePosters({ nickname: user.nickname, invite, link }, ctx.config.uploadDir)
+      return ok(paths.map((path) => ctx.publicUrl(path)), '获取成功')
+    },
+  },
+
+  /** The newest published version for each phone system, with how it is installed there. */
+  getAppVersion: {
+    run(ctx) {
+      const latest = latestAppVersion(ctx.db)
+      if (!latest) return fail(404, '暂无版本信息')
+      return ok(
+        {
+          ios_type: latest.ios_type,
+          ios_version_note: latest.note,
+          ios_version: latest.version,
+          ios_download_url: latest.ios_url,
+          android_type: latest.android_type,
+          android_version_note: latest.note,
+          android_version: latest.version,
+          android_download_url: latest.android_url,
+        },
+        '获取成功',
+      )
     },
   },
 

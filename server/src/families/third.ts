@@ -7,6 +7,8 @@ import { Code, fail, ok, refuse } from '../protocol/envelope'
 import type { OperationContext, OperationMap } from '../protocol/operation'
 import { payableOrder } from '../orders/orders'
 import { openPrepay } from '../payment/wxpay-gateway'
+import { accountRecord } from '../wallet/operations'
+import { bindPayoutAccount } from '../wallet/withdrawals'
 
 /** The WeChat identity of the call, checked with the authority's access token. */
 function wechatIdentity(ctx: OperationContext, openIdField: string): { openId: string; nickname: string } {
@@ -46,6 +48,25 @@ export const third: OperationMap = {
         return ok({ is_update: false, iOS: '', Android: '', note: '' })
       }
       return ok({ is_update: true, iOS: latest.ios_url, Android: latest.android_url, note: latest.note })
+    },
+  },
+
+  /**
+   * Binds the shopper's WeChat identity (checked with the authority's access token) as the
+   * account withdrawals are paid to; binding another identity replaces it.
+   */
+  bindWechatAppUserinfo: {
+    auth: true,
+    run(ctx) {
+      const { openId, nickname } = wechatIdentity(ctx, 'openId')
+      const avatar = ctx.fields.str('avatarUrl', { max: 300, label: '微信头像' })
+      const account = bindPayoutAccount(ctx.db, ctx.user.id, {
+        type: 'wx',
+        openId,
+        nickname,
+        avatar: /^https?:\/\//.test(avatar) ? avatar : '',
+      })
+      return ok(accountRecord(ctx, account), '绑定成功')
     },
   },
 

@@ -9,8 +9,9 @@ import type { AddressRecord } from '../account/addresses'
 import type { Db } from '../db/open'
 import type { UserRow } from '../db/users'
 import { Code, refuse } from '../protocol/envelope'
+import { changeMoney } from '../wallet/ledger'
+import { creditOrderBonuses } from '../wallet/referral'
 import type { Basket } from './basket'
-import { changeMoney } from './money'
 
 export const ORDER_UNPAID = 0
 export const ORDER_PAID = 1
@@ -205,6 +206,7 @@ function markPaid(db: Db, orderId: number, way: 'money' | 'wxpay', now: number):
     `UPDATE goods SET sales_num = sales_num + (SELECT sum(num) FROM order_lines WHERE order_id = ? AND good_id = goods.id)
      WHERE id IN (SELECT good_id FROM order_lines WHERE order_id = ?)`,
   ).run(orderId, orderId)
+  creditOrderBonuses(db, orderId, now)
   return true
 }
 

@@ -4,7 +4,7 @@
  * there. Runs inside the settlement's transaction.
  */
 import type { Db } from '../db/open'
-import { changeMoney } from './money'
+import { changeMoney } from '../wallet/ledger'
 
 export interface RefundPayment {
   afterSaleId: number

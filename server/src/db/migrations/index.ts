@@ -13,6 +13,7 @@ import * as goodsSearch from './050_goods_search'
 import * as orders from './060_orders'
 import * as checkoutSeed from './061_checkout_seed'
 import * as orderLife from './070_order_life'
+import * as wallet from './080_wallet'
 
 /**
  * Every migration, one entry per file of this folder (a test checks that none is missing).
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   { id: '060_orders', up: orders.up },
   { id: '061_checkout_seed', up: checkoutSeed.up },
   { id: '070_order_life', up: orderLife.up },
+  { id: '080_wallet', up: wallet.up },
 ]

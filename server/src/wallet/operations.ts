@@ -1,0 +1,197 @@
+/**
+ * The `member` operations of the wallet and the invite scheme: the three ledgers, the withdrawal
+ * settings, payout account and request, the team and the earnings.
+ */
+import { checkPaypass } from '../account/attempts'
+import type { Db } from '../db/open'
+import { ok, refuse } from '../protocol/envelope'
+import type { Fields } from '../protocol/fields'
+import { fromCents } from '../protocol/money'
+import type { OperationContext, OperationMap } from '../protocol/operation'
+import { absoluteUrl } from '../protocol/public-url'
+import { MONEY_KIND_NAMES, type MoneyKind } from './ledger'
+import { payoutAccount, requestWithdrawal, withdrawRatio, type PayoutAccount } from './withdrawals'
+
+const SHOP_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** A moment as the shop's clock (China time) writes it: "2026-12-24 13:05:09". */
+export function shopTime(ms: number): string {
+  return new Date(ms + SHOP_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function pageOf(fields: Fields, sizeField: 'limit' | 'pagesize'): { size: number; offset: number } {
+  const page = fields.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+  const size = fields.int(sizeField, { min: 1, max: 100, default: 10, label: '每页数量' })
+  return { size, offset: (page - 1) * size }
+}
+
+function count(db: Db, sql: string, ...params: unknown[]): number {
+  return db.prepare(sql).pluck().get(...params) as number
+}
+
+const INTEGRAL_KIND_NAMES: Readonly<Record<string, string>> = { opening: '开户积分', order: '订单抵扣', refund: '积分退回' }
+
+export function accountRecord(ctx: OperationContext, account: PayoutAccount) {
+  return { id: account.id, type: account.type, nickname: account.nickname, avatar: absoluteUrl(ctx.publicUrl, account.avatar) }
+}
+
+export const walletOperations: OperationMap = {
+  /** The balance ledger, newest first; `type` 1 is the balance (the only one kept). */
+  getMoneyList: {
+    auth: true,
+    run(ctx) {
+      ctx.fields.int('type', { min: 1, max: 1, default: 1, label: '明细类型' })
+      const { size, offset } = pageOf(ctx.fields, 'limit')
+      const userId = ctx.user.id
+      const rows = ctx.db
+        .prepare('SELECT kind, note, amount, frozen, created_at FROM money_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(userId, size, offset) as { kind: MoneyKind; note: string; amount: number; frozen: number; created_at: number }[]
+      const total = count(ctx.db, 'SELECT count(*) FROM money_records WHERE user_id = ?', userId)
+      return ok(
+        rows.map((r) => {
+          // A payout leaves the frozen amount, not the balance: it still is money going out.
+          const moved = r.amount !== 0 ? r.amount : -Math.abs(r.frozen)
+          return {
+            type: MONEY_KIND_NAMES[r.kind] ?? r.kind,
+            desc: r.note,
+            amount: `${moved < 0 ? '-' : '+'}${fromCents(Math.abs(moved))}`,
+            inout: moved < 0 ? -1 : 1,
+            create_time: shopTime(r.created_at),
+          }
+        }),
+        '获取成功',
+        total,
+      )
+    },
+  },
+
+  getIntegralList: {
+    auth: true,
+    run(ctx) {
+      const { size, offset } = pageOf(ctx.fields, 'limit')
+      const userId = ctx.user.id
+      const rows = ctx.db
+        .prepare('SELECT kind, note, amount, created_at FROM integral_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(userId, size, offset) as { kind: string; note: string; amount: number; created_at: number }[]
+      const total = count(ctx.db, 'SELECT count(*) FROM integral_records WHERE user_id = ?', userId)
+      return ok(
+        rows.map((r) => ({
+          type: INTEGRAL_KIND_NAMES[r.kind] ?? r.kind,
+          note: r.note,
+          integral: `${r.amount < 0 ? '-' : '+'}${Math.abs(r.amount)}`,
+          inout: r.amount < 0 ? 2 : 1,
+          create_time: shopTime(r.created_at),
+        })),
+        '获取成功',
+        total,
+      )
+    },
+  },
+
+  getDrawList: {
+    auth: true,
+    run(ctx) {
+      const { size, offset } = pageOf(ctx.fields, 'limit')
+      const userId = ctx.user.id
+      const rows = ctx.db
+        .prepare('SELECT money_cents, fee_cents, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(userId, size, offset) as { money_cents: number; fee_cents: number; status: number; created_at: number }[]
+      const total = count(ctx.db, 'SELECT count(*) FROM withdrawals WHERE user_id = ?', userId)
+      return ok(
+        rows.map((r) => ({ money: fromCents(r.money_cents), taxfee: fromCents(r.fee_cents), status: r.status, create_time: shopTime(r.created_at) })),
+        '获取成功',
+        total,
+      )
+    },
+  },
+
+  getWithdrawalConfig: {
+    auth: true,
+    run: (ctx) => ok({ ratio: withdrawRatio(ctx.db) }, '获取成功'),
+  },
+
+  /** The bound payout account of a type; a 404 answer when none is bound. */
+  getWithdrawalAccount: {
+    auth: true,
+    run(ctx) {
+      const type = ctx.fields.oneOf('type', ['wx'] as const, { label: '提现方式' })
+      const account = payoutAccount(ctx.db, ctx.user.id, type)
+      if (!account) refuse('暂未绑定提现账户', 404)
+      return ok(accountRecord(ctx, account), '获取成功')
+    },
+  },
+
+  /**
+   * Files a withdrawal: the amount (yuan, a multiple of 100, within the balance) to the shopper's
+   * own bound account, proven by the pay password under its attempt limit. The fee is the shop's
+   * own at its ratio, whatever `taxfee` the call carries.
+   */
+  addWithdrawalInfo: {
+    auth: true,
+    run(ctx) {
+      const f = ctx.fields
+      const accountId = f.int('account', { min: 0, max: 1e12, default: 0, label: '提现帐户' })
+      f.money('taxfee', { max: 1e13, default: 0, label: '手续费' })
+      const cents = f.money('money', { max: 1e13, default: 0, label: '提现金额' })
+      f.oneOf('code', ['wx'] as const, { label: '提现方式' })
+      f.oneOf('provider', ['app'] as const, { default: 'app', label: '客户端' })
+      const pass = f.str('pass', { required: true, max: 6, label: '支付密码' })
+      if (!/^\d{6}$/.test(pass)) refuse('支付密码为6位数字')
+      if (accountId === 0) refuse('请选择一个提现帐户')
+      if (cents <= 0) refuse('请输入提现金额')
+      const user = ctx.user
+      if (cents > user.user_money) refuse('提现金额超过可提现余额')
+      // Outside the request's transaction: a wrong password must stay counted.
+      checkPaypass(ctx.db, user, pass)
+      requestWithdrawal(ctx.db, user.id, accountId, cents)
+      return ok(undefined, '申请成功')
+    },
+  },
+
+  /** The shopper's team: who registered with their code (`type` 0) or with their invitees' codes (1). */
+  getTeamList: {
+    auth: true,
+    run(ctx) {
+      const type = ctx.fields.int('type', { min: 0, max: 1, default: 0, label: '团队类型' })
+      const { size, offset } = pageOf(ctx.fields, 'pagesize')
+      const userId = ctx.user.id
+      const where =
+        type === 0 ? 'u.inviter_id = ?' : 'u.inviter_id IN (SELECT id FROM users WHERE inviter_id = ?)'
+      const rows = ctx.db
+        .prepare(`SELECT u.nickname, u.avatar, u.created_at FROM users u WHERE ${where} ORDER BY u.id DESC LIMIT ? OFFSET ?`)
+        .all(userId, size, offset) as { nickname: string; avatar: string; created_at: number }[]
+      const total = count(ctx.db, `SELECT count(*) FROM users u WHERE ${where}`, userId)
+      return ok(
+        rows.map((r) => ({ nickname: r.nickname, avatar: absoluteUrl(ctx.publicUrl, r.avatar), sex: 0, create_time: shopTime(r.created_at) })),
+        '获取成功',
+        total,
+      )
+    },
+  },
+
+  getBonusList: {
+    auth: true,
+    run(ctx) {
+      const { size, offset } = pageOf(ctx.fields, 'limit')
+      const userId = ctx.user.id
+      const rows = ctx.db
+        .prepare(
+          `SELECT b.depth, b.amount, b.status, b.created_at, o.sn FROM bonus_records b JOIN orders o ON o.id = b.order_id
+           WHERE b.user_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, size, offset) as { depth: number; amount: number; status: number; created_at: number; sn: string }[]
+      const total = count(ctx.db, 'SELECT count(*) FROM bonus_records WHERE user_id = ?', userId)
+      return ok(
+        rows.map((r) => ({
+          type: r.depth === 1 ? '直接分享收益' : '间接分享收益',
+          status: r.status,
+          order_sn: r.sn,
+          money: `+${fromCents(r.amount)}`,
+          create_time: shopTime(r.created_at),
+        })),
+        '获取成功',
+        total,
+      )
+    },
+  },
+}
