@@ -43,7 +43,7 @@ export async function signInWithPassword(form: { username: string; password: str
 }
 
 /** Where the simulated WeChat service's authority answers. */
-const wechatAuthority = () => `${http.getConfig().baseUrl}/sim/wechat`
+export const wechatAuthority = () => `${http.getConfig().baseUrl}/sim/wechat`
 
 export async function quickLogin(): Promise<void> {
   showLoading({ title: '登录中' })

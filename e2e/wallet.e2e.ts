@@ -1,0 +1,154 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import type { Page } from '@playwright/test'
+import { hashSecret } from '../server/src/db/secrets'
+import { changeMoney } from '../server/src/wallet/ledger'
+import { bindPayoutAccount, requestWithdrawal, decideWithdrawal } from '../server/src/wallet/withdrawals'
+import { test, expect, type Shopper, type ShopFixture } from './fixtures'
+
+const run = promisify(execFile)
+const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const about = (page: Page) => screen(page, 'pages/tabbar/about')
+const keyboard = (page: Page) => page.locator('.w-keyboard')
+const PAYPASS = '507391'
+
+/** From the My tab signed out: the entry asks for the sign-in, which returns to the tab; the entry again. */
+async function openSignedIn(page: Page, shop: ShopFixture, shopper: Shopper, entry: string, route: string): Promise<void> {
+  await shop.open(page, 'pages/tabbar/about')
+  await about(page).getByText(entry, { exact: true }).click()
+  const form = screen(page, 'pages/public/login')
+  await form.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
+  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(form).toHaveCount(0)
+  await about(page).getByText(entry, { exact: true }).click()
+  await expect(screen(page, route)).toBeVisible()
+}
+
+function credit(shop: ShopFixture, userId: number, cents: number, note = '测试充值'): void {
+  shop.db.transaction(() => changeMoney(shop.db, { userId, amount: cents, kind: 'credit', note }))()
+}
+
+function addPoints(shop: ShopFixture, userId: number, amount: number, note: string): void {
+  shop.db.transaction(() => {
+    shop.db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(amount, userId)
+    const balance = shop.db.prepare('SELECT integral FROM users WHERE id = ?').pluck().get(userId)
+    shop.db
+      .prepare("INSERT INTO integral_records (user_id, amount, balance, kind, note, created_at) VALUES (?, ?, ?, 'order', ?, ?)")
+      .run(userId, amount, balance, note, Date.now())
+  })()
+}
+
+const rowOf = (page: Page, route: string, text: string) => screen(page, route).locator('.ledger-row').filter({ hasText: text })
+
+test('the three ledgers show their rows with coloured directions', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  credit(shop, shopper.id, 100_000, '客服充值')
+  const account = bindPayoutAccount(shop.db, shopper.id, { type: 'wx', openId: `oT${shopper.id}`, nickname: '小禾', avatar: '' })
+  const refused = requestWithdrawal(shop.db, shopper.id, account.id, 10_000, Date.now() - 60_000)
+  decideWithdrawal(shop.db, refused.id, 'refuse')
+  const paid = requestWithdrawal(shop.db, shopper.id, account.id, 20_000, Date.now() - 30_000)
+  decideWithdrawal(shop.db, paid.id, 'pay')
+  requestWithdrawal(shop.db, shopper.id, account.id, 30_000)
+  addPoints(shop, shopper.id, 50, '购物奖励')
+  addPoints(shop, shopper.id, -20, '下单使用')
+
+  await openSignedIn(page, shop, shopper, '余额', 'pages/financial/money')
+  const money = 'pages/financial/money'
+  await expect(screen(page, money).getByText('余额明细')).toBeVisible()
+  await expect(rowOf(page, money, '客服充值').locator('[data-direction]')).toHaveText('+1000.00')
+  await expect(rowOf(page, money, '客服充值').locator('[data-direction]')).toHaveCSS('color', 'rgb(24, 181, 102)')
+  await expect(rowOf(page, money, '提现申请300.00元').locator('[data-direction]')).toHaveText('-300.00')
+  await expect(rowOf(page, money, '提现申请300.00元').locator('[data-direction]')).toHaveCSS('color', 'rgb(244, 63, 59)')
+  await expect(rowOf(page, money, '提现100.00元未通过')).toContainText('+100.00')
+
+  await page.goBack()
+  await about(page).getByText('积分', { exact: true }).click()
+  const points = 'pages/financial/integral'
+  await expect(rowOf(page, points, '购物奖励').locator('[data-direction]')).toHaveCSS('color', 'rgb(24, 181, 102)')
+  await expect(rowOf(page, points, '下单使用').locator('[data-direction]')).toHaveText('-20')
+  await expect(rowOf(page, points, '下单使用').locator('[data-direction]')).toHaveCSS('color', 'rgb(244, 63, 59)')
+
+  await page.goBack()
+  await about(page).getByText('提现', { exact: true }).click()
+  await screen(page, 'pages/financial/tixian').getByText('提现记录').click()
+  const draws = screen(page, 'pages/financial/draw').locator('.draw-row')
+  await expect(draws).toHaveCount(3)
+  await expect(draws.nth(0)).toContainText('提现300元（含手续费4.5元）')
+  await expect(draws.nth(0).getByText('审核中')).toHaveCSS('color', 'rgb(244, 63, 59)')
+  await expect(draws.nth(1).getByText('提现成功')).toHaveCSS('color', 'rgb(24, 181, 102)')
+  await expect(draws.nth(2).getByText('提现失败')).toBeVisible()
+})
+
+test('a shopper without records sees the empty view on each ledger', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  await openSignedIn(page, shop, shopper, '余额', 'pages/financial/money')
+  await expect(screen(page, 'pages/financial/money').getByText('~ 空空如也 ~')).toBeVisible()
+  await page.goBack()
+  await about(page).getByText('积分', { exact: true }).click()
+  await expect(screen(page, 'pages/financial/integral').getByText('~ 空空如也 ~')).toBeVisible()
+  await page.goBack()
+  await about(page).getByText('提现', { exact: true }).click()
+  await screen(page, 'pages/financial/tixian').getByText('提现记录').click()
+  await expect(screen(page, 'pages/financial/draw').getByText('~ 空空如也 ~')).toBeVisible()
+})
+
+test('a withdrawal to a bound WeChat account: refused amounts, the fee, the pay password, under review, then paid by the shop', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  shop.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(PAYPASS), shopper.id)
+  credit(shop, shopper.id, 100_000)
+  await openSignedIn(page, shop, shopper, '提现', 'pages/financial/tixian')
+  const form = screen(page, 'pages/financial/tixian')
+  await expect(form.getByTestId('withdrawable')).toHaveText('1000.00')
+  await expect(form.getByText('暂未绑定微信号')).toHaveCount(0)
+
+  await form.getByRole('button', { name: '申请提现' }).click()
+  await expect(toast(page, '请选择一个提现帐户')).toBeVisible()
+  await form.getByRole('button', { name: '微信' }).click()
+  await expect(form.getByText('暂未绑定微信号')).toBeVisible()
+  await form.getByRole('button', { name: '立即绑定' }).click()
+  await page.getByText('以新的微信用户授权登录').click()
+  await expect(toast(page, '绑定成功')).toBeVisible()
+  await expect(form.getByTestId('payout-account')).toContainText('微信用户')
+
+  const amount = form.getByLabel('提现金额')
+  await amount.fill('150')
+  await form.getByRole('button', { name: '申请提现' }).click()
+  await expect(toast(page, '提现金额为100的整数倍')).toBeVisible()
+  await expect(keyboard(page)).toBeHidden()
+  await amount.fill('')
+  await form.getByRole('button', { name: '申请提现' }).click()
+  await expect(toast(page, '请输入提现金额')).toBeVisible()
+  await amount.fill('2000')
+  await form.getByRole('button', { name: '申请提现' }).click()
+  for (const digit of PAYPASS) await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
+  await expect(toast(page, '提现金额超过可提现余额')).toBeVisible()
+  await keyboard(page).getByRole('button', { name: '取消' }).click()
+
+  await amount.fill('200')
+  await expect(form.getByText('手续费：￥3.00')).toBeVisible()
+  await form.getByRole('button', { name: '申请提现' }).click()
+  await expect(keyboard(page).getByText('请输入支付密码')).toBeVisible()
+  for (const digit of '000000') await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
+  await expect(toast(page, '支付密码错误，还可尝试4次')).toBeVisible()
+  for (const digit of PAYPASS) await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
+  await expect(toast(page, '申请成功')).toBeVisible()
+  await expect(screen(page, 'pages/tabbar/about')).toBeVisible()
+
+  const request = shop.db.prepare('SELECT id, status FROM withdrawals WHERE user_id = ?').all(shopper.id) as { id: number; status: number }[]
+  expect(request).toEqual([{ id: expect.any(Number), status: 0 }])
+  await about(page).getByText('提现', { exact: true }).click()
+  await screen(page, 'pages/financial/tixian').getByText('提现记录').click()
+  const row = screen(page, 'pages/financial/draw').locator('.draw-row')
+  await expect(row).toContainText('提现200元（含手续费3元）')
+  await expect(row).toContainText('审核中')
+
+  const { stdout } = await run('npx', ['tsx', 'server/cli.ts', 'withdraw', String(request[0].id), 'pay'], {
+    env: { ...process.env, SHOP_DB: process.env.E2E_SHOP_DB },
+  })
+  expect(stdout).toContain('paid out')
+  await page.goBack()
+  await screen(page, 'pages/financial/tixian').getByText('提现记录').click()
+  await expect(screen(page, 'pages/financial/draw').locator('.draw-row')).toContainText('提现成功')
+})
