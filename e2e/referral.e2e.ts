@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test'
+import { createUser, userById } from '../server/src/db/users'
+import { priceBasket } from '../server/src/orders/basket'
+import { payFromBalance, submitOrder } from '../server/src/orders/orders'
+import { changeMoney } from '../server/src/wallet/ledger'
+import { settleOrderBonuses } from '../server/src/wallet/referral'
+import { test, expect, type Shopper, type ShopFixture } from './fixtures'
+
+const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const about = (page: Page) => screen(page, 'pages/tabbar/about')
+
+/** From the My tab signed out: the entry asks for the sign-in, which returns to the tab; the entry again. */
+async function openSignedIn(page: Page, shop: ShopFixture, shopper: Shopper, entry: string, route: string): Promise<void> {
+  await shop.open(page, 'pages/tabbar/about')
+  await about(page).getByText(entry, { exact: true }).click()
+  const form = screen(page, 'pages/public/login')
+  await form.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
+  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(form).toHaveCount(0)
+  await about(page).getByText(entry, { exact: true }).click()
+  await expect(screen(page, route)).toBeVisible()
+}
+
+let mobileNo = 0
+/** Someone who registered with `inviterId`'s invite code. */
+function invitee(shop: ShopFixture, inviterId: number, nickname: string): number {
+  const mobile = `136${String(process.pid % 1000).padStart(3, '0')}${String(++mobileNo).padStart(5, '0')}`
+  return createUser(shop.db, { mobile, password: 'secret123', nickname, inviterId })
+}
+
+/** An order of one piece of plain goods made and paid from the buyer's balance, through the shop's own functions. */
+function paidOrder(shop: ShopFixture, buyerId: number): string {
+  const goodsId = shop.db
+    .prepare(
+      `SELECT id FROM goods g WHERE type = 1 AND is_on_sale = 1 AND stock > 50 AND cross_border = 0 AND store_id = 1
+       AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) ORDER BY id LIMIT 1`,
+    )
+    .pluck()
+    .get() as number
+  shop.db.transaction(() => changeMoney(shop.db, { userId: buyerId, amount: 10_000_000, kind: 'credit', note: '测试充值' }))()
+  const user = userById(shop.db, buyerId)!
+  const { sn } = submitOrder(shop.db, {
+    user,
+    price: () => priceBasket(shop.db, user, { kind: 'gobuy', id: goodsId, optionId: 0, number: 1 }),
+    address: { id: 0, consignee: '王小禾', mobile: '13912345678', province: 1, city: 35, district: 431, detail: '88号', address: '北京-北京市-朝阳区-88号', is_default: 1, card: '' },
+    useIntegral: false,
+    remarks: new Map(),
+    token: `referral-${buyerId}`,
+    fingerprint: `referral-${buyerId}`,
+    now: Date.now(),
+    payMs: 30 * 60_000,
+  })
+  payFromBalance(shop.db, buyerId, sn)
+  return sn
+}
+
+test('the team: invited directly on the first tab, indirectly on the second, each loading when first shown', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const friend = invitee(shop, shopper.id, '直接好友')
+  invitee(shop, friend, '间接好友')
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const body = request.postData() ?? ''
+    if (body.includes('method=getTeamList')) asked.push(body)
+  })
+  await openSignedIn(page, shop, shopper, '我的团队', 'pages/member/team')
+  const team = screen(page, 'pages/member/team')
+  await expect(team.getByRole('tab', { name: '直接分享' })).toHaveAttribute('aria-selected', 'true')
+  await expect(team.getByTestId('team-list-0').getByText('昵称:直接好友')).toBeVisible()
+  await expect(team.getByTestId('team-list-0').getByText(/^注册时间:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)).toBeVisible()
+  expect(asked).toHaveLength(1)
+  await team.getByRole('tab', { name: '间接分享' }).click()
+  await expect(team.getByTestId('team-list-1').getByText('昵称:间接好友')).toBeVisible()
+  await expect(team.getByText('昵称:直接好友')).toBeHidden()
+  expect(new URLSearchParams(asked[1]).get('type')).toBe('1')
+  expect(new URLSearchParams(asked[1]).get('pagesize')).toBe('10')
+  await team.getByRole('tab', { name: '直接分享' }).click()
+  await expect(team.getByText('昵称:直接好友')).toBeVisible()
+  expect(asked).toHaveLength(2)
+})
+
+test('the team opened on the second tab loads only that one; an empty tab shows the empty view', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  await shop.open(page, 'pages/tabbar/about')
+  await about(page).getByText('我的团队', { exact: true }).click()
+  const form = screen(page, 'pages/public/login')
+  await form.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
+  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(form).toHaveCount(0)
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const body = request.postData() ?? ''
+    if (body.includes('method=getTeamList')) asked.push(new URLSearchParams(body).get('type') ?? '')
+  })
+  await page.evaluate(() => (location.hash = '#/pages/member/team?type=1'))
+  const team = screen(page, 'pages/member/team')
+  await expect(team.getByRole('tab', { name: '间接分享' })).toHaveAttribute('aria-selected', 'true')
+  await expect(team.getByTestId('team-list-1').getByText('~ 空空如也 ~')).toBeVisible()
+  expect(asked).toEqual(['1'])
+})
+
+test("earnings after an invitee's paid order, pending until the order is received", async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const friend = invitee(shop, shopper.id, '直接好友')
+  const pending = paidOrder(shop, friend)
+  const settled = paidOrder(shop, invitee(shop, friend, '间接好友'))
+  const settledId = shop.db.prepare('SELECT id FROM orders WHERE sn = ?').pluck().get(settled) as number
+  settleOrderBonuses(shop.db, settledId)
+
+  await openSignedIn(page, shop, shopper, '我的收益', 'pages/member/bonus')
+  const bonus = screen(page, 'pages/member/bonus')
+  await expect(bonus.getByText('收益明细')).toBeVisible()
+  const rows = bonus.locator('.bonus__row')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(0)).toContainText('间接分享收益（已结算）')
+  await expect(rows.nth(0)).toContainText(`订单号：${settled}`)
+  await expect(rows.nth(1)).toContainText('直接分享收益（待结算）')
+  await expect(rows.nth(1)).toContainText(`订单号：${pending}`)
+  await expect(rows.nth(1).locator('.bonus__money')).toHaveText(/^\+\d+\.\d\d$/)
+})
+
+test('a shopper without earnings sees the empty view', async ({ page, shop }) => {
+  await openSignedIn(page, shop, shop.newShopper(), '我的收益', 'pages/member/bonus')
+  await expect(screen(page, 'pages/member/bonus').getByText('~ 空空如也 ~')).toBeVisible()
+})
+
+test('the promotion screen: the invite code copied, posters drawn for it and one saved', async ({ page, shop, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const shopper = shop.newShopper()
+  await openSignedIn(page, shop, shopper, '我要推广', 'pages/member/promote')
+  const promote = screen(page, 'pages/member/promote')
+  await expect(promote.getByTestId('invite-code')).toHaveText(shopper.record.invite)
+  await expect(promote.getByText('被邀请好友填写你的邀请码即可')).toBeVisible()
+  await promote.getByRole('button', { name: '复制邀请码' }).click()
+  await expect(toast(page, '复制成功')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shopper.record.invite)
+
+  const posters = promote.getByAltText('推广海报')
+  await expect(posters).toHaveCount(3)
+  await expect(posters.first()).toHaveJSProperty('complete', true)
+  expect(await posters.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await posters.first().click()
+  const download = page.waitForEvent('download')
+  await page.locator('.van-action-sheet').getByText('保存图片到相册').click()
+  await download
+  await expect(toast(page, '成功保存到相册')).toBeVisible()
+})
+
+test('a refused poster request shows the server\'s message and leaves the code block working', async ({ page, shop, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.route('**/api/source/index.html', async (route) => {
+    if (!route.request().postData()?.includes('method=getShareQRcode')) return route.continue()
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '海报生成失败' }) })
+  })
+  await openSignedIn(page, shop, shop.newShopper(), '我要推广', 'pages/member/promote')
+  await expect(toast(page, '海报生成失败')).toBeVisible()
+  const promote = screen(page, 'pages/member/promote')
+  await expect(promote.getByAltText('推广海报')).toHaveCount(0)
+  await promote.getByRole('button', { name: '复制邀请码' }).click()
+  await expect(toast(page, '复制成功')).toBeVisible()
+})
