@@ -19,5 +19,8 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
+    // The build registers a service worker; only the installed-app tests let it run, so no
+    // other test sees pages answered from a worker's cache (or routes that a worker bypasses).
+    serviceWorkers: 'block',
   },
 })

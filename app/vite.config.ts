@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { appSettings } from './build/app-settings.ts'
 import { firstScreenPreload } from './build/first-screen-preload.ts'
@@ -12,7 +13,42 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/h5/',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [vue(), appSettings(), firstScreenPreload({ entryRoute: appConfig.entry })],
+  plugins: [
+    vue(),
+    appSettings(),
+    firstScreenPreload({ entryRoute: appConfig.entry }),
+    // The installable web app: its manifest, and a service worker (builds only) that precaches
+    // the app shell. A new build's worker waits until the update dialog activates it.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: appConfig.name,
+        short_name: appConfig.name,
+        description: '益智好物与智能小家电，陪孩子快乐成长',
+        lang: 'zh-CN',
+        start_url: '/h5/',
+        scope: '/h5/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: appConfig.window.themeColor,
+        background_color: appConfig.window.themeColor,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,woff2}'],
+        // The shell for every address of the app; the server's own pages and calls go to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/h5\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   // Every component here and in the widget kit is written with `setup`: the options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import { askForFirstScreen } from '@/common/early-answers'
 import { installKeyboard } from '@/platform/keyboard'
 import { firstRoute, installRoutes, startNavigation } from '@/platform/nav'
+import { registerServiceWorker } from '@/platform/service-worker'
 import { onForegroundChange } from '@/platform/system'
 import { prefetchDialogs } from '@/platform/ui'
 import ScreenPlaceholder from '@/components/screen-placeholder/screen-placeholder.vue'
@@ -33,4 +34,5 @@ onForegroundChange((foreground) => console.log(foreground ? 'app show' : 'app hi
 setTimeout(() => {
   prefetchMainGroup()
   prefetchDialogs()
+  registerServiceWorker()
 }, 1500)

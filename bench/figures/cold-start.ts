@@ -7,7 +7,7 @@ const RUNS = 5
  * Records, in the page, the first frame after the tab bar appears. Kept as text so the
  * TypeScript loader cannot add helpers the page does not have.
  */
-const watchTabBar = `
+export const watchTabBar = `
   const observer = new MutationObserver(() => {
     if (document.querySelector('.p-tabbar')) {
       observer.disconnect()

@@ -27,6 +27,12 @@ export function serveStaticFiles(app: FastifyInstance, staticDir: string, upload
         reply.header('cache-control', path.startsWith(assets) ? LONG_LIVED : 'no-cache')
       },
     })
+    // The app's update dialog downloads a resource package with POST: the new build's service
+    // worker (or any file of the build) answers it as it answers GET.
+    app.post<{ Params: { '*': string } }>('/h5/*', async (request, reply) => {
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile(request.params['*'], appRoot)
+    })
   } else {
     const notBuilt = async (_request: unknown, reply: import('fastify').FastifyReply) =>
       reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload.\n')
