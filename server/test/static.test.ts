@@ -66,6 +66,15 @@ describe('static files', () => {
     })
   })
 
+  it('should answer a package download by POST as it answers GET, inside the build only', async () => {
+    await withBuiltApp(async (app) => {
+      const worker = await app.inject({ method: 'POST', url: '/h5/index.html' })
+      expect(worker.statusCode).toBe(200)
+      expect(worker.body).toContain('星禾乐园')
+      expect((await app.inject({ method: 'POST', url: '/h5/%2e%2e/shop.db' })).statusCode).not.toBe(200)
+    })
+  })
+
   it.each([
     ['/h5/assets/index-3fa9c1.js', 'br, gzip', 'br', script],
     ['/h5/assets/index-3fa9c1.js', 'gzip, deflate', 'gzip', script],
