@@ -81,6 +81,30 @@ test('the team: invited directly on the first tab, indirectly on the second, eac
   expect(asked).toHaveLength(2)
 })
 
+test("a friend registering from the poster's link joins the team", async ({ page, shop, browser }) => {
+  const shopper = shop.newShopper()
+  // The poster's QR code holds this link: the registration screen with the invite code.
+  const link = `/h5/#/pages/public/register?invite=${shopper.record.invite}`
+  const friend = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+  const friendPage = await friend.newPage()
+  await friendPage.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
+  await friendPage.goto(new URL(link, process.env.E2E_BASE_URL).href)
+  const form = screen(friendPage, 'pages/public/register')
+  await expect(form.getByPlaceholder('邀请码')).toHaveValue(shopper.record.invite)
+  const mobile = `137${String(Date.now()).slice(-8)}`
+  await form.getByPlaceholder('请输入手机号码').fill(mobile)
+  await form.getByText('获取验证码').click()
+  await expect(friendPage.locator('.van-toast').getByText('验证码已发送')).toBeVisible()
+  await form.getByPlaceholder('请输入短信验证码').fill('246810')
+  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill('secret123')
+  await form.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(form).toHaveCount(0)
+  await friend.close()
+
+  await openSignedIn(page, shop, shopper, '我的团队', 'pages/member/team')
+  await expect(screen(page, 'pages/member/team').getByText(`昵称:星禾${mobile.slice(-4)}`)).toBeVisible()
+})
+
 test('the team opened on the second tab loads only that one; an empty tab shows the empty view', async ({ page, shop }) => {
   const shopper = shop.newShopper()
   await shop.open(page, 'pages/tabbar/about')
