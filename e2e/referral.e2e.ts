@@ -1,27 +1,12 @@
-import type { Page } from '@playwright/test'
 import { createUser, userById } from '../server/src/db/users'
 import { priceBasket } from '../server/src/orders/basket'
 import { payFromBalance, submitOrder } from '../server/src/orders/orders'
 import { changeMoney } from '../server/src/wallet/ledger'
 import { settleOrderBonuses } from '../server/src/wallet/referral'
-import { test, expect, type Shopper, type ShopFixture } from './fixtures'
+import { test, expect, type ShopFixture } from './fixtures'
+import { about, openSignedIn, screen, signInHere, toast } from './my-tab'
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const about = (page: Page) => screen(page, 'pages/tabbar/about')
 
-/** From the My tab signed out: the entry asks for the sign-in, which returns to the tab; the entry again. */
-async function openSignedIn(page: Page, shop: ShopFixture, shopper: Shopper, entry: string, route: string): Promise<void> {
-  await shop.open(page, 'pages/tabbar/about')
-  await about(page).getByText(entry, { exact: true }).click()
-  const form = screen(page, 'pages/public/login')
-  await form.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
-  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(form).toHaveCount(0)
-  await about(page).getByText(entry, { exact: true }).click()
-  await expect(screen(page, route)).toBeVisible()
-}
 
 let mobileNo = 0
 /** Someone who registered with `inviterId`'s invite code. */
@@ -109,11 +94,7 @@ test('the team opened on the second tab loads only that one; an empty tab shows 
   const shopper = shop.newShopper()
   await shop.open(page, 'pages/tabbar/about')
   await about(page).getByText('我的团队', { exact: true }).click()
-  const form = screen(page, 'pages/public/login')
-  await form.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
-  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(form).toHaveCount(0)
+  await signInHere(page, shopper)
   const asked: string[] = []
   page.on('request', (request) => {
     const body = request.postData() ?? ''

@@ -4,27 +4,13 @@ import type { Page } from '@playwright/test'
 import { hashSecret } from '../server/src/db/secrets'
 import { changeMoney } from '../server/src/wallet/ledger'
 import { bindPayoutAccount, requestWithdrawal, decideWithdrawal } from '../server/src/wallet/withdrawals'
-import { test, expect, type Shopper, type ShopFixture } from './fixtures'
+import { test, expect, type ShopFixture } from './fixtures'
+import { about, openSignedIn, screen, signInHere, toast } from './my-tab'
 
 const run = promisify(execFile)
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const about = (page: Page) => screen(page, 'pages/tabbar/about')
 const keyboard = (page: Page) => page.locator('.w-keyboard')
 const PAYPASS = '507391'
 
-/** From the My tab signed out: the entry asks for the sign-in, which returns to the tab; the entry again. */
-async function openSignedIn(page: Page, shop: ShopFixture, shopper: Shopper, entry: string, route: string): Promise<void> {
-  await shop.open(page, 'pages/tabbar/about')
-  await about(page).getByText(entry, { exact: true }).click()
-  const form = screen(page, 'pages/public/login')
-  await form.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
-  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(form).toHaveCount(0)
-  await about(page).getByText(entry, { exact: true }).click()
-  await expect(screen(page, route)).toBeVisible()
-}
 
 function credit(shop: ShopFixture, userId: number, cents: number, note = '测试充值'): void {
   shop.db.transaction(() => changeMoney(shop.db, { userId, amount: cents, kind: 'credit', note }))()
@@ -168,11 +154,7 @@ test('opened with type wx the method is chosen at once; while a request is under
   })
   await shop.open(page, 'pages/tabbar/about')
   await about(page).getByText('提现', { exact: true }).click()
-  const form = screen(page, 'pages/public/login')
-  await form.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
-  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(form).toHaveCount(0)
+  await signInHere(page, shopper)
   await page.evaluate(() => (location.hash = '#/pages/financial/tixian?type=wx'))
   const tixian = screen(page, 'pages/financial/tixian')
   await expect(tixian.getByRole('button', { name: '微信' })).toHaveAttribute('aria-pressed', 'true')

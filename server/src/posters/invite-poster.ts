@@ -1,9 +1,6 @@
-import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { createCanvas, Image, type SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
-import { POSTER_DIR } from './share-poster'
+import { keptPoster } from './kept-poster'
 
 /**
  * Promotion posters: PNG pictures inviting a friend to the shop, with the shopper's invite code
@@ -67,19 +64,7 @@ async function draw(style: (typeof STYLES)[number], content: InviteContent): Pro
 
 /** The promotion posters of `content` as paths under /uploads/, drawing the ones not yet kept. */
 export async function invitePosters(content: InviteContent, uploadDir: string): Promise<string[]> {
-  const folder = join(uploadDir, POSTER_DIR)
-  mkdirSync(folder, { recursive: true })
   const paths: string[] = []
-  for (const style of STYLES) {
-    const digest = createHash('sha256').update(JSON.stringify(['invite', style.key, content])).digest('hex').slice(0, 32)
-    const name = `${digest}.png`
-    const target = join(folder, name)
-    if (!existsSync(target)) {
-      const temporary = `${target}.${process.pid}.tmp`
-      writeFileSync(temporary, await draw(style, content))
-      renameSync(temporary, target)
-    }
-    paths.push(`/uploads/${POSTER_DIR}/${name}`)
-  }
+  for (const style of STYLES) paths.push(await keptPoster(uploadDir, ['invite', style.key, content], () => draw(style, content)))
   return paths
 }

@@ -1,11 +1,11 @@
-import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { join, resolve, sep } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { resolve, sep } from 'node:path'
 import { createCanvas, Image, type SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
 import type { Db } from '../db/open'
 import { seedPictureContent } from '../db/seed-pictures'
 import { SEED_PICTURE_ROUTE, seedPictureSvg } from '../seed/pictures'
+import { keptPoster } from './kept-poster'
 
 /**
  * Share posters: PNG pictures of one goods or flash-sale item for one sharer, with the item's
@@ -28,7 +28,6 @@ const WIDTH = 600
 const HEIGHT = 960
 const THEME = '#f43f3b'
 const FONT = '"Noto Sans CJK SC", "Noto Sans CJK JP", "PingFang SC", sans-serif'
-export const POSTER_DIR = 'posters'
 const STYLES = ['card', 'banner'] as const
 type Style = (typeof STYLES)[number]
 
@@ -149,23 +148,11 @@ async function draw(db: Db, style: Style, content: PosterContent, uploadDir: str
 }
 
 /**
- * The posters for `content` as paths under /uploads/, drawing the ones not yet kept. The file
- * name is a digest of the content, so the same item and sharer get the same files.
+ * The posters for `content` as paths under /uploads/, drawing the ones not yet kept; the same
+ * item and sharer get the same files.
  */
 export async function sharePosters(db: Db, content: PosterContent, uploadDir: string): Promise<string[]> {
-  const folder = join(uploadDir, POSTER_DIR)
-  mkdirSync(folder, { recursive: true })
   const paths: string[] = []
-  for (const style of STYLES) {
-    const digest = createHash('sha256').update(JSON.stringify([style, content])).digest('hex').slice(0, 32)
-    const name = `${digest}.png`
-    const target = join(folder, name)
-    if (!existsSync(target)) {
-      const temporary = `${target}.${process.pid}.tmp`
-      writeFileSync(temporary, await draw(db, style, content, uploadDir))
-      renameSync(temporary, target)
-    }
-    paths.push(`/uploads/${POSTER_DIR}/${name}`)
-  }
+  for (const style of STYLES) paths.push(await keptPoster(uploadDir, [style, content], () => draw(db, style, content, uploadDir)))
   return paths
 }
