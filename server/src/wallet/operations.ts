@@ -3,7 +3,6 @@
  * settings, payout account and request, the team and the earnings.
  */
 import { checkPaypass } from '../account/attempts'
-import type { Db } from '../db/open'
 import { ok, refuse } from '../protocol/envelope'
 import type { Fields } from '../protocol/fields'
 import { fromCents } from '../protocol/money'
@@ -25,8 +24,16 @@ function pageOf(fields: Fields, sizeField: 'limit' | 'pagesize'): { size: number
   return { size, offset: (page - 1) * size }
 }
 
-function count(db: Db, sql: string, ...params: unknown[]): number {
-  return db.prepare(sql).pluck().get(...params) as number
+/**
+ * One page of the signed-in shopper's rows, newest first, and the count of them all. `from` is a
+ * constant FROM … WHERE clause whose only parameter is the shopper's id.
+ */
+function shopperPage<T>(ctx: OperationContext, sizeField: 'limit' | 'pagesize', columns: string, from: string, order: string): { rows: T[]; total: number } {
+  const { size, offset } = pageOf(ctx.fields, sizeField)
+  const userId = ctx.user.id
+  const rows = ctx.db.prepare(`SELECT ${columns} ${from} ORDER BY ${order} DESC LIMIT ? OFFSET ?`).all(userId, size, offset) as T[]
+  const total = ctx.db.prepare(`SELECT count(*) ${from}`).pluck().get(userId) as number
+  return { rows, total }
 }
 
 const INTEGRAL_KIND_NAMES: Readonly<Record<string, string>> = { opening: '开户积分', order: '订单抵扣', refund: '积分退回' }
@@ -41,12 +48,9 @@ export const walletOperations: OperationMap = {
     auth: true,
     run(ctx) {
       ctx.fields.int('type', { min: 1, max: 1, default: 1, label: '明细类型' })
-      const { size, offset } = pageOf(ctx.fields, 'limit')
-      const userId = ctx.user.id
-      const rows = ctx.db
-        .prepare('SELECT kind, note, amount, frozen, created_at FROM money_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(userId, size, offset) as { kind: MoneyKind; note: string; amount: number; frozen: number; created_at: number }[]
-      const total = count(ctx.db, 'SELECT count(*) FROM money_records WHERE user_id = ?', userId)
+      const { rows, total } = shopperPage<{ kind: MoneyKind; note: string; amount: number; frozen: number; created_at: number }>(
+        ctx, 'limit', 'kind, note, amount, frozen, created_at', 'FROM money_records WHERE user_id = ?', 'id',
+      )
       return ok(
         rows.map((r) => {
           // A payout leaves the frozen amount, not the balance: it still is money going out.
@@ -68,12 +72,9 @@ export const walletOperations: OperationMap = {
   getIntegralList: {
     auth: true,
     run(ctx) {
-      const { size, offset } = pageOf(ctx.fields, 'limit')
-      const userId = ctx.user.id
-      const rows = ctx.db
-        .prepare('SELECT kind, note, amount, created_at FROM integral_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(userId, size, offset) as { kind: string; note: string; amount: number; created_at: number }[]
-      const total = count(ctx.db, 'SELECT count(*) FROM integral_records WHERE user_id = ?', userId)
+      const { rows, total } = shopperPage<{ kind: string; note: string; amount: number; created_at: number }>(
+        ctx, 'limit', 'kind, note, amount, created_at', 'FROM integral_records WHERE user_id = ?', 'id',
+      )
       return ok(
         rows.map((r) => ({
           type: INTEGRAL_KIND_NAMES[r.kind] ?? r.kind,
@@ -91,12 +92,9 @@ export const walletOperations: OperationMap = {
   getDrawList: {
     auth: true,
     run(ctx) {
-      const { size, offset } = pageOf(ctx.fields, 'limit')
-      const userId = ctx.user.id
-      const rows = ctx.db
-        .prepare('SELECT money_cents, fee_cents, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(userId, size, offset) as { money_cents: number; fee_cents: number; status: number; created_at: number }[]
-      const total = count(ctx.db, 'SELECT count(*) FROM withdrawals WHERE user_id = ?', userId)
+      const { rows, total } = shopperPage<{ money_cents: number; fee_cents: number; status: number; created_at: number }>(
+        ctx, 'limit', 'money_cents, fee_cents, status, created_at', 'FROM withdrawals WHERE user_id = ?', 'id',
+      )
       return ok(
         rows.map((r) => ({ money: fromCents(r.money_cents), taxfee: fromCents(r.fee_cents), status: r.status, create_time: shopTime(r.created_at) })),
         '获取成功',
@@ -153,14 +151,10 @@ export const walletOperations: OperationMap = {
     auth: true,
     run(ctx) {
       const type = ctx.fields.int('type', { min: 0, max: 1, default: 0, label: '团队类型' })
-      const { size, offset } = pageOf(ctx.fields, 'pagesize')
-      const userId = ctx.user.id
-      const where =
-        type === 0 ? 'u.inviter_id = ?' : 'u.inviter_id IN (SELECT id FROM users WHERE inviter_id = ?)'
-      const rows = ctx.db
-        .prepare(`SELECT u.nickname, u.avatar, u.created_at FROM users u WHERE ${where} ORDER BY u.id DESC LIMIT ? OFFSET ?`)
-        .all(userId, size, offset) as { nickname: string; avatar: string; created_at: number }[]
-      const total = count(ctx.db, `SELECT count(*) FROM users u WHERE ${where}`, userId)
+      const where = type === 0 ? 'u.inviter_id = ?' : 'u.inviter_id IN (SELECT id FROM users WHERE inviter_id = ?)'
+      const { rows, total } = shopperPage<{ nickname: string; avatar: string; created_at: number }>(
+        ctx, 'pagesize', 'u.nickname, u.avatar, u.created_at', `FROM users u WHERE ${where}`, 'u.id',
+      )
       return ok(
         rows.map((r) => ({ nickname: r.nickname, avatar: absoluteUrl(ctx.publicUrl, r.avatar), sex: 0, create_time: shopTime(r.created_at) })),
         '获取成功',
@@ -172,15 +166,9 @@ export const walletOperations: OperationMap = {
   getBonusList: {
     auth: true,
     run(ctx) {
-      const { size, offset } = pageOf(ctx.fields, 'limit')
-      const userId = ctx.user.id
-      const rows = ctx.db
-        .prepare(
-          `SELECT b.depth, b.amount, b.status, b.created_at, o.sn FROM bonus_records b JOIN orders o ON o.id = b.order_id
-           WHERE b.user_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, size, offset) as { depth: number; amount: number; status: number; created_at: number; sn: string }[]
-      const total = count(ctx.db, 'SELECT count(*) FROM bonus_records WHERE user_id = ?', userId)
+      const { rows, total } = shopperPage<{ depth: number; amount: number; status: number; created_at: number; sn: string }>(
+        ctx, 'limit', 'b.depth, b.amount, b.status, b.created_at, o.sn', 'FROM bonus_records b JOIN orders o ON o.id = b.order_id WHERE b.user_id = ?', 'b.id',
+      )
       return ok(
         rows.map((r) => ({
           type: r.depth === 1 ? '直接分享收益' : '间接分享收益',
