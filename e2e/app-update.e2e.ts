@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
+import { promisify } from 'node:util'
 import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
+import { startScratchShop, type ScratchShop } from '../scripts/shop-server'
 import { test, expect } from './fixtures'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
@@ -176,4 +179,39 @@ test('the update dialog never opens on a system that is neither iOS nor Android'
   await shop.open(page, 'pages/tabbar/index')
   await expect.poll(() => asked).toBe(true)
   await expect(dialog(page)).toHaveCount(0)
+})
+
+test.describe('a version published with the shop\'s command', () => {
+  // A shop of its own: a published version is offered to every app that asks its server.
+  test.use({ userAgent: ANDROID })
+  let own: ScratchShop
+
+  test.beforeAll(async () => {
+    own = await startScratchShop()
+    const { stdout } = await promisify(execFile)(
+      'npx',
+      ['tsx', 'server/cli.ts', 'publish-version', '2.0.201029', 'https://download.example/new.apk', 'https://apps.example/ios', '修复了一些问题'],
+      { env: { ...process.env, SHOP_DB: own.dbFile } },
+    )
+    expect(stdout).toContain('published app version 2.0.201029')
+  })
+  test.afterAll(() => own.stop())
+
+  test('is offered at launch and by the home tab\'s dialog', async ({ page, context }) => {
+    await context.route(/example\//, (route) => route.fulfill({ body: 'store' }))
+    await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+    await page.goto(`${own.baseUrl}/h5/#/pages/tabbar/index`)
+    const modal = page.locator('.p-modal')
+    await expect(modal.getByText('更新提示')).toBeVisible()
+    await expect(modal.getByText('修复了一些问题')).toBeVisible()
+    await modal.getByRole('button', { name: '取消' }).click()
+    const box = dialog(page)
+    await expect(box.getByText('最新版本：v2.0.201029')).toBeVisible()
+    await expect(box.getByText('修复了一些问题')).toBeVisible()
+    const popup = page.waitForEvent('popup')
+    await box.getByRole('button', { name: '立即更新' }).click()
+    const opened = await popup
+    await opened.waitForLoadState()
+    expect(opened.url()).toBe('https://download.example/new.apk')
+  })
 })
