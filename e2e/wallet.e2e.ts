@@ -67,7 +67,7 @@ test('the three ledgers show their rows with coloured directions', async ({ page
   await expect(draws.nth(2).getByText('提现失败')).toBeVisible()
 })
 
-test('a shopper without records sees the empty view on each ledger', async ({ page, shop }) => {
+test('a shopper without records sees the empty view on each ledger and cannot apply for a withdrawal', async ({ page, shop }) => {
   const shopper = shop.newShopper()
   await openSignedIn(page, shop, shopper, '余额', 'pages/financial/money')
   await expect(screen(page, 'pages/financial/money').getByText('~ 空空如也 ~')).toBeVisible()
@@ -76,6 +76,8 @@ test('a shopper without records sees the empty view on each ledger', async ({ pa
   await expect(screen(page, 'pages/financial/integral').getByText('~ 空空如也 ~')).toBeVisible()
   await page.goBack()
   await about(page).getByText('提现', { exact: true }).click()
+  // Nothing to withdraw: the apply button stays disabled.
+  await expect(screen(page, 'pages/financial/tixian').getByRole('button', { name: '申请提现' })).toBeDisabled()
   await screen(page, 'pages/financial/tixian').getByText('提现记录').click()
   await expect(screen(page, 'pages/financial/draw').getByText('~ 空空如也 ~')).toBeVisible()
 })
