@@ -121,6 +121,16 @@ describe('the ledger', () => {
     expect(value<number>('SELECT count(DISTINCT kind) FROM money_records WHERE user_id = ?', s.id)).toBeGreaterThanOrEqual(4)
   })
 
+  it('should earn a paid order its points, one a yuan, with their record', async () => {
+    const s = shopper({ money: 1_000_000 })
+    const order = (await payOrder(s))!
+    const points = Math.floor(order.cents / 100)
+    expect(value('SELECT integral FROM users WHERE id = ?', s.id)).toBe(points)
+    expect(value('SELECT sum(amount) FROM integral_records WHERE user_id = ?', s.id)).toBe(points)
+    const list = await s.call('member', { method: 'getIntegralList', page: '1', limit: '10' })
+    expect(list.data).toEqual([expect.objectContaining({ type: '购物奖励', integral: `+${points}`, inout: 1 })])
+  })
+
   it('should refuse a debit below zero and write nothing', () => {
     const s = shopper({ money: 500 })
     expect(() => db.transaction(() => changeMoney(db, { userId: s.id, amount: -501, kind: 'order', note: 'x' }))()).toThrow('余额不足')

@@ -2,7 +2,7 @@ import type { Db } from './open'
 
 /** Shop-wide settings kept as key/value text. */
 /** `showkefu`: the customer-service entry of the My tab, "third" (hosted chat), "page" or anything else (none). */
-/** `withdraw_ratio`: the withdrawal fee in percent; `bonus_rate_direct` / `bonus_rate_indirect`: inviters' earnings in percent of a paid order. */
+/** `integral_per_yuan`: points a paid order earns per yuan. `withdraw_ratio`: the withdrawal fee in percent; `bonus_rate_direct` / `bonus_rate_indirect`: inviters' earnings in percent of a paid order. */
 export type SettingKey =
   | 'shareinfo'
   | 'logo'
@@ -11,6 +11,7 @@ export type SettingKey =
   | 'withdraw_ratio'
   | 'bonus_rate_direct'
   | 'bonus_rate_indirect'
+  | 'integral_per_yuan'
 
 export function getSetting(db: Db, key: SettingKey): string | null {
   return (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? null

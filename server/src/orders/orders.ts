@@ -10,6 +10,7 @@ import type { Db } from '../db/open'
 import type { UserRow } from '../db/users'
 import { Code, refuse } from '../protocol/envelope'
 import { changeMoney } from '../wallet/ledger'
+import { changePoints, earnOrderPoints } from '../wallet/points'
 import { creditOrderBonuses } from '../wallet/referral'
 import type { Basket } from './basket'
 
@@ -80,16 +81,6 @@ function takeStock(db: Db, sql: string, id: number, num: number, name: string): 
   if (db.prepare(sql).run(num, id, num).changes !== 1) refuse(`库存不足：${name}`)
 }
 
-function changeIntegral(db: Db, userId: number, amount: number, kind: string, note: string, orderId: number, now: number): void {
-  const guard = amount < 0 ? ' AND integral >= ?' : ''
-  const params = amount < 0 ? [amount, userId, -amount] : [amount, userId]
-  if (db.prepare(`UPDATE users SET integral = integral + ? WHERE id = ?${guard}`).run(...params).changes !== 1) refuse('积分不足')
-  const balance = db.prepare('SELECT integral FROM users WHERE id = ?').pluck().get(userId) as number
-  db.prepare(
-    'INSERT INTO integral_records (user_id, amount, balance, kind, note, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(userId, amount, balance, kind, note, orderId, now)
-}
-
 /**
  * Makes the order of a submission, or answers the order an identical earlier submission made
  * (same token, or without one, the same content within a minute). Returns its number. The
@@ -144,7 +135,7 @@ export function submitOrder(db: Db, s: Submission): { sn: string; repeated: bool
         if (line.cartLineId !== null) dropCartLine.run(line.cartLineId, s.user.id)
       }
     }
-    if (integralUsed > 0) changeIntegral(db, s.user.id, -integralUsed, 'order', `订单${sn}抵扣`, orderId, s.now)
+    if (integralUsed > 0) changePoints(db, s.user.id, -integralUsed, 'order', `订单${sn}抵扣`, orderId, s.now)
     return { sn, repeated: false }
   }).immediate()
 }
@@ -178,7 +169,7 @@ export function closeOrder(db: Db, orderId: number, now: number): boolean {
       if (line.option_id !== 0) db.prepare('UPDATE goods_options SET stock = stock + ? WHERE id = ?').run(line.num, line.option_id)
       db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(line.num, line.good_id)
     }
-    if (order.integral_used > 0) changeIntegral(db, order.user_id, order.integral_used, 'refund', `订单${order.sn}关闭退回`, orderId, now)
+    if (order.integral_used > 0) changePoints(db, order.user_id, order.integral_used, 'refund', `订单${order.sn}关闭退回`, orderId, now)
     return true
   })()
 }
@@ -207,6 +198,7 @@ function markPaid(db: Db, orderId: number, way: 'money' | 'wxpay', now: number):
      WHERE id IN (SELECT good_id FROM order_lines WHERE order_id = ?)`,
   ).run(orderId, orderId)
   creditOrderBonuses(db, orderId, now)
+  earnOrderPoints(db, orderId, now)
   return true
 }
 

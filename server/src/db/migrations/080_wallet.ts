@@ -13,6 +13,8 @@ import type { Db } from '../open'
  * - `bonus_records`: a shopper's earning on an invitee's order (`depth` 1 direct, 2 indirect);
  *   `status` 0 until the order is received, then 1 and the amount credited to the balance.
  * - `app_versions.android_type` / `ios_type`: 1 opens the address, 2 installs a resource package.
+ * Settings: the withdrawal fee `withdraw_ratio`, the earnings rates `bonus_rate_direct` and
+ * `bonus_rate_indirect` (percent) and the points a paid order earns, `integral_per_yuan`.
  * Balances that existing shoppers hold without records get an opening record, so every account adds up.
  */
 export function up(db: Db, ctx: MigrationContext): void {
@@ -79,4 +81,5 @@ export function up(db: Db, ctx: MigrationContext): void {
   put.run('withdraw_ratio', '1.5')
   put.run('bonus_rate_direct', '10')
   put.run('bonus_rate_indirect', '5')
+  put.run('integral_per_yuan', '1')
 }

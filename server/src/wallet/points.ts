@@ -1,0 +1,36 @@
+/**
+ * The shopper's points: spent on orders (given back when an unpaid order closes) and earned on
+ * paid ones, at the shop's `integral_per_yuan` setting (1 point a yuan unless changed). Every
+ * change writes its record with the points after it, in the caller's transaction.
+ */
+import type { Db } from '../db/open'
+import { getSetting } from '../db/settings'
+import { refuse } from '../protocol/envelope'
+
+export type PointsKind = 'opening' | 'order' | 'refund' | 'earn'
+
+/** Adds (positive) or spends (negative) points; refuses "积分不足" when there are not enough. */
+export function changePoints(db: Db, userId: number, amount: number, kind: PointsKind, note: string, orderId: number | null, now: number): void {
+  const guard = amount < 0 ? ' AND integral >= ?' : ''
+  const params = amount < 0 ? [amount, userId, -amount] : [amount, userId]
+  if (db.prepare(`UPDATE users SET integral = integral + ? WHERE id = ?${guard}`).run(...params).changes !== 1) refuse('积分不足')
+  const balance = db.prepare('SELECT integral FROM users WHERE id = ?').pluck().get(userId) as number
+  db.prepare(
+    'INSERT INTO integral_records (user_id, amount, balance, kind, note, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(userId, amount, balance, kind, note, orderId, now)
+}
+
+function pointsPerYuan(db: Db): number {
+  const rate = Number(getSetting(db, 'integral_per_yuan') ?? '1')
+  return Number.isFinite(rate) && rate > 0 && rate <= 100 ? rate : 0
+}
+
+/** The points a paid order earns its buyer; runs in the payment's transaction. */
+export function earnOrderPoints(db: Db, orderId: number, now: number): void {
+  const order = db.prepare('SELECT user_id, sn, pay_cents FROM orders WHERE id = ?').get(orderId) as
+    | { user_id: number; sn: string; pay_cents: number }
+    | undefined
+  if (!order) return
+  const points = Math.floor((order.pay_cents / 100) * pointsPerYuan(db))
+  if (points > 0) changePoints(db, order.user_id, points, 'earn', `订单${order.sn}奖励`, orderId, now)
+}
