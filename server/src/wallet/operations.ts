@@ -6,7 +6,7 @@ import { checkPaypass } from '../account/attempts'
 import { ok, refuse } from '../protocol/envelope'
 import type { Fields } from '../protocol/fields'
 import { fromCents } from '../protocol/money'
-import type { OperationContext, OperationMap } from '../protocol/operation'
+import type { OperationContext, OperationMap, ShopperContext } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
 import { MONEY_KIND_NAMES, type MoneyKind } from './ledger'
 import { payoutAccount, requestWithdrawal, withdrawRatio, type PayoutAccount } from './withdrawals'
@@ -28,7 +28,7 @@ function pageOf(fields: Fields, sizeField: 'limit' | 'pagesize'): { size: number
  * One page of the signed-in shopper's rows, newest first, and the count of them all. `from` is a
  * constant FROM … WHERE clause whose only parameter is the shopper's id.
  */
-function shopperPage<T>(ctx: OperationContext, sizeField: 'limit' | 'pagesize', columns: string, from: string, order: string): { rows: T[]; total: number } {
+function shopperPage<T>(ctx: ShopperContext, sizeField: 'limit' | 'pagesize', columns: string, from: string, order: string): { rows: T[]; total: number } {
   const { size, offset } = pageOf(ctx.fields, sizeField)
   const userId = ctx.user.id
   const rows = ctx.db.prepare(`SELECT ${columns} ${from} ORDER BY ${order} DESC LIMIT ? OFFSET ?`).all(userId, size, offset) as T[]
