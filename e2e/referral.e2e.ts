@@ -167,3 +167,16 @@ test('a refused poster request shows the server\'s message and leaves the code b
   await promote.getByRole('button', { name: '复制邀请码' }).click()
   await expect(toast(page, '复制成功')).toBeVisible()
 })
+
+test('an empty poster list shows the code block over an empty carousel', async ({ page, shop }) => {
+  await page.route('**/api/source/index.html', async (route) => {
+    if (!route.request().postData()?.includes('method=getShareQRcode')) return route.continue()
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: [] }) })
+  })
+  const shopper = shop.newShopper()
+  await openSignedIn(page, shop, shopper, '我要推广', 'pages/member/promote')
+  const promote = screen(page, 'pages/member/promote')
+  await expect(promote.getByTestId('invite-code')).toHaveText(shopper.record.invite)
+  await expect(promote.getByRole('button', { name: '复制邀请码' })).toBeVisible()
+  await expect(promote.getByAltText('推广海报')).toHaveCount(0)
+})
