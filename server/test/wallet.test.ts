@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
 import { authorise } from '../src/account/wechat-authority'
 import { hashSecret } from '../src/db/secrets'
@@ -241,4 +243,28 @@ describe('app versions', () => {
     const answer = await server.call('source', { method: 'getAppVersion' })
     expect(answer.data).toMatchObject({ android_type: 2, android_version: '9.9.9', ios_type: 1, ios_download_url: 'https://i.example/' })
   })
+})
+
+describe('the shop\'s commands', () => {
+  const cli = (...args: string[]) =>
+    promisify(execFile)('npx', ['tsx', 'server/cli.ts', ...args], { env: { ...process.env, SHOP_DB: server.config.dbFile } }).then(
+      ({ stdout }) => stdout,
+      (error: { stderr: string; code: number }) => `exit ${error.code}: ${error.stderr}`,
+    )
+
+  it('should top up a balance with its ledger row, list open withdrawals and decide one once', async () => {
+    const s = shopper()
+    const mobile = value<string>('SELECT mobile FROM users WHERE id = ?', s.id)
+    expect(await cli('credit', mobile, '12.5', '活动奖励')).toContain('credited 12.50 yuan')
+    expect(await cli('credit', mobile, '-3')).toContain('exit 2')
+    expect(value('SELECT user_money FROM users WHERE id = ?', s.id)).toBe(1250)
+    db.transaction(() => changeMoney(db, { userId: s.id, amount: 20_000, kind: 'credit', note: '测试充值' }))()
+    const account = await bindWechat(s)
+    expect((await withdraw(s, account, '100')).code).toBe(200)
+    const id = value<number>('SELECT id FROM withdrawals WHERE user_id = ?', s.id)
+    expect(await cli('withdrawals')).toContain(`#${id}  ${mobile}  100.00 yuan (fee 1.50)`)
+    expect(await cli('withdraw', String(id), 'refuse', '信息不符')).toContain('refused')
+    expect(await cli('withdraw', String(id), 'pay')).toContain('该提现申请已处理')
+    expectLedgerAddsUp(s.id)
+  }, 30_000)
 })
