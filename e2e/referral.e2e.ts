@@ -1,10 +1,10 @@
-import { createUser, userById } from '../server/src/db/users'
-import { priceBasket } from '../server/src/orders/basket'
-import { payFromBalance, submitOrder } from '../server/src/orders/orders'
-import { changeMoney } from '../server/src/wallet/ledger'
-import { settleOrderBonuses } from '../server/src/wallet/referral'
+import { createUser } from '../server/src/db/users'
+import { handleOrder } from '../server/src/orders/order-actions'
+import { shipOrder } from '../server/src/orders/shipping'
+import { paidOrder, plainGoodsIds } from '../server/test/paid-order'
 import { test, expect, type ShopFixture } from './fixtures'
-import { about, openSignedIn, screen, signInHere, toast } from './my-tab'
+import { about, openSignedIn, screen, toast } from './my-tab'
+import { signInHere } from './ui-sign-in'
 
 
 
@@ -13,32 +13,6 @@ let mobileNo = 0
 function invitee(shop: ShopFixture, inviterId: number, nickname: string): number {
   const mobile = `136${String(process.pid % 1000).padStart(3, '0')}${String(++mobileNo).padStart(5, '0')}`
   return createUser(shop.db, { mobile, password: 'secret123', nickname, inviterId })
-}
-
-/** An order of one piece of plain goods made and paid from the buyer's balance, through the shop's own functions. */
-function paidOrder(shop: ShopFixture, buyerId: number): string {
-  const goodsId = shop.db
-    .prepare(
-      `SELECT id FROM goods g WHERE type = 1 AND is_on_sale = 1 AND stock > 50 AND cross_border = 0 AND store_id = 1
-       AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) ORDER BY id LIMIT 1`,
-    )
-    .pluck()
-    .get() as number
-  shop.db.transaction(() => changeMoney(shop.db, { userId: buyerId, amount: 10_000_000, kind: 'credit', note: '测试充值' }))()
-  const user = userById(shop.db, buyerId)!
-  const { sn } = submitOrder(shop.db, {
-    user,
-    price: () => priceBasket(shop.db, user, { kind: 'gobuy', id: goodsId, optionId: 0, number: 1 }),
-    address: { id: 0, consignee: '王小禾', mobile: '13912345678', province: 1, city: 35, district: 431, detail: '88号', address: '北京-北京市-朝阳区-88号', is_default: 1, card: '' },
-    useIntegral: false,
-    remarks: new Map(),
-    token: `referral-${buyerId}`,
-    fingerprint: `referral-${buyerId}`,
-    now: Date.now(),
-    payMs: 30 * 60_000,
-  })
-  payFromBalance(shop.db, buyerId, sn)
-  return sn
 }
 
 test('the team: invited directly on the first tab, indirectly on the second, each loading when first shown', async ({ page, shop }) => {
@@ -107,13 +81,15 @@ test('the team opened on the second tab loads only that one; an empty tab shows 
   expect(asked).toEqual(['1'])
 })
 
-test("earnings after an invitee's paid order, pending until the order is received", async ({ page, shop }) => {
+test("earnings after an invitee's paid order, pending until the order is received and settled after", async ({ page, shop }) => {
   const shopper = shop.newShopper()
   const friend = invitee(shop, shopper.id, '直接好友')
-  const pending = paidOrder(shop, friend)
-  const settled = paidOrder(shop, invitee(shop, friend, '间接好友'))
-  const settledId = shop.db.prepare('SELECT id FROM orders WHERE sn = ?').pluck().get(settled) as number
-  settleOrderBonuses(shop.db, settledId)
+  const [goodsId] = plainGoodsIds(shop.db, 1)
+  const pending = paidOrder(shop.db, friend, goodsId).sn
+  const buyer = invitee(shop, friend, '间接好友')
+  const settled = paidOrder(shop.db, buyer, goodsId).sn
+  shipOrder(shop.db, settled)
+  handleOrder(shop.db, buyer, settled, 'confirm')
 
   await openSignedIn(page, shop, shopper, '我的收益', 'pages/member/bonus')
   const bonus = screen(page, 'pages/member/bonus')

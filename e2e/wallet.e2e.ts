@@ -5,7 +5,8 @@ import { hashSecret } from '../server/src/db/secrets'
 import { changeMoney } from '../server/src/wallet/ledger'
 import { bindPayoutAccount, requestWithdrawal, decideWithdrawal } from '../server/src/wallet/withdrawals'
 import { test, expect, type ShopFixture } from './fixtures'
-import { about, openSignedIn, screen, signInHere, toast } from './my-tab'
+import { about, openSignedIn, screen, toast } from './my-tab'
+import { signInHere } from './ui-sign-in'
 
 const run = promisify(execFile)
 const keyboard = (page: Page) => page.locator('.w-keyboard')

@@ -8,6 +8,8 @@ import { hashSecret } from '../src/db/secrets'
 import { issueSession } from '../src/db/sessions'
 import { createUser } from '../src/db/users'
 import { changeMoney } from '../src/wallet/ledger'
+import { handleOrder } from '../src/orders/order-actions'
+import { shipOrder } from '../src/orders/shipping'
 import { settleOrderBonuses } from '../src/wallet/referral'
 import { decideWithdrawal } from '../src/wallet/withdrawals'
 import { startTestServer } from './harness'
@@ -197,7 +199,7 @@ describe('withdrawal', () => {
 })
 
 describe('referral', () => {
-  it('should list the direct and the indirect team and credit earnings on a paid order, settled on receipt', async () => {
+  it('should list the direct and the indirect team and record earnings on a paid order, settled when it is received', async () => {
     const top = shopper()
     const direct = shopper({ inviterId: top.id })
     const buyer = shopper({ inviterId: direct.id, money: 1_000_000 })
@@ -217,7 +219,11 @@ describe('referral', () => {
     ])
     const listed = await direct.call('member', { method: 'getBonusList', page: '1', limit: '10' })
     expect(listed.data).toEqual([expect.objectContaining({ type: '直接分享收益', status: 0 })])
-    expect(settleOrderBonuses(db, order.id)).toBe(2)
+    // Received by the buyer: both earnings are settled, once.
+    const sn = value<string>('SELECT sn FROM orders WHERE id = ?', order.id)
+    shipOrder(db, sn)
+    handleOrder(db, buyer.id, sn, 'confirm')
+    expect(db.prepare('SELECT status FROM bonus_records WHERE order_id = ?').pluck().all(order.id)).toEqual([1, 1])
     expect(settleOrderBonuses(db, order.id)).toBe(0)
     expect(value('SELECT user_money FROM users WHERE id = ?', direct.id)).toBe(bonuses[0].amount)
     expectLedgerAddsUp(direct.id)

@@ -7,6 +7,7 @@
  */
 import type { Db } from '../db/open'
 import { refuse } from '../protocol/envelope'
+import { settleOrderBonuses } from '../wallet/referral'
 import { closeOrder } from './orders'
 import { orderButtons, type ServerAction } from './stage'
 import { ownOrder, type LifeOrderRow } from './order-view'
@@ -27,7 +28,9 @@ export function orderReceived(db: Db, orderId: number, now: number): boolean {
   const claimed = db
     .prepare('UPDATE orders SET received_at = ? WHERE id = ? AND status = 1 AND shipped_at IS NOT NULL AND received_at IS NULL')
     .run(now, orderId)
-  return claimed.changes === 1
+  if (claimed.changes !== 1) return false
+  settleOrderBonuses(db, orderId, now)
+  return true
 }
 
 function perform(db: Db, order: LifeOrderRow, action: ServerAction, now: number): boolean {

@@ -8,15 +8,9 @@ import type { Fields } from '../protocol/fields'
 import { fromCents } from '../protocol/money'
 import type { OperationContext, OperationMap, ShopperContext } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
+import { timeText } from '../orders/order-view'
 import { MONEY_KIND_NAMES, type MoneyKind } from './ledger'
 import { payoutAccount, requestWithdrawal, withdrawRatio, type PayoutAccount } from './withdrawals'
-
-const SHOP_OFFSET_MS = 8 * 60 * 60 * 1000
-
-/** A moment as the shop's clock (China time) writes it: "2026-12-24 13:05:09". */
-export function shopTime(ms: number): string {
-  return new Date(ms + SHOP_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 function pageOf(fields: Fields, sizeField: 'limit' | 'pagesize'): { size: number; offset: number } {
   const page = fields.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
@@ -60,7 +54,7 @@ export const walletOperations: OperationMap = {
             desc: r.note,
             amount: `${moved < 0 ? '-' : '+'}${fromCents(Math.abs(moved))}`,
             inout: moved < 0 ? -1 : 1,
-            create_time: shopTime(r.created_at),
+            create_time: timeText(r.created_at),
           }
         }),
         '获取成功',
@@ -81,7 +75,7 @@ export const walletOperations: OperationMap = {
           note: r.note,
           integral: `${r.amount < 0 ? '-' : '+'}${Math.abs(r.amount)}`,
           inout: r.amount < 0 ? 2 : 1,
-          create_time: shopTime(r.created_at),
+          create_time: timeText(r.created_at),
         })),
         '获取成功',
         total,
@@ -96,7 +90,7 @@ export const walletOperations: OperationMap = {
         ctx, 'limit', 'money_cents, fee_cents, status, created_at', 'FROM withdrawals WHERE user_id = ?', 'id',
       )
       return ok(
-        rows.map((r) => ({ money: fromCents(r.money_cents), taxfee: fromCents(r.fee_cents), status: r.status, create_time: shopTime(r.created_at) })),
+        rows.map((r) => ({ money: fromCents(r.money_cents), taxfee: fromCents(r.fee_cents), status: r.status, create_time: timeText(r.created_at) })),
         '获取成功',
         total,
       )
@@ -156,7 +150,7 @@ export const walletOperations: OperationMap = {
         ctx, 'pagesize', 'u.nickname, u.avatar, u.created_at', `FROM users u WHERE ${where}`, 'u.id',
       )
       return ok(
-        rows.map((r) => ({ nickname: r.nickname, avatar: absoluteUrl(ctx.publicUrl, r.avatar), sex: 0, create_time: shopTime(r.created_at) })),
+        rows.map((r) => ({ nickname: r.nickname, avatar: absoluteUrl(ctx.publicUrl, r.avatar), sex: 0, create_time: timeText(r.created_at) })),
         '获取成功',
         total,
       )
@@ -175,7 +169,7 @@ export const walletOperations: OperationMap = {
           status: r.status,
           order_sn: r.sn,
           money: `+${fromCents(r.amount)}`,
-          create_time: shopTime(r.created_at),
+          create_time: timeText(r.created_at),
         })),
         '获取成功',
         total,
