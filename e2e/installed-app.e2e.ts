@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { DIST } from '../scripts/app-build'
@@ -74,14 +74,18 @@ test.describe('the update dialog on Android', () => {
     await shop.open(page, 'pages/tabbar/index')
     await installed(page)
     // From now on the server has the next build: its worker differs from the one installed.
+    // The build's compressed copies of the worker go aside meanwhile, so the changed one is what is sent.
     const worker = join(DIST, 'sw.js')
     const current = readFileSync(worker, 'utf8')
+    const copies = ['.br', '.gz'].map((ending) => worker + ending).filter((copy) => existsSync(copy))
+    for (const copy of copies) renameSync(copy, `${copy}.aside`)
     writeFileSync(worker, `${current}\n// next build\n`)
     try {
       await page.getByRole('dialog', { name: '版本更新' }).getByRole('button', { name: '立即更新' }).click()
       await expect(page.locator('.p-modal').getByText('应用资源更新完成！')).toBeVisible()
     } finally {
       writeFileSync(worker, current)
+      for (const copy of copies) renameSync(`${copy}.aside`, copy)
     }
     const restarted = page.waitForEvent('load')
     await page.locator('.p-modal').getByRole('button', { name: '确定' }).click()

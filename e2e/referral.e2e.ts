@@ -115,12 +115,13 @@ test('the promotion screen: the invite code copied, posters drawn for it and one
   const promote = screen(page, 'pages/member/promote')
   await expect(promote.getByTestId('invite-code')).toHaveText(shopper.record.invite)
   await expect(promote.getByText('被邀请好友填写你的邀请码即可')).toBeVisible()
+  // Once the posters have come (their loading indicator gone), the code is copied.
+  const posters = promote.getByAltText('推广海报')
+  await expect(posters).toHaveCount(3)
   await promote.getByRole('button', { name: '复制邀请码' }).click()
   await expect(toast(page, '复制成功')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shopper.record.invite)
 
-  const posters = promote.getByAltText('推广海报')
-  await expect(posters).toHaveCount(3)
   await expect(posters.first()).toHaveJSProperty('complete', true)
   expect(await posters.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await posters.first().click()
