@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { DIST } from '../scripts/app-build'
 import { test, expect } from './fixtures'
+import { THEME_HEX } from './theme'
 
 // These tests run the build's service worker, which every other test blocks. One of them
 // serves a changed worker for a while, so they run one after the other.
@@ -22,7 +23,7 @@ test('the build is installable: a manifest with the shop\'s name, colours and ic
   await shop.open(page, 'pages/tabbar/index')
   const href = await page.locator('link[rel="manifest"]').getAttribute('href')
   const manifest = await (await request.get(new URL(href!, page.url()).href)).json()
-  expect(manifest).toMatchObject({ name: '星禾乐园', display: 'standalone', theme_color: '#f43f3b', start_url: '/h5/', scope: '/h5/' })
+  expect(manifest).toMatchObject({ name: '星禾乐园', display: 'standalone', theme_color: THEME_HEX, start_url: '/h5/', scope: '/h5/' })
   const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes)
   expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']))
   for (const icon of manifest.icons) {

@@ -6,6 +6,7 @@ import { changeMoney } from '../server/src/wallet/ledger'
 import { bindPayoutAccount, requestWithdrawal, decideWithdrawal } from '../server/src/wallet/withdrawals'
 import { test, expect, type ShopFixture } from './fixtures'
 import { about, openSignedIn, screen, toast } from './my-tab'
+import { THEME_RGB } from './theme'
 import { signInHere } from './ui-sign-in'
 
 const run = promisify(execFile)
@@ -47,7 +48,7 @@ test('the three ledgers show their rows with coloured directions', async ({ page
   await expect(rowOf(page, money, '客服充值').locator('[data-direction]')).toHaveText('+1000.00')
   await expect(rowOf(page, money, '客服充值').locator('[data-direction]')).toHaveCSS('color', 'rgb(24, 181, 102)')
   await expect(rowOf(page, money, '提现申请300.00元').locator('[data-direction]')).toHaveText('-300.00')
-  await expect(rowOf(page, money, '提现申请300.00元').locator('[data-direction]')).toHaveCSS('color', 'rgb(244, 63, 59)')
+  await expect(rowOf(page, money, '提现申请300.00元').locator('[data-direction]')).toHaveCSS('color', THEME_RGB)
   await expect(rowOf(page, money, '提现100.00元未通过')).toContainText('+100.00')
 
   await page.goBack()
@@ -55,7 +56,7 @@ test('the three ledgers show their rows with coloured directions', async ({ page
   const points = 'pages/financial/integral'
   await expect(rowOf(page, points, '购物奖励').locator('[data-direction]')).toHaveCSS('color', 'rgb(24, 181, 102)')
   await expect(rowOf(page, points, '下单使用').locator('[data-direction]')).toHaveText('-20')
-  await expect(rowOf(page, points, '下单使用').locator('[data-direction]')).toHaveCSS('color', 'rgb(244, 63, 59)')
+  await expect(rowOf(page, points, '下单使用').locator('[data-direction]')).toHaveCSS('color', THEME_RGB)
 
   await page.goBack()
   await about(page).getByText('提现', { exact: true }).click()
@@ -63,7 +64,7 @@ test('the three ledgers show their rows with coloured directions', async ({ page
   const draws = screen(page, 'pages/financial/draw').locator('.draw-row')
   await expect(draws).toHaveCount(3)
   await expect(draws.nth(0)).toContainText('提现300元（含手续费4.5元）')
-  await expect(draws.nth(0).getByText('审核中')).toHaveCSS('color', 'rgb(244, 63, 59)')
+  await expect(draws.nth(0).getByText('审核中')).toHaveCSS('color', THEME_RGB)
   await expect(draws.nth(1).getByText('提现成功')).toHaveCSS('color', 'rgb(24, 181, 102)')
   await expect(draws.nth(2).getByText('提现失败')).toBeVisible()
 })
