@@ -213,7 +213,8 @@ test("the order list's 评价 opens the review of the line it names, with that l
 
 test('a return with pictures, followed through the after-sales screens to the parcel and the refund on the balance', async ({ page, shop }) => {
   const shopper = shop.newShopper()
-  const order = paidOrder(shop.db, shopper.id, goodsB(shop))
+  // Goods of a shop that charges freight, so that the line's refund and the order's paid amount differ.
+  const order = paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 1, 3)[0]!)
   shipOrder(shop.db, order.sn)
   await openOrders(page, shop, shopper, '待收货')
   await cards(page).first().locator('.order-card__line').click()
@@ -227,6 +228,11 @@ test('a return with pictures, followed through the after-sales screens to the pa
   await expect(page).toHaveURL(new RegExp(`#/pages/order/refund\\?type=1&id=${order.lineIds[0]}&sn=${order.sn}$`))
   const refund = screen(page, 'pages/order/refund')
   await expect(refund.getByText('申请退货退款')).toBeVisible()
+  // A line's return pays back the line, not the order's freight: the form shows what will be refunded.
+  const { pay_cents: paid, freight_cents: freight } = shop.db.prepare('SELECT pay_cents, freight_cents FROM orders WHERE id = ?').get(order.id) as { pay_cents: number; freight_cents: number }
+  expect(freight).toBeGreaterThan(0)
+  const lineAmount = ((paid - freight) / 100).toFixed(2)
+  await expect(refund.getByText(`退款金额：￥${lineAmount}`, { exact: true })).toBeVisible()
   await expectAccessible(page)
   await refund.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请选择退款原因')).toBeVisible()
@@ -244,6 +250,7 @@ test('a return with pictures, followed through the after-sales screens to the pa
 
   const request = shop.db.prepare('SELECT id, refund_cents, pictures FROM after_sales WHERE order_id = ?').get(order.id) as { id: number; refund_cents: number; pictures: string }
   expect(JSON.parse(request.pictures)).toHaveLength(2)
+  expect((request.refund_cents / 100).toFixed(2)).toBe(lineAmount)
   decideAfterSale(shop.db, request.id, true, '')
   await page.goBack()
   await page.goBack()
@@ -284,8 +291,8 @@ test('a return with pictures, followed through the after-sales screens to the pa
 })
 
 /** A received order with one line and, when asked, an after-sales request of that line moved on by the shop. */
-async function receivedWithRequest(shop: ShopFixture, shopper: Shopper, kind: 0 | 2 | null) {
-  const order = paidOrder(shop.db, shopper.id, goodsA(shop))
+async function receivedWithRequest(shop: ShopFixture, shopper: Shopper, kind: 0 | 2 | null, goods = goodsA(shop)) {
+  const order = paidOrder(shop.db, shopper.id, goods)
   shipOrder(shop.db, order.sn)
   handleOrder(shop.db, shopper.id, order.sn, 'confirm')
   if (kind === null) return order
@@ -301,7 +308,7 @@ async function receivedWithRequest(shop: ShopFixture, shopper: Shopper, kind: 0 
 
 test('after-sales on a received line offers the exchange too; the detail never offers deleting', async ({ page, shop }) => {
   const shopper = shop.newShopper()
-  const order = await receivedWithRequest(shop, shopper, null)
+  const order = await receivedWithRequest(shop, shopper, null, plainGoodsIds(shop.db, 1, 3)[0])
   shop.db.prepare('INSERT INTO goods_reviews (good_id, user_id, nickname, content, created_at, line_id) SELECT good_id, ?, \'x\', \'好\', 0, id FROM order_lines WHERE id = ?').run(shopper.id, order.lineIds[0])
   await openOrders(page, shop, shopper, '待付款')
   await list(page).getByRole('tab', { name: '全部' }).click()
@@ -318,7 +325,9 @@ test('after-sales on a received line offers the exchange too; the detail never o
   await type.getByText('商品存在质量问题，联系卖家协商换货').click()
   const refund = screen(page, 'pages/order/refund')
   await expect(refund.getByText('申请换货')).toBeVisible()
-  await expect(refund.getByText('商品金额：')).toBeVisible()
+  // The line's own amount (its goods less its share of the discounts), without the shop's freight.
+  const lineCents = shop.db.prepare('SELECT pay_cents - freight_cents FROM orders WHERE id = ? AND freight_cents > 0').pluck().get(order.id) as number
+  await expect(refund.getByText(`商品金额：￥${(lineCents / 100).toFixed(2)}`, { exact: true })).toBeVisible()
   await expect(refund.getByText(name)).toBeVisible()
   // Going back from the request returns to the detail: the service-type screen replaced itself.
   await page.goBack()

@@ -31,7 +31,7 @@ interface OrderCard {
   order_status_name: string
   pay_price: string
   btn: { type: string; name: string; msg: string; sn: string; id: number }[]
-  goods: { id: number; after_info: string; btn: { type: string; id: number }[] }[]
+  goods: { id: number; after_info: string; refund_price: string; btn: { type: string; id: number }[] }[]
 }
 async function card(s: Shopper, sn: string, tab = 0): Promise<OrderCard | undefined> {
   const answer = await s.call('order', { method: 'getMemberOrderList', type: String(tab), page: '1', limit: '50' })
@@ -216,11 +216,14 @@ describe('after-sales and refunds', () => {
     const order = await receivedOrder(s, 2)
     const line = String(order.lineIds[0])
     const pay = value<number>('SELECT pay_cents - freight_cents FROM orders WHERE id = ?', order.id)
+    // The line record tells the request screen what the line's refund pays back, before it is asked for.
+    const offered = (await card(s, order.sn))!.goods[0]!.refund_price
+    expect(offered).toBe((pay / 100).toFixed(2))
     const proof = picture(s.id, 'refund')
     expect(await s.call('order', { method: 'refund', sn: order.sn, id: line, type: '1', reason: '缺货', describe: '坏了', img: [proof] })).toMatchObject({ code: 200 })
     expect(await s.call('order', { method: 'refund', sn: order.sn, id: line, type: '2', reason: '缺货' })).toEqual({ code: 400, msg: '该商品已有售后申请处理中' })
     const [request] = await requests(s)
-    expect(request).toMatchObject({ type: 1, status: 0, refund_money: (pay / 100).toFixed(2), img: [expect.stringContaining(new URL(proof).pathname)], delivery: null, receive: null })
+    expect(request).toMatchObject({ type: 1, status: 0, refund_money: offered, img: [expect.stringContaining(new URL(proof).pathname)], delivery: null, receive: null })
     expect(request!.store_address).toMatchObject({ consignee: expect.any(String), address: expect.any(String) })
     const id = String(request!.id)
     const parcel = { method: 'fillDeliveryInformation', id, name: '顺丰', courier: 'SF123456', note: '' }

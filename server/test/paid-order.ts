@@ -16,15 +16,15 @@ export interface TestOrder {
   lineIds: number[]
 }
 
-/** Plain goods of the first shop (no options, in stock, not cross-border), `count` of them. */
-export function plainGoodsIds(db: Db, count: number): number[] {
+/** Plain goods of a shop (no options, in stock, not cross-border), `count` of them; the first shop ships free. */
+export function plainGoodsIds(db: Db, count: number, storeId = 1): number[] {
   return db
     .prepare(
-      `SELECT id FROM goods g WHERE type = 1 AND is_on_sale = 1 AND stock > 50 AND cross_border = 0 AND store_id = 1
+      `SELECT id FROM goods g WHERE type = 1 AND is_on_sale = 1 AND stock > 50 AND cross_border = 0 AND store_id = ?
        AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) ORDER BY id LIMIT ?`,
     )
     .pluck()
-    .all(count) as number[]
+    .all(storeId, count) as number[]
 }
 
 function defaultAddress(db: Db, userId: number): AddressRecord {

@@ -15,7 +15,7 @@ describe('hand-over records', () => {
     ['orderdata', { type: 'cart', cartids: ['x'] }, undefined],
     ['orderDetail', { order_sn: '1', goods: [] }, { order_sn: '1', goods: [] }],
     ['address_detail', '北京-朝阳区', '北京-朝阳区'],
-    ['ordergood', { logo: 'a.png', name: '积木', pay_price: 9.9 }, { logo: 'a.png', name: '积木', pay_price: '9.9', option_name: '' }],
+    ['ordergood', { logo: 'a.png', name: '积木', pay_price: 9.9 }, { logo: 'a.png', name: '积木', pay_price: '9.9', option_name: '', refund_price: '' }],
     ['ordergood', null, undefined],
     ['afterdetail', 'x', undefined],
   ])('reads what is stored under %s (%j) by the shape of its record', (key, stored, read) => {

@@ -20,6 +20,8 @@ export interface OrderGoods {
   name: string
   pay_price: string
   option_name: string
+  /** What a refund or return of the line pays back, as the server reckons it. */
+  refund_price: string
 }
 
 export interface HandOvers {
@@ -55,7 +57,13 @@ const readers: { [K in HandOverKey]: (stored: unknown) => HandOvers[K] | undefin
   address_detail: (stored) => (stored === undefined ? undefined : asText(stored)),
   ordergood: (stored) =>
     isRecord(stored)
-      ? { logo: asText(stored.logo), name: asText(stored.name), pay_price: asText(stored.pay_price), option_name: asText(stored.option_name) }
+      ? {
+          logo: asText(stored.logo),
+          name: asText(stored.name),
+          pay_price: asText(stored.pay_price),
+          option_name: asText(stored.option_name),
+          refund_price: asText(stored.refund_price),
+        }
       : undefined,
   afterdetail: record,
 }

@@ -179,6 +179,8 @@ export function orderRecord(db: Db, publicUrl: (path: string) => string, order: 
       option_name: line.option_name,
       pay_price: fromCents(line.price),
       number: line.num,
+      /** What a refund or return of this line pays back, as the request will record it. */
+      refund_price: fromCents(lineRefundCents(order, lines, line.id)),
       rebate: unpaid && line.flash_sale_id === null ? fromCents(line.goods_rebate * line.num) : '0.00',
       integral: unpaid && line.flash_sale_id === null ? line.goods_ex_int * line.num : 0,
       after_info: lineAfterInfo(line.after_status),

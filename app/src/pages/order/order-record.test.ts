@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { actionFields, goodsHandover, readButton, readOrder, readTrace, traceBadge } from './order-record'
+import { actionFields, goodsHandover, NO_GOODS, readButton, readOrder, readTrace, requestAmount, traceBadge } from './order-record'
 
 describe('order records', () => {
   it.each([
@@ -25,11 +25,18 @@ describe('order records', () => {
   it('reads lines, their badges and buttons, and hands a line over as the goods record', () => {
     const order = readOrder({
       order_status: 0,
-      goods: [{ id: 3, good_thumb: 'a.png', good_name: '积木', option_name: '红', pay_price: '9.90', number: 2, rebate: '1.50', integral: 20, btn: [{ type: 'comment', name: '评价' }, 'x'] }],
+      goods: [{ id: 3, good_thumb: 'a.png', good_name: '积木', option_name: '红', pay_price: '9.90', refund_price: '18.30', number: 2, rebate: '1.50', integral: 20, btn: [{ type: 'comment', name: '评价' }, 'x'] }],
     })
     const line = order.goods[0]!
     expect([line.rebate, line.integral, line.btn.map((b) => b.type)]).toEqual([1.5, 20, ['comment', '']])
-    expect(goodsHandover(line)).toEqual({ logo: 'a.png', name: '积木', pay_price: '9.90', option_name: '红' })
+    expect(goodsHandover(line)).toEqual({ logo: 'a.png', name: '积木', pay_price: '9.90', option_name: '红', refund_price: '18.30' })
+  })
+
+  it.each([
+    ['0', '37.90'],
+    ['12', '31.90'],
+  ])('shows for a request with id %s the amount %s', (id, shown) => {
+    expect(requestAmount(id, { pay_price: '37.90' }, { ...NO_GOODS, pay_price: '45.90', refund_price: '31.90' })).toBe(shown)
   })
 
   it('keeps only records of a trace', () => {

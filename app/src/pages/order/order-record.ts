@@ -22,6 +22,8 @@ export interface OrderLine {
   good_name: string
   option_name: string
   pay_price: string
+  /** What a refund or return of the line pays back (its goods less its share of the order's discounts). */
+  refund_price: string
   number: string
   rebate: number
   integral: number
@@ -76,6 +78,7 @@ export function readLine(value: unknown): OrderLine {
     good_name: asText(rec.good_name),
     option_name: asText(rec.option_name),
     pay_price: asText(rec.pay_price),
+    refund_price: asText(rec.refund_price),
     number: asText(rec.number),
     rebate: asNumber(rec.rebate),
     integral: asNumber(rec.integral),
@@ -117,11 +120,19 @@ export function readOrder(value: unknown): OrderRecord {
 
 /** The goods hand-over record written when a line's button is tapped. */
 export function goodsHandover(line: OrderLine): OrderGoods {
-  return { logo: line.good_thumb, name: line.good_name, pay_price: line.pay_price, option_name: line.option_name }
+  return { logo: line.good_thumb, name: line.good_name, pay_price: line.pay_price, option_name: line.option_name, refund_price: line.refund_price }
 }
 
 /** No goods handed over: an empty block. */
-export const NO_GOODS: OrderGoods = { logo: '', name: '', pay_price: '', option_name: '' }
+export const NO_GOODS: OrderGoods = { logo: '', name: '', pay_price: '', option_name: '', refund_price: '' }
+
+/**
+ * The amount a request screen shows: the order's paid amount for the whole order (`id` 0), the
+ * line's own refundable amount for one line, so that the screen shows what the server pays.
+ */
+export function requestAmount(id: string, order: { pay_price: string }, line: OrderGoods): string {
+  return id === '0' ? order.pay_price : line.refund_price
+}
 
 /** The badge of a trace entry: the first matching rule wins. */
 export function traceBadge(station: string): string {
