@@ -177,11 +177,21 @@ test('a review with stars and pictures; a picture that fails keeps the form', as
   await pick(page, comment, [png(10), png(20), png(30)])
   await expect(comment.getByAltText('已选图片')).toHaveCount(3)
   await comment.getByRole('button', { name: '删除图片' }).nth(1).click()
-  await pick(page, comment, [notAPicture])
+  // A file that is no picture, even one with a picture's name, is let go when picked, with a word why.
+  await pick(page, comment, [notAPicture, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') }, png(40)])
+  await expect(toast(page, '已略过不是图片的文件')).toBeVisible()
   await expect(comment.getByAltText('已选图片')).toHaveCount(3)
+  await expect(comment.getByAltText('已选图片').last()).toHaveJSProperty('complete', true)
+  expect(await comment.getByAltText('已选图片').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual([32, 32, 32])
   await comment.getByRole('radiogroup', { name: '物流服务' }).getByRole('radio', { name: '3星' }).click()
+  // The shop refusing the last picture of the batch fails the upload and keeps the form.
+  let uploads = 0
+  await page.route('**/api/source/index.html', (route) =>
+    ++uploads < 3 ? route.continue() : route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '请上传图片文件' }) }),
+  )
   await comment.getByRole('button', { name: '提交评价' }).click()
   await expect(toast(page, '图片上传失败')).toBeVisible()
+  await page.unroute('**/api/source/index.html')
   await expect(comment.getByPlaceholder('好评!强烈推荐!')).toHaveValue('孩子很喜欢，做工扎实')
   expect(shop.db.prepare('SELECT count(*) FROM goods_reviews WHERE line_id = ?').pluck().get(order.lineIds[0])).toBe(0)
 

@@ -3,13 +3,37 @@
  * picture or a video "to the album", which in a browser is a download.
  */
 import { openOverlay } from './overlays'
+import { showToast } from './ui'
 
 export interface ChooseImageOptions {
   count?: number
   sourceType?: ('album' | 'camera')[]
 }
 
-/** Resolves with local addresses of the chosen pictures; an empty list when the user backs out. */
+/** Whether the browser can draw the file: a picture's name or type alone does not make it one. */
+function drawable(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image()
+    img.onload = () => resolve(img.naturalWidth > 0)
+    img.onerror = () => resolve(false)
+    img.src = url
+  })
+}
+
+/** Local addresses of the files that are pictures, at most `count`; the others are let go with a toast. */
+async function picturesAmong(files: File[], count: number): Promise<string[]> {
+  const urls = files.map((file) => URL.createObjectURL(file))
+  const usable = await Promise.all(urls.map(async (url, i) => files[i]!.type.startsWith('image/') && (await drawable(url))))
+  if (usable.includes(false)) showToast({ title: '已略过不是图片的文件' })
+  const kept = urls.filter((_, i) => usable[i]).slice(0, count)
+  for (const url of urls) if (!kept.includes(url)) URL.revokeObjectURL(url)
+  return kept
+}
+
+/**
+ * Resolves with local addresses of the chosen pictures; an empty list when the user backs out.
+ * Only pictures are offered, and a chosen file that is no picture after all is left out.
+ */
 export function chooseImage(options: ChooseImageOptions = {}): Promise<string[]> {
   const count = Math.max(1, options.count ?? 9)
   return new Promise((resolve) => {
@@ -27,8 +51,7 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<string[]>
       resolve(paths)
     }
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/'))
-      finish(files.slice(0, count).map((f) => URL.createObjectURL(f)))
+      void picturesAmong(Array.from(input.files ?? []), count).then(finish)
     })
     input.addEventListener('cancel', () => finish([]))
     document.body.appendChild(input)
