@@ -178,11 +178,19 @@ test('a review with stars and pictures; a picture that fails keeps the form', as
   await expect(comment.getByAltText('已选图片')).toHaveCount(3)
   await comment.getByRole('button', { name: '删除图片' }).nth(1).click()
   // A file that is no picture, even one with a picture's name, is let go when picked, with a word why.
-  await pick(page, comment, [notAPicture, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') }, png(40)])
+  const wide = { name: 'wide.png', mimeType: 'image/png', buffer: solidPng(400, 300, [40, 80, 80]) }
+  await pick(page, comment, [notAPicture, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') }, wide])
   await expect(toast(page, '已略过不是图片的文件')).toBeVisible()
   await expect(comment.getByAltText('已选图片')).toHaveCount(3)
   await expect(comment.getByAltText('已选图片').last()).toHaveJSProperty('complete', true)
-  expect(await comment.getByAltText('已选图片').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual([32, 32, 32])
+  expect(await comment.getByAltText('已选图片').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual([32, 32, 400])
+  // However wide a picture, the tiles and their delete marks stay inside the card.
+  await pick(page, comment, [wide])
+  const card = (await comment.locator('.order-comment__card').first().boundingBox())!
+  const marks = await comment.getByRole('button', { name: '删除图片' }).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right))
+  expect(marks).toHaveLength(4)
+  for (const right of marks) expect(right).toBeLessThanOrEqual(card.x + card.width)
+  await comment.getByRole('button', { name: '删除图片' }).nth(3).click()
   await comment.getByRole('radiogroup', { name: '物流服务' }).getByRole('radio', { name: '3星' }).click()
   // The shop refusing the last picture of the batch fails the upload and keeps the form.
   let uploads = 0
