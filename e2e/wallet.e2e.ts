@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import { hashSecret } from '../server/src/db/secrets'
 import { changeMoney } from '../server/src/wallet/ledger'
 import { bindPayoutAccount, requestWithdrawal, decideWithdrawal } from '../server/src/wallet/withdrawals'
-import { test, expect, type ShopFixture } from './fixtures'
+import { test, expect, expectAccessible, type ShopFixture } from './fixtures'
 import { about, openSignedIn, screen, toast } from './my-tab'
 import { THEME_RGB } from './theme'
 import { signInHere } from './ui-sign-in'
@@ -46,17 +46,19 @@ test('the three ledgers show their rows with coloured directions', async ({ page
   const money = 'pages/financial/money'
   await expect(screen(page, money).getByText('余额明细')).toBeVisible()
   await expect(rowOf(page, money, '客服充值').locator('[data-direction]')).toHaveText('+1000.00')
-  await expect(rowOf(page, money, '客服充值').locator('[data-direction]')).toHaveCSS('color', 'rgb(24, 181, 102)')
+  await expect(rowOf(page, money, '客服充值').locator('[data-direction]')).toHaveCSS('color', 'rgb(18, 136, 77)')
   await expect(rowOf(page, money, '提现申请300.00元').locator('[data-direction]')).toHaveText('-300.00')
   await expect(rowOf(page, money, '提现申请300.00元').locator('[data-direction]')).toHaveCSS('color', THEME_RGB)
   await expect(rowOf(page, money, '提现100.00元未通过')).toContainText('+100.00')
+  await expectAccessible(page)
 
   await page.goBack()
   await about(page).getByText('积分', { exact: true }).click()
   const points = 'pages/financial/integral'
-  await expect(rowOf(page, points, '购物奖励').locator('[data-direction]')).toHaveCSS('color', 'rgb(24, 181, 102)')
+  await expect(rowOf(page, points, '购物奖励').locator('[data-direction]')).toHaveCSS('color', 'rgb(18, 136, 77)')
   await expect(rowOf(page, points, '下单使用').locator('[data-direction]')).toHaveText('-20')
   await expect(rowOf(page, points, '下单使用').locator('[data-direction]')).toHaveCSS('color', THEME_RGB)
+  await expectAccessible(page)
 
   await page.goBack()
   await about(page).getByText('提现', { exact: true }).click()
@@ -65,8 +67,9 @@ test('the three ledgers show their rows with coloured directions', async ({ page
   await expect(draws).toHaveCount(3)
   await expect(draws.nth(0)).toContainText('提现300元（含手续费4.5元）')
   await expect(draws.nth(0).getByText('审核中')).toHaveCSS('color', THEME_RGB)
-  await expect(draws.nth(1).getByText('提现成功')).toHaveCSS('color', 'rgb(24, 181, 102)')
+  await expect(draws.nth(1).getByText('提现成功')).toHaveCSS('color', 'rgb(18, 136, 77)')
   await expect(draws.nth(2).getByText('提现失败')).toBeVisible()
+  await expectAccessible(page)
 })
 
 test('a shopper without records sees the empty view on each ledger and cannot apply for a withdrawal', async ({ page, shop }) => {
@@ -92,6 +95,7 @@ test('a withdrawal to a bound WeChat account: refused amounts, the fee, the pay 
   const form = screen(page, 'pages/financial/tixian')
   await expect(form.getByTestId('withdrawable')).toHaveText('1000.00')
   await expect(form.getByText('暂未绑定微信号')).toHaveCount(0)
+  await expectAccessible(page)
 
   await form.getByRole('button', { name: '申请提现' }).click()
   await expect(toast(page, '请选择一个提现帐户')).toBeVisible()
@@ -120,6 +124,7 @@ test('a withdrawal to a bound WeChat account: refused amounts, the fee, the pay 
   await expect(form.getByText('手续费：￥3.00')).toBeVisible()
   await form.getByRole('button', { name: '申请提现' }).click()
   await expect(keyboard(page).getByText('请输入支付密码')).toBeVisible()
+  await expectAccessible(page)
   for (const digit of '000000') await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
   await expect(toast(page, '支付密码错误，还可尝试4次')).toBeVisible()
   for (const digit of PAYPASS) await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
