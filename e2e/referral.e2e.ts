@@ -2,7 +2,7 @@ import { createUser } from '../server/src/db/users'
 import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder } from '../server/src/orders/shipping'
 import { paidOrder, plainGoodsIds } from '../server/test/paid-order'
-import { test, expect, type ShopFixture } from './fixtures'
+import { test, expect, expectAccessible, type ShopFixture } from './fixtures'
 import { about, openSignedIn, screen, toast } from './my-tab'
 import { signInHere } from './ui-sign-in'
 
@@ -30,6 +30,7 @@ test('the team: invited directly on the first tab, indirectly on the second, eac
   await expect(team.getByTestId('team-list-0').getByText('昵称:直接好友')).toBeVisible()
   await expect(team.getByTestId('team-list-0').getByText(/^注册时间:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)).toBeVisible()
   expect(asked).toHaveLength(1)
+  await expectAccessible(page)
   await team.getByRole('tab', { name: '间接分享' }).click()
   await expect(team.getByTestId('team-list-1').getByText('昵称:间接好友')).toBeVisible()
   await expect(team.getByText('昵称:直接好友')).toBeHidden()
@@ -101,6 +102,7 @@ test("earnings after an invitee's paid order, pending until the order is receive
   await expect(rows.nth(1)).toContainText('直接分享收益（待结算）')
   await expect(rows.nth(1)).toContainText(`订单号：${pending}`)
   await expect(rows.nth(1).locator('.bonus__money')).toHaveText(/^\+\d+\.\d\d$/)
+  await expectAccessible(page)
 })
 
 test('a shopper without earnings sees the empty view', async ({ page, shop }) => {
@@ -118,6 +120,7 @@ test('the promotion screen: the invite code copied, posters drawn for it and one
   // Once the posters have come (their loading indicator gone), the code is copied.
   const posters = promote.getByAltText('推广海报')
   await expect(posters).toHaveCount(3)
+  await expectAccessible(page)
   await promote.getByRole('button', { name: '复制邀请码' }).click()
   await expect(toast(page, '复制成功')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shopper.record.invite)
@@ -125,6 +128,8 @@ test('the promotion screen: the invite code copied, posters drawn for it and one
   await expect(posters.first()).toHaveJSProperty('complete', true)
   expect(await posters.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await posters.first().click()
+  await expect(page.locator('.van-action-sheet').getByText('保存图片到相册')).toBeVisible()
+  await expectAccessible(page)
   const download = page.waitForEvent('download')
   await page.locator('.van-action-sheet').getByText('保存图片到相册').click()
   await download
