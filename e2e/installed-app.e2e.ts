@@ -2,7 +2,7 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { DIST } from '../scripts/app-build'
-import { test, expect } from './fixtures'
+import { test, expect, expectAccessible } from './fixtures'
 import { THEME_HEX } from './theme'
 
 // These tests run the build's service worker, which every other test blocks. One of them
@@ -39,6 +39,7 @@ test('the installed app starts offline from its cache and says it has no network
   await page.reload()
   await expect(tabBar(page).getByText('分类', { exact: true })).toBeVisible()
   await expect(page.getByRole('alert').getByText('网络连接已断开，请检查网络设置')).toBeVisible()
+  await expectAccessible(page)
   await tabBar(page).getByText('我的', { exact: true }).click()
   await expect(page.locator('.p-page[data-route="pages/tabbar/about"]')).toBeVisible()
   await context.setOffline(false)
