@@ -4,7 +4,7 @@ import { promisify } from 'node:util'
 import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
 import { startScratchShop, type ScratchShop } from '../scripts/shop-server'
-import { test, expect } from './fixtures'
+import { test, expect, expectAccessible } from './fixtures'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
@@ -107,10 +107,12 @@ test.describe('the update dialog', () => {
     await expect(box.getByText('最新版本：v2.0.201029')).toBeVisible()
     await expect(box.getByText(`当前版本：v${INSTALLED}`)).toBeVisible()
     await expect(box.getByText('修复了一些问题')).toBeVisible()
+    await expectAccessible(page)
     await box.getByRole('button', { name: '立即更新' }).click()
     const bar = box.getByRole('progressbar')
     await expect(bar).toHaveAttribute('aria-valuenow', '50')
     await expect(bar.getByText('50%')).toBeVisible()
+    await expectAccessible(page)
     const track = await box.locator('.app-update__track').boundingBox()
     const filled = await box.locator('.app-update__bar').boundingBox()
     expect(Math.round((filled!.width / track!.width) * 100)).toBe(50)
@@ -122,6 +124,19 @@ test.describe('the update dialog', () => {
     await page.locator('.p-modal').getByRole('button', { name: '确定' }).click()
     await expect(box).toHaveCount(0)
     expect(downloads).toEqual(['POST'])
+  })
+
+  test('the open dialog holds the focus: Tab goes round its buttons only', async ({ page, shop }) => {
+    await answer(page, 'source', 'getAppVersion', versionRecord('android', { type: 1, version: '2.1', url: 'https://download.example/new.apk' }))
+    await shop.open(page, 'pages/tabbar/index')
+    const box = dialog(page)
+    await expect(box).toBeVisible()
+    const holdsFocus = () => box.evaluate((el) => el.contains(document.activeElement))
+    await expect.poll(holdsFocus).toBe(true)
+    for (const name of ['关闭', '立即更新', '关闭']) {
+      await page.keyboard.press('Tab')
+      await expect(box.getByRole('button', { name })).toBeFocused()
+    }
   })
 
   test('a failed download ends in the install failure alert', async ({ page, shop }) => {
@@ -145,6 +160,7 @@ test.describe('the update dialog', () => {
     await expect(page.getByText('应用已退出')).toHaveCount(0)
     await page.clock.runFor(5000)
     await expect(page.getByText('应用已退出。如需继续使用，请重新打开应用。')).toBeVisible()
+    await expectAccessible(page)
   })
 
   test.describe('never opens', () => {
@@ -204,6 +220,7 @@ test.describe('a version published with the shop\'s command', () => {
     const modal = page.locator('.p-modal')
     await expect(modal.getByText('更新提示')).toBeVisible()
     await expect(modal.getByText('修复了一些问题')).toBeVisible()
+    await expectAccessible(page)
     await modal.getByRole('button', { name: '取消' }).click()
     const box = dialog(page)
     await expect(box.getByText('最新版本：v2.0.201029')).toBeVisible()

@@ -19,10 +19,12 @@ interface Overlay {
 }
 
 const open: Overlay[] = []
+/** How many dialogs the back key leaves alone (they close by their own buttons) are open. */
+let heldOnly = 0
 
 /** The box of the overlay on top: the last shown dialog; null while no overlay is open. */
 export function topOverlayElement(): HTMLElement | null {
-  if (open.length === 0) return null
+  if (open.length === 0 && heldOnly === 0) return null
   const boxes = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((box) => box.getClientRects().length > 0)
   return boxes.at(-1) ?? null
 }
@@ -102,6 +104,31 @@ export function useBackCloses(isOpen: () => boolean, close: () => void): void {
     (now) => {
       if (now && !unregister) unregister = openOverlay(close, page)
       else if (!now) release()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(release)
+}
+
+/**
+ * For a dialog the back key does not close: while `isOpen` holds, the focus is kept in it
+ * as in any overlay, and given back when it closes.
+ */
+export function useHeldFocus(isOpen: () => boolean): void {
+  let giveBack: (() => void) | undefined
+  const release = () => {
+    if (!giveBack) return
+    heldOnly--
+    giveBack()
+    giveBack = undefined
+  }
+  watch(
+    isOpen,
+    (now) => {
+      if (now && !giveBack) {
+        heldOnly++
+        giveBack = holdFocus()
+      } else if (!now) release()
     },
     { immediate: true },
   )
