@@ -108,6 +108,8 @@ test('the pay password is typed twice on the keyboard and set with a code', asyn
   await shop.open(page, 'pages/tabbar/about')
   await screen(page, 'pages/tabbar/about').getByText('系统设置', { exact: true }).click()
   const login = screen(page, 'pages/public/login')
+  await expect(login.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await expectAccessible(page)
   await login.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
   await login.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
   await login.getByRole('button', { name: '登录', exact: true }).click()
