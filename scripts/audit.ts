@@ -30,6 +30,7 @@ const SCREENS: Screen[] = [
   { name: 'about', route: 'pages/tabbar/about', signedIn: true },
   { name: 'cart', route: 'pages/tabbar/cart', signedIn: true },
   { name: 'submit', route: 'pages/good/submit', signedIn: true },
+  { name: 'tixian', route: 'pages/financial/tixian', signedIn: true },
 ]
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 const only = process.argv[2]
