@@ -4,9 +4,11 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { appSettings } from './build/app-settings.ts'
 import { firstScreenPreload } from './build/first-screen-preload.ts'
+import { loadingChunks } from './build/loading-chunks.ts'
 import { rpx } from './build/rpx.ts'
 import { appConfig } from './src/app.config.ts'
 
+const chunks = loadingChunks()
 const apiTarget = process.env.SHOP_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -16,6 +18,7 @@ export default defineConfig({
   plugins: [
     vue(),
     appSettings(),
+    chunks.plugin,
     firstScreenPreload({ entryRoute: appConfig.entry }),
     // The installable web app: its manifest, and a service worker (builds only) that precaches
     // the app shell. A new build's worker waits until the update dialog activates it.
@@ -61,6 +64,7 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // Browsers without module preloading load the chunks when imported; they need no polyfill for it.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: chunks.name, debugName: 'loading-chunks', includeDependenciesRecursively: false }] } } },
   },
   server: {
     proxy: { '/api': apiTarget, '/uploads': apiTarget, '/kefu': apiTarget, '/sim': apiTarget },

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { chunkNames } from './loading-chunks'
+
+const src = '/app/src'
+/** A small app: id → [static imports, dynamic imports]; the first module is the entry. */
+const graph: Record<string, [string[], string[]]> = {
+  [`${src}/main.ts`]: [[`${src}/nav.ts`], [`${src}/pages/tabbar/index.vue`, `${src}/pages/tabbar/cart.vue`, `${src}/pages/good/index.ts`, `${src}/pages/order/index.ts`, `${src}/dialogs.ts`, `${src}/preview.ts`]],
+  [`${src}/nav.ts`]: [[], []],
+  [`${src}/pages/tabbar/index.vue`]: [[`${src}/nav.ts`, `${src}/header.vue`, `${src}/home-banner.vue`], []],
+  [`${src}/pages/tabbar/cart.vue`]: [[`${src}/header.vue`, `${src}/stepper.vue`], []],
+  [`${src}/pages/good/index.ts`]: [[`${src}/pages/good/detail.vue`], []],
+  [`${src}/pages/good/detail.vue`]: [[`${src}/header.vue`, `${src}/stepper.vue`, `${src}/sheet.vue`], []],
+  [`${src}/pages/order/index.ts`]: [[`${src}/stepper.vue`, `${src}/sheet.vue`], []],
+  [`${src}/header.vue`]: [[], []],
+  [`${src}/home-banner.vue`]: [[], []],
+  [`${src}/stepper.vue`]: [[], []],
+  [`${src}/sheet.vue`]: [[`${src}/popup.ts`], []],
+  [`${src}/dialogs.ts`]: [[`${src}/popup.ts`, `${src}/dialog.ts`, `${src}/icon.css`], []],
+  [`${src}/preview.ts`]: [[`${src}/icon.css`], []],
+  [`${src}/icon.css`]: [[], []],
+  [`${src}/popup.ts`]: [[], []],
+  [`${src}/dialog.ts`]: [[], []],
+}
+const ids = Object.keys(graph)
+const info = (id: string) => {
+  const [importedIds, dynamicallyImportedIds] = graph[id] ?? [[], []]
+  return { importedIds, dynamicallyImportedIds, isEntry: id === ids[0] }
+}
+
+describe('chunkNames', () => {
+  const names = chunkNames(ids, info)
+  it.each([
+    ['main.ts', 'index'],
+    ['nav.ts', 'index'],
+    ['pages/tabbar/index.vue', 'tabbar-index'],
+    ['home-banner.vue', 'tabbar-index'],
+    ['header.vue', 'home-shared'],
+    ['pages/good/index.ts', 'good'],
+    ['pages/good/detail.vue', 'good'],
+    ['stepper.vue', 'screens-kit'],
+    ['sheet.vue', 'screens-kit'],
+    ['popup.ts', 'kit-base'],
+    ['dialogs.ts', undefined],
+    ['dialog.ts', undefined],
+    ['preview.ts', undefined],
+    ['icon.css', 'kit-base'],
+  ])('%s goes to %s', (file, chunk) => {
+    expect(names.get(`${src}/${file}`)).toBe(chunk)
+  })
+})

@@ -1,0 +1,84 @@
+import type { Plugin } from 'vite'
+
+interface GraphModule {
+  importedIds: readonly string[]
+  dynamicallyImportedIds: readonly string[]
+  isEntry: boolean
+}
+
+/** A unit the app loads on its own: a main-group screen, a directory's group, or a kit piece loaded on first use. */
+function unitName(id: string): string | null {
+  const screen = /\/src\/pages\/(index|tabbar)\/([\w-]+)\.vue$/.exec(id)
+  if (screen) return `${screen[1]}-${screen[2]}`
+  const group = /\/src\/pages\/([\w-]+)\/index\.ts$/.exec(id)
+  return group ? group[1]! : null
+}
+
+const HOME_UNIT = 'tabbar-index'
+const STYLE = /\.css($|\?)/
+
+/**
+ * Which chunk each module goes to, from the static import graph below each unit that is loaded
+ * on its own: what the entry imports stays in the entry; what one unit alone uses goes with it
+ * (a directory's group is then one chunk); what the home tab shares with others is one chunk, so
+ * the home tab fetches two files; what several other screens share is one kit chunk; what
+ * screens share with kit pieces loaded on first use (dialogs, the picture viewer) is one more.
+ * What only those kit pieces use keeps the bundler's own splitting, but for the styles several
+ * of them share: a style file of its own would be applied after theirs and undo their rules.
+ */
+export function chunkNames(ids: readonly string[], info: (id: string) => GraphModule | null): Map<string, string> {
+  const reach = new Map<string, Set<string>>()
+  const inEntry = new Set<string>()
+  const walk = (from: string, mark: (id: string) => boolean) => {
+    const todo = [from]
+    while (todo.length > 0) {
+      const id = todo.pop()!
+      if (!mark(id)) continue
+      todo.push(...(info(id)?.importedIds ?? []))
+    }
+  }
+  for (const id of ids) {
+    if (info(id)?.isEntry) walk(id, (m) => !inEntry.has(m) && inEntry.add(m) !== undefined)
+  }
+  const dynamicTargets = new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []))
+  for (const target of dynamicTargets) {
+    const unit = unitName(target) ?? `lazy:${target}`
+    walk(target, (m) => {
+      if (inEntry.has(m)) return false
+      const units = reach.get(m) ?? new Set<string>()
+      if (units.has(unit)) return false
+      reach.set(m, units.add(unit))
+      return true
+    })
+  }
+  const names = new Map<string, string>()
+  for (const id of inEntry) names.set(id, 'index')
+  for (const [id, units] of reach) {
+    const screens = [...units].filter((u) => !u.startsWith('lazy:'))
+    if (screens.length === 0) {
+      // Styles two kit pieces share come before the pieces' own: in the kit chunk they are fetched first.
+      if (STYLE.test(id) && units.size > 1) names.set(id, 'kit-base')
+      continue
+    }
+    if (screens.length < units.size) names.set(id, 'kit-base')
+    else if (units.size === 1) names.set(id, screens[0]!)
+    else names.set(id, units.has(HOME_UNIT) ? 'home-shared' : 'screens-kit')
+  }
+  return names
+}
+
+/** Puts every module in the chunk `chunkNames` gives it; the names are decided once the graph is known. */
+export function loadingChunks(): { plugin: Plugin; name: (id: string) => string | null } {
+  let names = new Map<string, string>()
+  return {
+    plugin: {
+      name: 'loading-chunks',
+      apply: 'build',
+      buildEnd() {
+        const ids = [...this.getModuleIds()]
+        names = chunkNames(ids, (id) => this.getModuleInfo(id))
+      },
+    },
+    name: (id) => names.get(id) ?? null,
+  }
+}
