@@ -6,12 +6,11 @@ import { firstRoute, installRoutes, startNavigation } from '@/platform/nav'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { onForegroundChange } from '@/platform/system'
 import { prefetchDialogs } from '@/platform/ui'
-import ScreenPlaceholder from '@/components/screen-placeholder/screen-placeholder.vue'
 import { DEFAULT_PAGE_SIZE } from '@/components/w-paged-list/use-paged-list'
 import App from './App.vue'
 import { appConfig } from './app.config'
 import { launch } from './launch'
-import { prefetchMainGroup, routeDefs } from './pages'
+import { prefetchMainGroup, routeDefs, ScreenPlaceholder } from './pages'
 import './styles/base.css'
 
 const app = createApp(App)

@@ -4,9 +4,11 @@
  * directory is a group of its own, loaded as one chunk on first use. A route
  * whose screen file does not exist yet opens a plain screen with its title.
  */
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteDef } from '@/platform/nav'
-import ScreenPlaceholder from '@/components/screen-placeholder/screen-placeholder.vue'
+
+/** The plain screen of a route whose file does not exist yet; its code loads the first time one opens. */
+export const ScreenPlaceholder = defineAsyncComponent(() => import('@/components/screen-placeholder/screen-placeholder.vue'))
 
 export type Group = 'main' | 'public' | 'third' | 'member' | 'good' | 'order' | 'financial'
 

@@ -5,8 +5,6 @@
  * Nothing here throws to its caller.
  */
 import { type ComponentPublicInstance, getCurrentInstance } from 'vue'
-import { getClipboardData as readClipboard, setClipboardData } from '../platform/clipboard'
-import { getImageInfo, saveImageToPhotosAlbum, saveVideoToPhotosAlbum } from '../platform/media'
 import { navigateBackOrHome } from '../platform/nav'
 import { downloadFile } from '../platform/net'
 import { getSystemInfoSync } from '../platform/system'
@@ -226,7 +224,9 @@ export function backPage(): void {
 export async function getClipboardData(text: string, report?: (ok: boolean) => void): Promise<void> {
   let ok = false
   try {
-    ok = (await setClipboardData(String(text))) && (await readClipboard()) !== undefined
+    // The clipboard and the album are reached from a few screens only: their code loads on first use.
+    const clipboard = await import('../platform/clipboard')
+    ok = (await clipboard.setClipboardData(String(text))) && (await clipboard.getClipboardData()) !== undefined
   } catch (e) {
     err('getClipboardData', e)
   }
@@ -246,9 +246,10 @@ export function px(units: number | string): string {
 const FAILED: SaveResult = { code: 402 }
 
 /** The last step of both saves: the local copy into the album. */
-async function intoAlbum(what: string, path: string, save: (path: string) => Promise<void>): Promise<SaveResult> {
+async function intoAlbum(what: string, path: string, kind: 'image' | 'video'): Promise<SaveResult> {
   try {
-    await save(path)
+    const media = await import('../platform/media')
+    await (kind === 'image' ? media.saveImageToPhotosAlbum(path) : media.saveVideoToPhotosAlbum(path))
     return { code: 200 }
   } catch (e) {
     err(`${what}: saving to the album failed`, path, e)
@@ -259,12 +260,12 @@ async function intoAlbum(what: string, path: string, save: (path: string) => Pro
 export async function saveImg(url: string): Promise<SaveResult> {
   let path: string
   try {
-    path = (await getImageInfo(url)).path
+    path = (await (await import('../platform/media')).getImageInfo(url)).path
   } catch (e) {
     err('saveImg: getImageInfo failed', url, e)
     return { ...FAILED }
   }
-  return intoAlbum('saveImg', path, saveImageToPhotosAlbum)
+  return intoAlbum('saveImg', path, 'image')
 }
 
 export async function saveVideo(url: string): Promise<SaveResult> {
@@ -280,7 +281,7 @@ export async function saveVideo(url: string): Promise<SaveResult> {
     err('saveVideo: download failed', url, e)
     return { ...FAILED }
   }
-  return intoAlbum('saveVideo', path, saveVideoToPhotosAlbum)
+  return intoAlbum('saveVideo', path, 'video')
 }
 
 // ---- widgets ------------------------------------------------------------------
