@@ -1,4 +1,4 @@
-import SparkMD5 from 'spark-md5'
+import md5 from 'blueimp-md5'
 
 /**
  * The request signature shared by the app and the shop server: only the token
@@ -35,5 +35,5 @@ export function signRequest(
   key: string,
   transform: SignTransform = identityTransform,
 ): string {
-  return SparkMD5.hash(decodeKeepingReserved(transform(signatureText(token, timestamp, key))))
+  return md5(decodeKeepingReserved(transform(signatureText(token, timestamp, key))))
 }
