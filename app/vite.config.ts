@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { appSettings } from './build/app-settings.ts'
 import { firstScreenPreload } from './build/first-screen-preload.ts'
 import { loadingChunks } from './build/loading-chunks.ts'
+import { pureDevtoolsSaver } from './build/pure-devtools-saver.ts'
 import { rpx } from './build/rpx.ts'
 import { appConfig } from './src/app.config.ts'
 
@@ -19,6 +20,7 @@ export default defineConfig({
     vue(),
     appSettings(),
     chunks.plugin,
+    pureDevtoolsSaver(),
     firstScreenPreload({ entryRoute: appConfig.entry }),
     // The installable web app: its manifest, and a service worker (builds only) that precaches
     // the app shell. A new build's worker waits until the update dialog activates it.
