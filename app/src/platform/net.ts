@@ -18,11 +18,12 @@ export interface NetResponse {
 }
 
 export class NetError extends Error {
-  constructor(
-    message: string,
-    readonly kind: 'timeout' | 'network' | 'abort',
-  ) {
+  // Assigned in the constructor: a parameter property would bring the build's class-field helper into the start-up code.
+  declare readonly kind: 'timeout' | 'network' | 'abort'
+
+  constructor(message: string, kind: NetError['kind']) {
     super(message)
+    this.kind = kind
   }
 }
 

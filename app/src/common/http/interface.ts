@@ -66,23 +66,28 @@ function failure(errMsg: string, statusCode?: number, data?: unknown): Transport
 }
 
 export class Request {
-  config: TransportConfig = {
-    baseUrl: '',
-    baseRoute: '/h5/',
-    baseRoot: '/h5/#',
-    platform: '',
-    version: '',
-    header: { 'content-type': FORM_TYPE },
-    data: {},
-    method: 'GET',
-    dataType: 'json',
-    responseType: 'text',
-    signKey: '',
-    signTransform: identityTransform,
-    tokenSource: storedToken,
-  }
+  // Assigned in the constructor: field initialisers would bring the build's class-field helper into the start-up code.
+  declare config: TransportConfig
+  declare interceptor: Interceptors
 
-  interceptor: Interceptors = {}
+  constructor() {
+    this.config = {
+      baseUrl: '',
+      baseRoute: '/h5/',
+      baseRoot: '/h5/#',
+      platform: '',
+      version: '',
+      header: { 'content-type': FORM_TYPE },
+      data: {},
+      method: 'GET',
+      dataType: 'json',
+      responseType: 'text',
+      signKey: '',
+      signTransform: identityTransform,
+      tokenSource: storedToken,
+    }
+    this.interceptor = {}
+  }
 
   /** Token, time and signature of one moment; every request and upload signs the same way. */
   private signedHeader(): Record<string, string> {
