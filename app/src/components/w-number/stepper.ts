@@ -2,7 +2,7 @@
  * The number stepper's arithmetic: exact decimal steps, the bounds and the
  * reading of typed text.
  */
-import { floatAdd } from '@/common/utils'
+import { floatAdd } from '@/common/decimal-math'
 
 export type Bound = number | string | undefined
 

@@ -1,6 +1,6 @@
 /** The withdrawal form's sums: the fee shown for an amount, and the rule that amounts go in hundreds. */
 import { _toFixed } from '@/common/filters'
-import { floatDivide, floatMultiply } from '@/common/utils'
+import { floatDivide, floatMultiply } from '@/common/decimal-math'
 
 /** The fee of `money` at `ratio` percent, with two decimals (rounded); 0.00 for text that is not a number. */
 export function withdrawalFee(money: string | number, ratio: string | number): string {

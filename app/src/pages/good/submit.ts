@@ -6,7 +6,7 @@
  */
 import { decimalText, roundDecimalText } from '@/common/decimal'
 import { asNumber, asRecords, asText, isRecord } from '@/common/guards'
-import { floatAdd, floatMultiply, floatSub, type Operand } from '@/common/utils'
+import { floatAdd, floatMultiply, floatSub, type Operand } from '@/common/decimal-math'
 
 export interface PricedLine {
   pay_price: Operand

@@ -3,7 +3,7 @@
  * count and ids of the ticked lines, in exact decimal arithmetic.
  */
 import { asNumber, asRecords, asText } from '@/common/guards'
-import { floatAdd, floatMultiply } from '@/common/utils'
+import { floatAdd, floatMultiply } from '@/common/decimal-math'
 
 export interface CartLine {
   id: number
