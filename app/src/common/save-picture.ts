@@ -1,5 +1,5 @@
 import { saveImageToPhotosAlbum } from '@/platform/media'
-import { downloadFile } from '@/platform/net'
+import { downloadFile } from '@/platform/transfer'
 
 /**
  * Downloads a picture and saves it to the album; `downloaded` hears when the download has

@@ -3,7 +3,7 @@ import { type ComponentPublicInstance, defineComponent, h } from 'vue'
 import { getClipboardData as readClipboard, setClipboardData } from '../platform/clipboard'
 import { getImageInfo, saveImageToPhotosAlbum, saveVideoToPhotosAlbum } from '../platform/media'
 import { navigateBackOrHome } from '../platform/nav'
-import { downloadFile } from '../platform/net'
+import { downloadFile } from '../platform/transfer'
 import { showToast } from '../platform/ui'
 import utils, {
   type ToastText,
@@ -30,7 +30,7 @@ vi.mock('../platform/media', () => ({
   saveImageToPhotosAlbum: vi.fn(),
   saveVideoToPhotosAlbum: vi.fn(),
 }))
-vi.mock('../platform/net', () => ({ downloadFile: vi.fn() }))
+vi.mock('../platform/transfer', () => ({ downloadFile: vi.fn() }))
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -6,7 +6,6 @@
  */
 import { type ComponentPublicInstance, getCurrentInstance } from 'vue'
 import { navigateBackOrHome } from '../platform/nav'
-import { downloadFile } from '../platform/net'
 import { getSystemInfoSync } from '../platform/system'
 import { showToast, type ToastIcon } from '../platform/ui'
 
@@ -203,7 +202,7 @@ export async function saveImg(url: string): Promise<SaveResult> {
 export async function saveVideo(url: string): Promise<SaveResult> {
   let path: string
   try {
-    const res = await downloadFile({ url })
+    const res = await (await import('../platform/transfer')).downloadFile({ url })
     if (res.statusCode !== 200) {
       err('saveVideo: download answered', res.statusCode, url)
       return { ...FAILED }

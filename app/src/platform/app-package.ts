@@ -4,7 +4,7 @@
  * and installing it has the service worker fetch and precache the new build and take over.
  * A restart (a reload) then opens the new build.
  */
-import { downloadFile, type DownloadProgress, type DownloadResult } from './net'
+import { downloadFile, type DownloadProgress, type DownloadResult } from './transfer'
 
 export interface PackageError {
   code: number | string

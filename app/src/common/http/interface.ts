@@ -4,7 +4,7 @@
  * completes, with the server's envelope or a transport failure record; it never
  * rejects.
  */
-import { NetError, request as netRequest, uploadFile, NETWORK_TIMEOUT_MS, type NetResponse } from '@/platform/net'
+import { NetError, request as netRequest, NETWORK_TIMEOUT_MS, type NetResponse } from '@/platform/net'
 import { getStorageSync } from '@/platform/storage'
 import { asRecord, isRecord } from '../guards'
 import { headerText } from './session'
@@ -149,6 +149,7 @@ export class Request {
 
   private async sendFile(url: string, header: Record<string, string>, data: Fields, file: FileRecord): Promise<ApiResult> {
     try {
+      const { uploadFile } = await import('@/platform/transfer')
       const res = await uploadFile({ url, filePath: file.filePath, name: file.name, header, formData: data, timeout: NETWORK_TIMEOUT_MS })
       const body = parseBody(res.data)
       return isRecord(body) ? (body as Envelope) : failure('uploadFile:fail malformed answer', res.statusCode, res.data)
