@@ -15,7 +15,6 @@ import utils, {
   msg,
   parent,
   px,
-  queryParams,
   saveImg,
   saveVideo,
   success,
@@ -74,22 +73,6 @@ describe('formatting', () => {
 
   it.each([now + 1000, Number.NaN])('gives nothing for %j', (t) => {
     expect(formatting(t)).toBeUndefined()
-  })
-})
-
-describe('queryParams', () => {
-  it.each([
-    [{ ids: [1, 2], q: '' }, true, '?ids[]=1&ids[]=2'],
-    [{}, true, ''],
-    [{ q: '', x: null, y: undefined }, true, ''],
-    [{ page: 1, limit: 10 }, false, 'page=1&limit=10'],
-    [{ a: 0, b: false }, false, 'a=0&b=false'],
-    [{ 'a b': 'c&d=e/f' }, false, 'a%20b=c%26d%3De%2Ff'],
-    [{ s: "-_.!~*'()" }, false, "s=-_.!~*'()"],
-    [{ name: '张三' }, true, '?name=%E5%BC%A0%E4%B8%89'],
-    [{ bad: 'a\uD800' }, false, 'bad=a%EF%BF%BD'],
-  ])('writes %j (question mark %j) as %j', (data, withQuestion, expected) => {
-    expect(queryParams(data, withQuestion)).toBe(expected)
   })
 })
 
@@ -281,7 +264,7 @@ it('offers every operation on the default object', () => {
   expect(Object.keys(utils).sort()).toEqual(
     [
       'msg', 'success', 'loading', 'formatting',
-      'queryParams', 'GetUrlParam', 'backPage', 'getClipboardData', 'px', 'saveImg', 'saveVideo', 'parent',
+      'GetUrlParam', 'backPage', 'getClipboardData', 'px', 'saveImg', 'saveVideo', 'parent',
       'log', 'err',
     ].sort(),
   )

@@ -1,8 +1,7 @@
 /**
  * Small operations that screens call instead of the platform: toasts with a
- * follow-up, a relative time text, query
- * strings, going back, the clipboard and saving media to the album.
- * Nothing here throws to its caller.
+ * follow-up, a relative time text, a query parameter of an address, going back,
+ * the clipboard and saving media to the album. Nothing here throws to its caller.
  */
 import { type ComponentPublicInstance, getCurrentInstance } from 'vue'
 import { navigateBackOrHome } from '../platform/nav'
@@ -106,28 +105,6 @@ export function formatting(time: number | string): string | undefined {
 }
 
 // ---- query strings --------------------------------------------------------
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
-
-/** Encodes all but letters, digits and - _ . ! ~ * ' ( ); a broken character becomes U+FFFD. */
-function encode(value: unknown): string {
-  return encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'))
-}
-
-/** A query string of the fields that have a value; lists are written as name[]=… per element. */
-export function queryParams(data: Record<string, unknown> | null | undefined, withQuestion = false): string {
-  const pairs: string[] = []
-  for (const [name, value] of Object.entries(data ?? {})) {
-    if (value === '' || value === undefined || value === null) continue
-    if (Array.isArray(value)) {
-      for (const element of value) pairs.push(`${encode(name)}[]=${encode(element)}`)
-    } else {
-      pairs.push(`${encode(name)}=${encode(value)}`)
-    }
-  }
-  if (pairs.length === 0) return ''
-  return (withQuestion ? '?' : '') + pairs.join('&')
-}
 
 /**
  * The raw (undecoded) value of a query parameter of `url`: the empty text when
@@ -237,7 +214,6 @@ const utils = {
   success,
   loading,
   formatting,
-  queryParams,
   GetUrlParam,
   backPage,
   getClipboardData,
