@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { hashSecret } from '../server/src/db/secrets'
-import { test, expect, expectAccessible, type Shopper, type ShopFixture } from './fixtures'
+import { test, expect, expectAccessible, type Shopper, type ShopFixture, tabTo } from './fixtures'
 import { signInHere } from './ui-sign-in'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
@@ -401,4 +401,18 @@ test('a flash sale is bought at its price and counts against the sale', async ({
   const sn = await submitToDesk(page)
   expect(orderOf(shop, sn)).toMatchObject({ user_id: shopper.id, status: 0 })
   expect(shop.db.prepare('SELECT sold FROM flash_sales WHERE id = ?').pluck().get(sale.id)).toBeGreaterThan(sale.sold)
+})
+
+test('the desk is used from the keyboard: Tab reaches the pay methods, Enter picks one and pays', async ({ page, shop }) => {
+  const shopper = buyer(shop)
+  const [goods] = goodsOf(shop, 1)
+  await buyNow(page, shop, shopper, goods!.id)
+  await submitToDesk(page)
+  const balance = desk(page).getByRole('radio', { name: /余额支付/ })
+  await tabTo(page, balance)
+  await page.keyboard.press('Enter')
+  await expect(balance).toHaveAttribute('aria-checked', 'true')
+  await tabTo(page, desk(page).getByRole('button', { name: '确认支付' }))
+  await page.keyboard.press('Enter')
+  await expect(keyboard(page).getByText('请输入支付密码')).toBeVisible()
 })

@@ -5,7 +5,7 @@
  */
 import { randomInt } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { openDb, type Db } from '../server/src/db/open'
 import { issueSession } from '../server/src/db/sessions'
 import { sessionRecord, type SessionRecord } from '../server/src/db/session-record'
@@ -80,6 +80,15 @@ export async function expectAccessible(page: Page): Promise<void> {
     .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.slice(0, 5).map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`).join('\n')}`)
   expect(found, `axe on ${page.url()}`).toEqual([])
+}
+
+/** Presses Tab until `target` has the focus, as a keyboard shopper would; fails when it is never reached. */
+export async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab')
+    if (await target.evaluate((el) => el === document.activeElement)) return
+  }
+  throw new Error(`Tab never reached ${target.toString()}`)
 }
 
 export { expect }
