@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, tabTo } from './fixtures'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 /** Whether the focus is on the element or inside it. */
@@ -49,4 +49,14 @@ test('an open sheet keeps the focus among its controls and gives it back when cl
   await page.keyboard.press('Enter')
   await expect(sheet).toHaveCount(0)
   await expect(share).toBeFocused()
+})
+
+test('the bottom tab bar is reached with Tab and Enter opens the tab', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/cart')
+  await expect(screen(page, 'pages/tabbar/cart').getByRole('button', { name: '前往登录' })).toBeVisible()
+  const bar = page.getByRole('tablist', { name: '底部导航' })
+  await tabTo(page, bar.getByRole('tab', { name: '分类' }))
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/cate$/)
+  await expect(bar.getByRole('tab', { name: '分类' })).toHaveAttribute('aria-selected', 'true')
 })
