@@ -86,7 +86,7 @@ export async function expectAccessible(page: Page): Promise<void> {
 export async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
   for (let i = 0; i < most; i++) {
     await page.keyboard.press('Tab')
-    if (await target.evaluate((el) => el === document.activeElement)) return
+    if (await target.evaluate((el) => el === document.activeElement, undefined, { timeout: 2000 })) return
   }
   throw new Error(`Tab never reached ${target.toString()}`)
 }

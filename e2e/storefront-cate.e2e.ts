@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible, type ShopFixture } from './fixtures'
+import { test, expect, expectAccessible, type ShopFixture, tabTo } from './fixtures'
 
 const screen = (page: Page) => page.locator('.p-page[data-route="pages/tabbar/cate"]')
 
@@ -93,3 +93,12 @@ for (const [kind, body] of [
   await expect(page.getByRole('tablist', { name: '底部导航' }).getByText('首页')).toBeVisible()
   })
 }
+
+test('a sub-category is reached with Tab and Enter opens its search', async ({ page, shop }) => {
+  await openCategories(page, shop)
+  const sub = screen(page).getByRole('button', { name: '积木拼插' })
+  await tabTo(page, sub)
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/#\/pages\/public\/search$/)
+  await expect(page.locator('.p-page[data-route="pages/public/search"]').getByPlaceholder('输入商品关键词')).toHaveValue('积木拼插')
+})
