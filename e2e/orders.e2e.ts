@@ -4,7 +4,7 @@ import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder, trackOrder } from '../server/src/orders/shipping'
 import { paidOrder, plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
 import { solidPng } from '../server/test/png'
-import { test, expect, expectAccessible, type Shopper, type ShopFixture } from './fixtures'
+import { test, expect, expectAccessible, tabTo, type Shopper, type ShopFixture } from './fixtures'
 import { signInHere } from './ui-sign-in'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
@@ -132,7 +132,9 @@ test('tracking shows the carrier, the number and the traces the shop added; rece
   await expectAccessible(page)
   await page.goBack()
 
-  await cards(page).first().locator('.order-card__line').click()
+  // The card's goods line is a link to the detail, reached from the keyboard too.
+  await tabTo(page, cards(page).first().getByRole('link').first())
+  await page.keyboard.press('Enter')
   const detail = screen(page, 'pages/order/detail')
   await expect(detail.locator('.order-detail__band')).toHaveText('待收货')
   await expect(detail.getByText('抵扣券')).toBeVisible()
@@ -162,7 +164,9 @@ test('a review with stars and pictures; a picture that fails keeps the form', as
   shipOrder(shop.db, order.sn)
   handleOrder(shop.db, shopper.id, order.sn, 'confirm')
   await openOrders(page, shop, shopper, '待评价')
-  await cards(page).first().locator('.order-card__line').click()
+  // The card's goods line is a link to the detail, reached from the keyboard too.
+  await tabTo(page, cards(page).first().getByRole('link').first())
+  await page.keyboard.press('Enter')
   const detail = screen(page, 'pages/order/detail')
   await detail.getByTestId('order-line').getByRole('button', { name: '评价' }).click()
   await expect(page).toHaveURL(new RegExp(`#/pages/order/comment\\?sn=${order.sn}&id=${order.lineIds[0]}$`))
@@ -235,7 +239,9 @@ test('a return with pictures, followed through the after-sales screens to the pa
   const order = paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 1, 3)[0]!)
   shipOrder(shop.db, order.sn)
   await openOrders(page, shop, shopper, '待收货')
-  await cards(page).first().locator('.order-card__line').click()
+  // The card's goods line is a link to the detail, reached from the keyboard too.
+  await tabTo(page, cards(page).first().getByRole('link').first())
+  await page.keyboard.press('Enter')
   const detail = screen(page, 'pages/order/detail')
   await detail.getByTestId('order-line').getByRole('button', { name: '退款/退货' }).click()
   const type = screen(page, 'pages/order/refundtype')
@@ -331,7 +337,9 @@ test('after-sales on a received line offers the exchange too; the detail never o
   await openOrders(page, shop, shopper, '待付款')
   await list(page).getByRole('tab', { name: '全部' }).click()
   await expect(cards(page).first().getByRole('button')).toHaveText(['查看物流', '删除订单'])
-  await cards(page).first().locator('.order-card__line').click()
+  // The card's goods line is a link to the detail, reached from the keyboard too.
+  await tabTo(page, cards(page).first().getByRole('link').first())
+  await page.keyboard.press('Enter')
   const detail = screen(page, 'pages/order/detail')
   await expect(detail.locator('.order-detail__band')).toHaveText('已完成')
   await expect(detail.getByTestId('order-bar').getByRole('button')).toHaveText(['查看物流'])
