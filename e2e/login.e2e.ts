@@ -1,6 +1,6 @@
 import { verifySecret } from '../server/src/db/secrets'
 import { userById, userByMobile } from '../server/src/db/users'
-import { test, expect, expectAccessible } from './fixtures'
+import { test, expect, expectAccessible, tabTo } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const CODE = '246810'
@@ -21,6 +21,22 @@ test('a first launch asks for consent and "同意" keeps the answer', async ({ p
   await expect(landing(page).getByText('欢迎回来！')).toBeVisible()
   await expectAccessible(page)
   await expect(dialog).toHaveCount(0)
+})
+
+test('the consent dialog takes the focus and keeps Tab inside it; Enter on "同意" answers it', async ({ page, shop }) => {
+  await shop.open(page)
+  const dialog = page.getByRole('dialog', { name: '服务协议及隐私政策' })
+  await expect(dialog).toBeVisible()
+  const focusInside = () => dialog.evaluate((el) => el.contains(document.activeElement))
+  await expect.poll(focusInside).toBe(true)
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    expect(await focusInside()).toBe(true)
+  }
+  await tabTo(page, dialog.getByRole('button', { name: '同意', exact: true }))
+  await page.keyboard.press('Enter')
+  await expect(dialog).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true')
 })
 
 test('"不同意" ends the app with a notice, and the next launch asks again', async ({ page, shop }) => {
