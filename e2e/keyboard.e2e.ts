@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, tabTo } from './fixtures'
+import { signInHere } from './ui-sign-in'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 /** Whether the focus is on the element or inside it. */
@@ -59,4 +60,25 @@ test('the bottom tab bar is reached with Tab and Enter opens the tab', async ({ 
   await page.keyboard.press('Enter')
   await expect(page).toHaveURL(/#\/pages\/tabbar\/cate$/)
   await expect(bar.getByRole('tab', { name: '分类' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('Escape closes the picker and the share sheet, as the back key does, and the focus goes back', async ({ page, shop }) => {
+  await shop.open(page, 'pages/good/detail?id=1')
+  const detail = screen(page, 'pages/good/detail')
+  const add = detail.getByRole('button', { name: '加入购物车' })
+  await add.focus()
+  await page.keyboard.press('Enter')
+  await signInHere(page, shop.newShopper())
+  for (const [opener, sheet] of [
+    [add, page.getByRole('dialog', { name: '选择规格' })],
+    [detail.locator('.item-title__pill'), page.getByRole('dialog', { name: '分享' })],
+  ] as const) {
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => holdsFocus(sheet)).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(sheet).toHaveCount(0)
+    await expect(opener).toBeFocused()
+    await expect(page).toHaveURL(/#\/pages\/good\/detail\?id=1$/)
+  }
 })

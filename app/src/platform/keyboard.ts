@@ -1,9 +1,11 @@
 /**
  * The keyboard for controls drawn as plain elements (`role="button"`, `"link"`, `"tab"` with
  * `tabindex="0"`): Enter presses any of them, Space a button or a tab, as it does a native
- * control. While an overlay is open, Tab moves round its controls only.
+ * control. While an overlay is open, Tab moves round its controls only, and Escape closes it
+ * as the back key does.
  */
-import { topOverlayElement } from './overlays'
+import { topPage } from './nav'
+import { closeTopOverlay, topOverlayElement } from './overlays'
 
 const PRESSABLE = new Set(['button', 'link', 'tab'])
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -11,6 +13,10 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), texta
 function onKeydown(event: KeyboardEvent): void {
   if (event.defaultPrevented) return
   if (event.key === 'Tab') return keepFocusInside(event)
+  if (event.key === 'Escape') {
+    if (closeTopOverlay(topPage())) event.preventDefault()
+    return
+  }
   const target = event.target
   if (!(target instanceof HTMLElement) || target instanceof HTMLButtonElement || target instanceof HTMLAnchorElement) return
   const role = target.getAttribute('role') ?? ''
