@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, tabTo } from './fixtures'
 import { signInHere } from './ui-sign-in'
+import { THEME_RGB } from './theme'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 /** Whether the focus is on the element or inside it. */
@@ -82,3 +83,21 @@ test('Escape closes the picker and the share sheet, as the back key does, and th
     await expect(page).toHaveURL(/#\/pages\/good\/detail\?id=1$/)
   }
 })
+
+for (const { route, control } of [
+  { route: 'pages/tabbar/cart', control: /^结算/ },
+  { route: 'pages/good/flash', control: '立即抢购' },
+]) {
+  test(`a control reached with Tab shows a focus ring in the theme colour (${route})`, async ({ page, shop }) => {
+    await shop.open(page, route)
+    const target = screen(page, route).getByRole('button', { name: control }).first()
+    await expect(target).toBeVisible()
+    await tabTo(page, target)
+    const ring = await target.evaluate((el) => {
+      const style = getComputedStyle(el)
+      return { style: style.outlineStyle, colour: style.outlineColor, width: parseFloat(style.outlineWidth) }
+    })
+    expect(ring).toMatchObject({ style: 'solid', colour: THEME_RGB })
+    expect(ring.width).toBeGreaterThanOrEqual(2)
+  })
+}
