@@ -84,6 +84,23 @@ test('Escape closes the picker and the share sheet, as the back key does, and th
   }
 })
 
+test('the picker tells which values are chosen, and Enter chooses one', async ({ page, shop }) => {
+  await shop.open(page, 'pages/good/detail?id=1')
+  const add = screen(page, 'pages/good/detail').getByRole('button', { name: '加入购物车' })
+  await add.focus()
+  await page.keyboard.press('Enter')
+  await signInHere(page, shop.newShopper())
+  await add.focus()
+  await page.keyboard.press('Enter')
+  const colours = page.getByRole('dialog', { name: '选择规格' }).getByRole('group', { name: '颜色' })
+  const red = colours.getByRole('button', { name: '活力红' })
+  await expect(colours.getByRole('button', { pressed: true })).toHaveCount(0)
+  await tabTo(page, red)
+  await page.keyboard.press('Enter')
+  await expect(red).toHaveAttribute('aria-pressed', 'true')
+  await expect(colours.getByRole('button', { pressed: true })).toHaveCount(1)
+})
+
 for (const { route, control } of [
   { route: 'pages/tabbar/cart', control: /^结算/ },
   { route: 'pages/good/flash', control: '立即抢购' },
