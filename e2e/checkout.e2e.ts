@@ -403,11 +403,11 @@ test('a flash sale is bought at its price and counts against the sale', async ({
   expect(shop.db.prepare('SELECT sold FROM flash_sales WHERE id = ?').pluck().get(sale.id)).toBeGreaterThan(sale.sold)
 })
 
-test('the desk is used from the keyboard: Tab reaches the pay methods, Enter picks one and pays', async ({ page, shop }) => {
+test('the desk is used from the keyboard: Tab reaches the pay methods, Enter picks one, the password is typed', async ({ page, shop }) => {
   const shopper = buyer(shop)
   const [goods] = goodsOf(shop, 1)
   await buyNow(page, shop, shopper, goods!.id)
-  await submitToDesk(page)
+  const sn = await submitToDesk(page)
   const balance = desk(page).getByRole('radio', { name: /余额支付/ })
   await tabTo(page, balance)
   await page.keyboard.press('Enter')
@@ -421,4 +421,15 @@ test('the desk is used from the keyboard: Tab reaches the pay methods, Enter pic
   await expect(keyboard(page)).toBeHidden()
   await expect(pay).toBeFocused()
   await expect(desk(page).getByTestId('desk-amount')).toBeVisible()
+  // Digits typed on the keyboard fill the boxes; Backspace takes the last one back.
+  await page.keyboard.press('Enter')
+  await expect(keyboard(page).getByText('请输入支付密码')).toBeVisible()
+  await page.keyboard.type('12')
+  await expect(keyboard(page).getByTestId('pay-box')).toHaveText(['●', '●', '', '', '', ''])
+  await page.keyboard.press('Backspace')
+  await page.keyboard.press('Backspace')
+  await expect(keyboard(page).getByTestId('pay-box')).toHaveText(['', '', '', '', '', ''])
+  await page.keyboard.type(PAYPASS)
+  await expect(result(page).getByText('支付成功')).toBeVisible()
+  expect(orderOf(shop, sn)).toMatchObject({ status: 1, pay_way: 'money' })
 })

@@ -4,6 +4,7 @@
  * control. While an overlay is open, Tab moves round its controls only, and Escape closes it
  * as the back key does.
  */
+import { onBeforeUnmount, onMounted } from 'vue'
 import { topPage } from './nav'
 import { closeTopOverlay, topOverlayElement } from './overlays'
 
@@ -50,4 +51,21 @@ function keepFocusInside(event: KeyboardEvent): void {
 
 export function installKeyboard(): void {
   document.addEventListener('keydown', onKeydown)
+}
+
+/**
+ * For a widget that takes typed keys (the pay keyboard takes digits): while it is mounted and
+ * `isActive` holds, each key of `keys` pressed outside a text field goes to `onKey`.
+ */
+export function useTypedKeys(keys: readonly string[], isActive: () => boolean, onKey: (key: string) => void): void {
+  const listener = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return
+    if (!keys.includes(event.key) || !isActive()) return
+    const target = event.target
+    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return
+    event.preventDefault()
+    onKey(event.key)
+  }
+  onMounted(() => document.addEventListener('keydown', listener))
+  onBeforeUnmount(() => document.removeEventListener('keydown', listener))
 }
