@@ -94,11 +94,15 @@ for (const [kind, body] of [
   })
 }
 
-test('a sub-category is reached with Tab and Enter opens its search', async ({ page, shop }) => {
-  await openCategories(page, shop)
-  const sub = screen(page).getByRole('button', { name: '积木拼插' })
-  await tabTo(page, sub)
-  await page.keyboard.press('Enter')
-  await expect(page).toHaveURL(/#\/pages\/public\/search$/)
-  await expect(page.locator('.p-page[data-route="pages/public/search"]').getByPlaceholder('输入商品关键词')).toHaveValue('积木拼插')
-})
+for (const kind of ['sub-category', 'section title'] as const) {
+  test(`a ${kind} is reached with Tab and Enter opens its search`, async ({ page, shop }) => {
+    const title =
+      kind === 'sub-category' ? '积木拼插' : (shop.db.prepare('SELECT title FROM categories WHERE parent_id IS NULL ORDER BY sort DESC, id').pluck().get() as string)
+    await openCategories(page, shop)
+    const control = kind === 'sub-category' ? screen(page).getByRole('button', { name: title }) : screen(page).getByRole('heading', { name: title }).getByRole('button')
+    await tabTo(page, control)
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/#\/pages\/public\/search$/)
+    await expect(page.locator('.p-page[data-route="pages/public/search"]').getByPlaceholder('输入商品关键词')).toHaveValue(title)
+  })
+}
