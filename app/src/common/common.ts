@@ -10,7 +10,7 @@ import { onShareAppMessage } from '@/platform/lifecycle'
 import type { ShareContent } from '@/platform/nav'
 import { setStorageSync } from '@/platform/storage'
 import { useStore, type ShareInfo, type UserInfo } from '@/store'
-import { writeHandOver } from './handover'
+import { writeHandOver } from './write-handover'
 import { http } from './http'
 import { GetUrlParam } from './utils'
 

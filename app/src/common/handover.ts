@@ -6,7 +6,10 @@
  */
 import { asNumber, asText, isRecord, type Rec } from './guards'
 import { orderDataOf, type OrderData } from './orderdata'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync } from '@/platform/storage'
+
+// Writing is its own module: opening a screen writes, and that is start-up code; reading is not.
+export { writeHandOver } from './write-handover'
 
 /** The category the category tab hands to the search screen. */
 export interface CateInfo {
@@ -68,10 +71,6 @@ const readers: { [K in HandOverKey]: (stored: unknown) => HandOvers[K] | undefin
   afterdetail: record,
 }
 
-/** Replaces what was stored under the key; undefined removes it. */
-export function writeHandOver<K extends HandOverKey>(key: K, value: HandOvers[K] | undefined): void {
-  setStorageSync(key, value)
-}
 
 /** The stored record, read afresh; undefined when none is stored or it is not of its shape. */
 export function readHandOver<K extends HandOverKey>(key: K): HandOvers[K] | undefined {
