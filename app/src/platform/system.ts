@@ -82,21 +82,6 @@ export function openURL(url: string): boolean {
   return true
 }
 
-/**
- * A browser tab cannot close itself unless a script opened it; try, then end the page:
- * everything goes, and only `notice` (when given) stays, so nothing but a reload goes on.
- */
-export function quit(notice?: string): void {
-  window.close()
-  document.body.innerHTML = ''
-  if (!notice) return
-  const text = document.createElement('p')
-  text.className = 'p-quit-notice'
-  text.textContent = notice
-  text.style.cssText = 'margin:40vh 24px 0;text-align:center;color:#666;font-size:15px;line-height:1.6'
-  document.body.appendChild(text)
-}
-
 export function restart(): void {
   location.reload()
 }
