@@ -12,8 +12,7 @@ import { headerText } from '@/common/http/session'
 import { applyMeasurements } from '@/common/measurements'
 import { setStorageSync } from '@/platform/storage'
 import { firstScreenDrawn } from '@/platform/nav'
-import { appInfo, closeSplash, getDeviceId, getSystemInfo, isInstalledApp, lockPortrait, openURL, osName } from '@/platform/system'
-import { showModal } from '@/platform/ui'
+import { closeSplash, getSystemInfo, isInstalledApp, lockPortrait } from '@/platform/system'
 import { useStore, type ShareInfo, type UserInfo } from '@/store'
 import { appConfig } from './app.config'
 
@@ -53,22 +52,6 @@ export async function applyStartRecord(): Promise<void> {
   setTimeout(closeSplash, appConfig.splashCloseDelayMs)
 }
 
-/** Offers a newer version in a plain confirmation; confirming opens its address. */
-export async function checkAppVersion(): Promise<void> {
-  const answer = await http.third({
-    method: 'checkAppVersion',
-    appid: appInfo.appid,
-    version: appInfo.version,
-    imei: getDeviceId(),
-  })
-  if (!isSuccess(answer)) return
-  const offer = asRecord(answer.data)
-  if (offer.is_update !== true && String(offer.is_update) !== 'true') return
-  const address = asText(osName() === 'ios' ? offer.iOS : offer.Android)
-  const { confirm } = await showModal({ title: '更新提示', content: asText(offer.note) || '是否选择更新' })
-  if (confirm) openURL(address)
-}
-
 export async function launch(params: Record<string, unknown>): Promise<void> {
   void getSystemInfo().then(applyMeasurements)
   if (!isInstalledApp()) void firstScreenDrawn().then(closeSplash)
@@ -76,5 +59,6 @@ export async function launch(params: Record<string, unknown>): Promise<void> {
   if (options.invite) setStorageSync('invite', options.invite)
   await applyStartRecord()
   lockPortrait()
-  await checkAppVersion()
+  // The version check is the launch's last step, and its code loads only then.
+  await (await import('./app-version-check')).checkAppVersion()
 }

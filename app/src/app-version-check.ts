@@ -1,0 +1,21 @@
+/** The launch's last step: a newer version of the app, when the server offers one. */
+import { asRecord, asText } from '@/common/guards'
+import { http, isSuccess } from '@/common/http'
+import { appInfo, getDeviceId, openURL, osName } from '@/platform/system'
+import { showModal } from '@/platform/ui'
+
+/** Offers a newer version in a plain confirmation; confirming opens its address. */
+export async function checkAppVersion(): Promise<void> {
+  const answer = await http.third({
+    method: 'checkAppVersion',
+    appid: appInfo.appid,
+    version: appInfo.version,
+    imei: getDeviceId(),
+  })
+  if (!isSuccess(answer)) return
+  const offer = asRecord(answer.data)
+  if (offer.is_update !== true && String(offer.is_update) !== 'true') return
+  const address = asText(osName() === 'ios' ? offer.iOS : offer.Android)
+  const { confirm } = await showModal({ title: '更新提示', content: asText(offer.note) || '是否选择更新' })
+  if (confirm) openURL(address)
+}
