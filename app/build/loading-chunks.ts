@@ -15,13 +15,16 @@ function unitName(id: string): string | null {
 }
 
 const HOME_UNIT = 'tabbar-index'
+/** The goods directory's group, what a shared goods link opens cold. */
+const GOODS_UNIT = 'good'
 const STYLE = /\.css($|\?)/
 
 /**
  * Which chunk each module goes to, from the static import graph below each unit that is loaded
  * on its own: what the entry imports stays in the entry; what one unit alone uses goes with it
  * (a directory's group is then one chunk); what the home tab shares with others is one chunk, so
- * the home tab fetches two files; what several other screens share is one kit chunk; what
+ * the home tab fetches two files; what several other screens share is one kit chunk when the
+ * goods group uses it and another when not, so that a shared goods link fetches only its own; what
  * screens share with kit pieces loaded on first use (dialogs, the picture viewer) is one more.
  * What only those kit pieces use keeps the bundler's own splitting, but for the styles several
  * of them share: a style file of its own would be applied after theirs and undo their rules.
@@ -62,7 +65,7 @@ export function chunkNames(ids: readonly string[], info: (id: string) => GraphMo
     }
     if (screens.length < units.size) names.set(id, 'kit-base')
     else if (units.size === 1) names.set(id, screens[0]!)
-    else names.set(id, units.has(HOME_UNIT) ? 'home-shared' : 'screens-kit')
+    else names.set(id, units.has(HOME_UNIT) ? 'home-shared' : units.has(GOODS_UNIT) ? 'screens-kit' : 'other-screens-kit')
   }
   return names
 }
