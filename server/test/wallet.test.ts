@@ -30,8 +30,13 @@ interface Shopper {
 /** A shopper with `money` cents credited through the ledger, a pay password and a default address. */
 function shopper(options: { money?: number; inviterId?: number | null } = {}): Shopper {
   const id = createUser(db, { mobile: String(++mobileNo), password: 'secret123', inviterId: options.inviterId ?? null })
-  db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(PAYPASS), id)
   if (options.money) db.transaction(() => changeMoney(db, { userId: id, amount: options.money!, kind: 'credit', note: '测试充值' }))()
+  return signedIn(id)
+}
+
+/** The shopper `id` signed in, with the pay password and a default address. */
+function signedIn(id: number): Shopper {
+  db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(PAYPASS), id)
   db.prepare(
     `INSERT INTO addresses (user_id, consignee, mobile, province, city, district, detail, address, is_default, created_at)
      VALUES (?, '张三', '13800000000', 110000, 110100, 110105, '幸福路1号', '北京市 北京市 朝阳区 幸福路1号', 1, 0)`,
@@ -140,6 +145,31 @@ describe('the ledger', () => {
     expect(() => db.transaction(() => changeMoney(db, { userId: s.id, amount: -501, kind: 'order', note: 'x' }))()).toThrow('余额不足')
     expect(value('SELECT user_money FROM users WHERE id = ?', s.id)).toBe(500)
     expectLedgerAddsUp(s.id)
+  })
+
+  it('should list the balance changes only, adding up to the balance: opening, a payment, a withdrawal paid out and one refused', async () => {
+    // The demo shopper opens with a balance and a frozen amount from before withdrawals were kept.
+    const s = signedIn(value<number>('SELECT id FROM users WHERE mobile = ?', server.config.demo.mobile))
+    const account = await bindWechat(s)
+    expect(await payOrder(s)).not.toBeNull()
+    for (const [money, decision] of [['200', 'pay'], ['300', 'refuse']] as const) {
+      expect((await withdraw(s, account, money)).code).toBe(200)
+      const request = value<number>('SELECT max(id) FROM withdrawals WHERE user_id = ?', s.id)
+      decideWithdrawal(db, request, decision, '账户信息不符')
+    }
+    const list = await s.call('member', { method: 'getMoneyList', page: '1', limit: '100', type: '1' })
+    const rows = list.data as { type: string; amount: string; inout: number }[]
+    expect(rows.map((r) => [r.type, r.amount.slice(0, 1), r.inout])).toEqual([
+      ['提现退回', '+', 1],
+      ['提现冻结', '-', -1],
+      ['提现冻结', '-', -1],
+      ['订单支付', '-', -1],
+      ['开户余额', '+', 1],
+    ])
+    expect(rows.slice(0, 3).map((r) => r.amount)).toEqual(['+300.00', '-300.00', '-200.00'])
+    expect(list.count).toBe(rows.length)
+    const listedCents = rows.reduce((sum, r) => sum + Math.round(Number(r.amount) * 100), 0)
+    expect(listedCents).toBe(value<number>('SELECT user_money FROM users WHERE id = ?', s.id))
   })
 })
 

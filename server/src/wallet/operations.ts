@@ -42,21 +42,19 @@ export const walletOperations: OperationMap = {
     auth: true,
     run(ctx) {
       ctx.fields.int('type', { min: 1, max: 1, default: 1, label: '明细类型' })
-      const { rows, total } = shopperPage<{ kind: MoneyKind; note: string; amount: number; frozen: number; created_at: number }>(
-        ctx, 'limit', 'kind, note, amount, frozen, created_at', 'FROM money_records WHERE user_id = ?', 'id',
+      // Each row is a change of the balance, so the rows add up to it. Records that moved only
+      // the frozen amount (a paid-out withdrawal, the opening frozen amount) are not listed.
+      const { rows, total } = shopperPage<{ kind: MoneyKind; note: string; amount: number; created_at: number }>(
+        ctx, 'limit', 'kind, note, amount, created_at', 'FROM money_records WHERE user_id = ? AND amount <> 0', 'id',
       )
       return ok(
-        rows.map((r) => {
-          // A payout leaves the frozen amount, not the balance: it still is money going out.
-          const moved = r.amount !== 0 ? r.amount : -Math.abs(r.frozen)
-          return {
-            type: MONEY_KIND_NAMES[r.kind] ?? r.kind,
-            desc: r.note,
-            amount: `${moved < 0 ? '-' : '+'}${fromCents(Math.abs(moved))}`,
-            inout: moved < 0 ? -1 : 1,
-            create_time: timeText(r.created_at),
-          }
-        }),
+        rows.map((r) => ({
+          type: MONEY_KIND_NAMES[r.kind] ?? r.kind,
+          desc: r.note,
+          amount: `${r.amount < 0 ? '-' : '+'}${fromCents(Math.abs(r.amount))}`,
+          inout: r.amount < 0 ? -1 : 1,
+          create_time: timeText(r.created_at),
+        })),
         '获取成功',
         total,
       )
