@@ -28,8 +28,10 @@ export function serveStaticFiles(app: FastifyInstance, staticDir: string, upload
       },
     })
     // The app's update dialog downloads a resource package with POST: the new build's service
-    // worker (or any file of the build) answers it as it answers GET.
+    // worker (or any file of the build) answers it as it answers GET, but as stored, never from
+    // its compressed copy: the dialog's progress counts the bytes against the Content-Length.
     app.post<{ Params: { '*': string } }>('/h5/*', async (request, reply) => {
+      delete request.raw.headers['accept-encoding']
       reply.header('cache-control', 'no-cache')
       return reply.sendFile(request.params['*'], appRoot)
     })

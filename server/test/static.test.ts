@@ -66,11 +66,18 @@ describe('static files', () => {
     })
   })
 
-  it('should answer a package download by POST as it answers GET, inside the build only', async () => {
+  it('should answer a package download by POST as it answers GET but uncompressed, inside the build only', async () => {
     await withBuiltApp(async (app) => {
       const worker = await app.inject({ method: 'POST', url: '/h5/index.html' })
       expect(worker.statusCode).toBe(200)
       expect(worker.body).toContain('星禾乐园')
+      // Never compressed, so its progress can be counted against the Content-Length.
+      for (const url of ['/h5/index.html', '/h5/assets/index-3fa9c1.js']) {
+        const download = await app.inject({ method: 'POST', url, headers: { 'accept-encoding': 'br, gzip' } })
+        expect(download.headers['content-encoding']).toBeUndefined()
+        expect(Number(download.headers['content-length'])).toBe(download.rawPayload.length)
+        expect(download.body).toBe(url.endsWith('.js') ? script : page)
+      }
       expect((await app.inject({ method: 'POST', url: '/h5/%2e%2e/shop.db' })).statusCode).not.toBe(200)
     })
   })

@@ -3,6 +3,7 @@
  * progress, with the same time-outs and failures as every request. Only a few
  * screens send or fetch files, so this code loads on first use.
  */
+import { downloadPercent, expectedBytes } from './download-progress'
 import { headersOf, NetError, send, timeouts, type NetResponse } from './net'
 
 export interface UploadOptions {
@@ -66,7 +67,7 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
     { method: options.method ?? 'GET', headers: options.header },
     options.timeout ?? timeouts.downloadFile,
   )
-  const total = Number(res.headers.get('content-length') ?? 0)
+  const total = expectedBytes(res.headers)
   const chunks: Uint8Array[] = []
   let received = 0
   options.onStart?.()
@@ -83,7 +84,7 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
       chunks.push(step.value)
       received += step.value.byteLength
       options.onProgress?.({
-        progress: total > 0 ? Math.floor((100 * received) / total) : 0,
+        progress: downloadPercent(received, total),
         totalBytesWritten: received,
         totalBytesExpectedToWrite: total,
       })
