@@ -126,6 +126,18 @@ test.describe('the update dialog', () => {
     expect(downloads).toEqual(['POST'])
   })
 
+  test("the shop's own build file as the package: the bar ends at 100%, never past it", async ({ page, shop, baseURL }) => {
+    // The shop keeps a compressed copy of sw.js: the download must still be measured in its own bytes.
+    await answer(page, 'source', 'getAppVersion', versionRecord('android', { type: 2, version: '2.0.201029', url: `${baseURL}/h5/sw.js` }))
+    await shop.open(page, 'pages/tabbar/index')
+    const box = dialog(page)
+    await box.getByRole('button', { name: '立即更新' }).click()
+    await expect(page.locator('.p-modal').getByText(/^安装更新文件失败/)).toBeVisible()
+    const bar = box.getByRole('progressbar')
+    await expect(bar).toHaveAttribute('aria-valuenow', '100')
+    await expect(bar.getByText('100%')).toBeVisible()
+  })
+
   test('the open dialog holds the focus: Tab goes round its buttons only', async ({ page, shop }) => {
     await answer(page, 'source', 'getAppVersion', versionRecord('android', { type: 1, version: '2.1', url: 'https://download.example/new.apk' }))
     await shop.open(page, 'pages/tabbar/index')
