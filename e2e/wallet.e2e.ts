@@ -50,6 +50,10 @@ test('the three ledgers show their rows with coloured directions', async ({ page
   await expect(rowOf(page, money, '提现申请300.00元').locator('[data-direction]')).toHaveText('-300.00')
   await expect(rowOf(page, money, '提现申请300.00元').locator('[data-direction]')).toHaveCSS('color', THEME_RGB)
   await expect(rowOf(page, money, '提现100.00元未通过')).toContainText('+100.00')
+  // Only changes of the balance: the payout moved frozen money, so the rows add up to the 500.00 left.
+  const amounts = screen(page, money).locator('.ledger-row [data-direction]')
+  await expect(amounts).toHaveText(['-300.00', '-200.00', '+100.00', '-100.00', '+1000.00'])
+  await expect(screen(page, money).getByText('提现到账')).toHaveCount(0)
   await expectAccessible(page)
 
   await page.goBack()
