@@ -65,18 +65,25 @@ for (const [system, userAgent, address] of [
   })
 }
 
-test('the launch check shows nothing when no update is offered or the answer is refused', async ({ page, shop }) => {
+test('the launch check shows nothing when no update is offered, the answer is refused, or this system has no address', async ({ page, shop }) => {
+  const answers = [
+    { code: 200, data: { is_update: false } },
+    { code: 500, msg: 'x' },
+    { code: 200, data: { is_update: true, iOS: 'https://apps.example/ios', Android: '', note: '' } },
+  ]
   let asked = 0
   await page.route('**/api/third/index.html', async (route) => {
     if (!route.request().postData()?.includes('method=checkAppVersion')) return route.continue()
-    asked++
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(asked === 1 ? { code: 200, data: { is_update: false } } : { code: 500, msg: 'x' }) })
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answers[asked++]) })
   })
   await shop.open(page, 'pages/tabbar/cate')
-  await expect.poll(() => asked).toBe(1)
-  await page.reload()
-  await expect.poll(() => asked).toBe(2)
-  await expect(page.getByText('更新提示')).toHaveCount(0)
+  for (let i = 1; i <= answers.length; i++) {
+    if (i > 1) await page.reload()
+    await expect.poll(() => asked).toBe(i)
+    // The dialog's code would still be on its way: wait for the page to go quiet.
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByText('更新提示')).toHaveCount(0)
+  }
 })
 
 test.describe('the update dialog', () => {

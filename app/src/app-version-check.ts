@@ -4,7 +4,7 @@ import { http, isSuccess } from '@/common/http'
 import { appInfo, getDeviceId, openURL, osName } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 
-/** Offers a newer version in a plain confirmation; confirming opens its address. */
+/** Offers a newer version in a plain confirmation; confirming opens its address for this phone's system. */
 export async function checkAppVersion(): Promise<void> {
   const answer = await http.third({
     method: 'checkAppVersion',
@@ -16,6 +16,8 @@ export async function checkAppVersion(): Promise<void> {
   const offer = asRecord(answer.data)
   if (offer.is_update !== true && String(offer.is_update) !== 'true') return
   const address = asText(osName() === 'ios' ? offer.iOS : offer.Android)
+  // Confirming would open nothing: this system's update is not an address to open.
+  if (!address) return
   const { confirm } = await showModal({ title: '更新提示', content: asText(offer.note) || '是否选择更新' })
   if (confirm) openURL(address)
 }

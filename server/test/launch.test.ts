@@ -84,6 +84,13 @@ describe('launch version check (checkAppVersion)', () => {
     expect((await check('')).data).toMatchObject({ is_update: false })
   })
 
+  it('should give no launch address for a system whose version is a resource package', async () => {
+    cli('publish-version', '2.0.201029', 'https://dl.example.com/xh.apk', 'https://shop.example.com/h5/sw.js', '--ios-type', '2')
+    expect((await check('2.0.201028')).data).toEqual({ is_update: true, Android: 'https://dl.example.com/xh.apk', iOS: '', note: '' })
+    cli('publish-version', '2.0.201030', 'https://shop.example.com/h5/sw.js', 'https://shop.example.com/h5/sw.js', '--android-type', '2', '--ios-type', '2')
+    expect((await check('2.0.201028')).data).toEqual({ is_update: false, iOS: '', Android: '', note: '' })
+  })
+
   it('should refuse a version that is not dotted numbers', async () => {
     expect(await check('2.0;DROP')).toEqual({ code: 400, msg: '版本号格式错误' })
   })

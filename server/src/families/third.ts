@@ -47,7 +47,12 @@ export const third: OperationMap = {
       if (!latest || version === '' || compareVersions(latest.version, version) <= 0) {
         return ok({ is_update: false, iOS: '', Android: '', note: '' })
       }
-      return ok({ is_update: true, iOS: latest.ios_url, Android: latest.android_url, note: latest.note })
+      // The launch check can only open an address; a resource package (type 2) is installed by
+      // the home tab's update dialog, so that system gets no address here.
+      const iOS = latest.ios_type === 1 ? latest.ios_url : ''
+      const Android = latest.android_type === 1 ? latest.android_url : ''
+      if (!iOS && !Android) return ok({ is_update: false, iOS: '', Android: '', note: '' })
+      return ok({ is_update: true, iOS, Android, note: latest.note })
     },
   },
 
