@@ -2,7 +2,7 @@
  * What every benchmark figure gets: a demo shop server with a fresh database and
  * the current build, and a way to open cold, CPU-throttled pages in Chromium.
  */
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { DIST } from '../scripts/app-build'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium'
 import { startScratchShop } from '../scripts/shop-server'
@@ -23,6 +23,8 @@ export interface BenchContext {
   coldPage(): Promise<Page>
   /** A cold page as above on a phone's network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
   phonePage(): Promise<Page>
+  /** Another page in the same browser context as `page` (its service worker and storage), throttled the same way. */
+  pageBeside(page: Page, phoneNetwork: boolean): Promise<Page>
 }
 
 /** The phone network, in the units of the browser's network emulation (bytes per second). */
@@ -43,13 +45,17 @@ export async function withBenchContext(run: (ctx: BenchContext) => Promise<void>
   const shop = await startScratchShop()
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
   try {
-    const openCold = async (phoneNetwork: boolean) => {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    const throttled = async (context: BrowserContext, phoneNetwork: boolean) => {
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       if (phoneNetwork) await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK)
+      return page
+    }
+    const openCold = async (phoneNetwork: boolean) => {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+      const page = await throttled(context, phoneNetwork)
       page.once('close', () => void context.close())
       return page
     }
@@ -60,6 +66,7 @@ export async function withBenchContext(run: (ctx: BenchContext) => Promise<void>
       browser,
       coldPage: () => openCold(false),
       phonePage: () => openCold(true),
+      pageBeside: (page, phoneNetwork) => throttled(page.context(), phoneNetwork),
     })
   } finally {
     await browser.close()

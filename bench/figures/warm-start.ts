@@ -1,29 +1,45 @@
 /**
  * A repeat visit of the installed app: from navigation start to the home tab's tab bar drawn on
  * the second cold load, with the service worker active (its cache warm, the HTTP cache off),
- * median of 5 at 4x CPU throttling. Compare with cold_start_ms.
+ * median of 5 at 4x CPU throttling.
+ * - warm_start_ms: on loopback, to compare with cold_start_ms;
+ * - phone_cold_start_ms and phone_warm_start_ms: the first and the second load on a phone's
+ *   network, where the worker's cache saves the downloads.
  */
+import type { Page } from '@playwright/test'
 import { median, type BenchContext, type Figure } from '../context'
 import { watchTabBar } from './cold-start'
 
 const RUNS = 5
 
-export async function measure(ctx: BenchContext): Promise<Figure[]> {
-  const times: number[] = []
+type Drawn = { __tabBarDrawn?: number }
+
+async function tabBarDrawnAt(page: Page, url: string): Promise<number> {
+  await page.addInitScript(watchTabBar)
+  await page.goto(url)
+  await page.waitForFunction(() => (window as Drawn).__tabBarDrawn !== undefined, undefined, { timeout: 60_000 })
+  return page.evaluate(() => (window as Drawn).__tabBarDrawn!)
+}
+
+/** The first load's time, and the second's once the first load's worker is active. */
+async function firstAndSecond(ctx: BenchContext, phoneNetwork: boolean): Promise<[number, number]> {
   const home = `${ctx.baseUrl}/h5/#/pages/tabbar/index`
-  for (let i = 0; i < RUNS; i++) {
-    const first = await ctx.coldPage()
-    await first.goto(home)
-    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-    const page = await first.context().newPage()
-    const cdp = await first.context().newCDPSession(page)
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.addInitScript(watchTabBar)
-    await page.goto(home)
-    await page.waitForFunction(() => (window as unknown as { __tabBarDrawn?: number }).__tabBarDrawn !== undefined)
-    times.push(await page.evaluate(() => (window as unknown as { __tabBarDrawn: number }).__tabBarDrawn))
-    await first.close()
-  }
-  return [{ name: 'warm_start_ms', value: median(times), unit: 'ms' }]
+  const first = phoneNetwork ? await ctx.phonePage() : await ctx.coldPage()
+  const cold = await tabBarDrawnAt(first, home)
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  const warm = await tabBarDrawnAt(await ctx.pageBeside(first, phoneNetwork), home)
+  await first.close()
+  return [cold, warm]
+}
+
+export async function measure(ctx: BenchContext): Promise<Figure[]> {
+  const loopback: number[] = []
+  const phone: [number, number][] = []
+  for (let i = 0; i < RUNS; i++) loopback.push((await firstAndSecond(ctx, false))[1])
+  for (let i = 0; i < RUNS; i++) phone.push(await firstAndSecond(ctx, true))
+  return [
+    { name: 'warm_start_ms', value: median(loopback), unit: 'ms' },
+    { name: 'phone_cold_start_ms', value: median(phone.map(([cold]) => cold)), unit: 'ms' },
+    { name: 'phone_warm_start_ms', value: median(phone.map(([, warm]) => warm)), unit: 'ms' },
+  ]
 }
