@@ -31,8 +31,15 @@ const toastType = { none: 'text', success: 'success', loading: 'loading' } as co
 /** A toast is a message read out as it shows, not a dialog to move into (the kit's popup says dialog). */
 const toastRole = { role: 'status', 'aria-live': 'polite' }
 
+/**
+ * The phone has one toast: a toast shown while the loading indicator is up replaces it, so hiding
+ * the indicator afterwards must leave that toast be. What the one toast shows now, as applied.
+ */
+let showing: 'toast' | 'loading' | null = null
+
 export function showToast(options: ToastOptions): void {
-  void dialogs().then((d) =>
+  void dialogs().then((d) => {
+    showing = options.icon === 'loading' ? 'loading' : 'toast'
     d.showToast({
       message: options.title,
       type: toastType[options.icon ?? 'none'],
@@ -40,22 +47,31 @@ export function showToast(options: ToastOptions): void {
       forbidClick: options.mask ?? false,
       wordBreak: 'break-word',
       ...toastRole,
-    }),
-  )
+    })
+  })
 }
 
 export function hideToast(): void {
-  void dialogs().then((d) => d.closeToast())
+  void dialogs().then((d) => {
+    showing = null
+    d.closeToast()
+  })
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  void dialogs().then((d) =>
-    d.showToast({ message: options.title ?? '', type: 'loading', duration: 0, forbidClick: options.mask ?? false, ...toastRole }),
-  )
+  void dialogs().then((d) => {
+    showing = 'loading'
+    d.showToast({ message: options.title ?? '', type: 'loading', duration: 0, forbidClick: options.mask ?? false, ...toastRole })
+  })
 }
 
+/** Hides the loading indicator; a toast that has replaced it stays for its own time. */
 export function hideLoading(): void {
-  hideToast()
+  void dialogs().then((d) => {
+    if (showing !== 'loading') return
+    showing = null
+    d.closeToast()
+  })
 }
 
 export interface ModalOptions {
