@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, expectAccessible } from './fixtures'
+import { tapSignedIn } from './sign-in-on-tap'
 import { signInHere } from './ui-sign-in'
 
 /** The showcase goods: colour 活力红/天空蓝 × 套装 基础款/进阶款, with 活力红 进阶款 sold out. */
@@ -27,11 +28,10 @@ test('a goods card on the home tab opens its detail with price, sales and descri
 
 test('choosing a specification greys what is sold out and adds the option to the cart', async ({ page, shop }) => {
   const shopper = shop.newShopper()
-  await shop.signIn(page, shopper)
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
   // The picker reports what is still to choose as soon as the goods have loaded.
   await expect(detail(page).locator('.item-menu__row').first()).toContainText('请选择 颜色,套装')
-  await detail(page).getByRole('button', { name: '加入购物车' }).click()
+  await tapSignedIn(page, detail(page).getByRole('button', { name: '加入购物车' }), shopper)
   await expect(picker(page)).toBeVisible()
   await expect(picker(page).locator('.spec-head__selection')).toHaveText('请选择 颜色,套装')
   await picker(page).getByText('活力红').click()
@@ -53,9 +53,8 @@ test('past 99 cart lines the tab badge reads 99+ while the detail shows the coun
   const shopper = shop.newShopper()
   const add = shop.db.prepare('INSERT INTO cart_lines (user_id, good_id, option_id, num, created_at) VALUES (?, ?, 0, 1, 0)')
   for (let i = 0; i < 119; i++) add.run(shopper.id, 100000 + i)
-  await shop.signIn(page, shopper)
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await detail(page).getByRole('button', { name: '立即购买' }).click()
+  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), shopper)
   await picker(page).getByText('天空蓝').click()
   await picker(page).getByText('进阶款').click()
   await picker(page).getByRole('button', { name: '加入购物车' }).click()
@@ -65,9 +64,8 @@ test('past 99 cart lines the tab badge reads 99+ while the detail shows the coun
 })
 
 test('buying at once writes the hand-over record and opens order submission', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await detail(page).getByRole('button', { name: '立即购买' }).click()
+  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), shop.newShopper())
   await picker(page).getByRole('button', { name: '立即购买' }).click()
   await expect(page.getByText('请选择规格')).toBeVisible()
   await picker(page).getByText('天空蓝').click()
@@ -89,9 +87,8 @@ test('goods that may only be bought at once are refused for the cart and bought 
               AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) LIMIT 1`)
     .pluck()
     .get() as number
-  await shop.signIn(page, shop.newShopper())
   await shop.open(page, `pages/good/detail?id=${direct}`)
-  await detail(page).getByRole('button', { name: '加入购物车' }).click()
+  await tapSignedIn(page, detail(page).getByRole('button', { name: '加入购物车' }), shop.newShopper())
   await expect(picker(page).locator('.spec-row')).toHaveCount(0)
   await picker(page).getByRole('button', { name: '加入购物车' }).click()
   await expect(page.getByText('亲，该产品无法加入购物车，请直接购买！')).toBeVisible()
@@ -104,12 +101,15 @@ test('goods that may only be bought at once are refused for the cart and bought 
 })
 
 test('a refused cart add keeps the badge and shows the server message', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
+  await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
+  const add = detail(page).getByRole('button', { name: '加入购物车' })
+  await add.click()
+  await signInHere(page, shop.newShopper())
+  // Signed in with an empty cart; from now on the shop refuses the add.
   await page.route('**/api/order/index.html', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '库存不足，仅剩3件' }) }),
   )
-  await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await detail(page).getByRole('button', { name: '加入购物车' }).click()
+  await add.click()
   await picker(page).getByText('活力红').click()
   await picker(page).getByText('基础款').click()
   await picker(page).getByRole('button', { name: '加入购物车' }).click()
@@ -189,10 +189,9 @@ test('a malformed detail answer never breaks the screen', async ({ page, shop })
   })
   const errors: Error[] = []
   page.on('pageerror', (e) => errors.push(e))
-  await shop.signIn(page, shop.newShopper())
   await shop.open(page, 'pages/good/detail?id=3')
   await expect(detail(page).locator('.item-title__name')).toHaveText('坏数据')
-  await detail(page).getByRole('button', { name: '立即购买' }).click()
+  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), shop.newShopper())
   await expect(picker(page)).toBeVisible()
   expect(errors).toEqual([])
 })
@@ -230,11 +229,8 @@ test.describe('sold out', () => {
 })
 
 test('a quantity above the chosen option comes down to its stock with a notice, and that is handed over', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await detail(page).getByRole('button', { name: '立即购买' }).click()
-  await signInHere(page, shopper)
-  await detail(page).getByRole('button', { name: '立即购买' }).click()
+  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), shop.newShopper())
   await expect(picker(page)).toBeVisible()
   const quantity = picker(page).locator('.w-number__field')
   await quantity.fill('5')
