@@ -1,21 +1,22 @@
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible } from './fixtures'
+import { test, expect, expectAccessible, type Shopper } from './fixtures'
+import { tapSignedIn } from './sign-in-on-tap'
 
 const SHOWCASE = 1
 const detail = (page: Page) => page.locator('.p-page[data-route="pages/good/detail"]')
 const sheet = (page: Page) => page.getByTestId('share-sheet')
 
-async function openSheet(page: Page) {
-  await detail(page).locator('.item-title__pill').click()
+/** Signed out on the goods page: 分享 asks for the sign-in, then opens the sheet with the sharer's posters. */
+async function openSheet(page: Page, shopper: Shopper) {
+  await tapSignedIn(page, detail(page).locator('.item-title__pill'), shopper)
   await expect(sheet(page)).toBeVisible()
   await expect(sheet(page).getByAltText('分享海报')).toHaveCount(2)
 }
 
 test('a browser offers only copying and saving, with posters drawn for the sharer', async ({ page, shop, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await shop.signIn(page, shop.newShopper())
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await openSheet(page)
+  await openSheet(page, shop.newShopper())
   await expect(sheet(page).locator('.share-panel__entry')).toHaveText(['复制文案', '保存图片'])
   await expect(sheet(page).locator('.share-posters__hint')).toHaveText('长按图片保存')
   await expectAccessible(page)
@@ -28,9 +29,8 @@ test('a browser offers only copying and saving, with posters drawn for the share
 })
 
 test('saving pictures downloads every poster and picture in turn', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await openSheet(page)
+  await openSheet(page, shop.newShopper())
   const pictures = shop.db.prepare('SELECT count(*) FROM goods_pictures WHERE good_id = ?').pluck().get(SHOWCASE) as number
   const downloads: string[] = []
   page.on('download', (d) => downloads.push(d.suggestedFilename()))
@@ -40,10 +40,9 @@ test('saving pictures downloads every poster and picture in turn', async ({ page
 })
 
 test('a failed download never leaves the loading indicator on screen', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
   await page.route('**/uploads/posters/**', (route) => route.fulfill({ status: 404, body: 'gone' }))
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await openSheet(page)
+  await openSheet(page, shop.newShopper())
   let failed = page.waitForResponse('**/uploads/posters/**')
   await sheet(page).getByText('保存图片', { exact: true }).click()
   expect((await failed).status()).toBe(404)
@@ -58,9 +57,8 @@ test('a failed download never leaves the loading indicator on screen', async ({ 
 })
 
 test('a long press saves one poster', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await openSheet(page)
+  await openSheet(page, shop.newShopper())
   const download = page.waitForEvent('download')
   await sheet(page).getByAltText('分享海报').first().dispatchEvent('contextmenu')
   await page.getByText('保存图片到相册').click()
@@ -70,9 +68,10 @@ test('a long press saves one poster', async ({ page, shop }) => {
 
 test('the poster link carries the sharer invite code to the goods page', async ({ page, shop }) => {
   const shopper = shop.newShopper()
-  await shop.signIn(page, shopper)
+  // Signed out there is no invite code, so the posters are asked for once the sign-in has brought one.
   const posters = page.waitForResponse((res) => res.url().includes('/api/good/') && res.request().postData()?.includes('getShareImg') === true)
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
+  await openSheet(page, shopper)
   const request = (await posters).request().postData()!
   expect(new URLSearchParams(request).get('url')).toBe(`/pages/good/detail?id=${SHOWCASE}&invite=${shopper.record.invite}`)
 })
