@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { Db } from '../server/src/db/open'
 import { test, expect, expectAccessible } from './fixtures'
-import { signInHere } from './ui-sign-in'
+import { tapSignedIn } from './sign-in-on-tap'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const picker = (page: Page) => page.getByTestId('spec-picker')
@@ -35,7 +35,6 @@ test('a countdown with days fits across its picture', async ({ page, shop }) => 
 })
 
 test('a flash-sale item is bought through the picker with a seckill hand-over record', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
   await shop.open(page, 'pages/good/flash')
   const list = screen(page, 'pages/good/flash')
   const open = list.getByTestId('flash-entry').filter({ has: page.getByRole('button', { name: '立即抢购' }) }).first()
@@ -47,7 +46,7 @@ test('a flash-sale item is bought through the picker with a seckill hand-over re
   await expect(item.getByText('抢购价')).toBeVisible()
   await expect(item.locator('.seckill__clock').getByRole('timer')).toHaveText(/\d+:\d+:\d+/)
   await expectAccessible(page)
-  await item.locator('.item-bar').getByRole('button', { name: '立即抢购' }).click()
+  await tapSignedIn(page, item.locator('.item-bar').getByRole('button', { name: '立即抢购' }), shop.newShopper())
   await expect(picker(page)).toBeVisible()
   await expect(picker(page).getByRole('button', { name: '加入购物车' })).toHaveCount(0)
   // Choose the first selectable value of every specification.
@@ -104,10 +103,7 @@ test('a flash sale that has not started shows its start time and cannot be bough
   await expect(item.getByText('距结束仅剩')).toHaveCount(0)
   await expect(item.locator('.item-bar').getByRole('button', { name: '立即抢购' })).toBeDisabled()
 
-  const shopper = shop.newShopper()
-  await item.locator('.item-menu__row').first().click()
-  await signInHere(page, shopper)
-  await item.locator('.item-menu__row').first().click()
+  await tapSignedIn(page, item.locator('.item-menu__row').first(), shop.newShopper())
   await expect(picker(page)).toBeVisible()
   await expect(picker(page).getByRole('button', { name: '立即抢购' })).toBeDisabled()
 })
