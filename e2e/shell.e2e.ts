@@ -1,4 +1,5 @@
 import { test, expect, expectAccessible } from './fixtures'
+import { signInHere } from './ui-sign-in'
 
 const hashOf = (url: string) => new URL(url).hash
 
@@ -60,6 +61,7 @@ test('a cold start at a pushed route opens it; back from it lands on the home ta
 
 test('a stored session is confirmed by the start record', async ({ page, shop }) => {
   const shopper = shop.newShopper({ nickname: '小禾' })
+  // What is tested is a session the browser already holds when the app starts.
   await shop.signIn(page, { ...shopper, record: { ...shopper.record, nickname: 'stale' } })
   await shop.open(page, 'pages/tabbar/index')
   await expect
@@ -69,6 +71,7 @@ test('a stored session is confirmed by the start record', async ({ page, shop })
 
 test('a session the server no longer knows is removed at launch', async ({ page, shop }) => {
   const shopper = shop.newShopper()
+  // What is tested is a stored session that the server has forgotten when the app starts.
   await shop.signIn(page, { ...shopper, record: { ...shopper.record, token: 'f'.repeat(64) } })
   await shop.open(page, 'pages/tabbar/index')
   await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
@@ -76,12 +79,20 @@ test('a session the server no longer knows is removed at launch', async ({ page,
 
 test('an answer with code 302 signs the shopper out', async ({ page, shop }) => {
   const shopper = shop.newShopper()
-  await shop.signIn(page, shopper)
-  await page.route('**/api/third/index.html', (route) =>
+  await shop.open(page, 'pages/tabbar/about')
+  const about = page.locator('.p-page[data-route="pages/tabbar/about"]')
+  await about.getByRole('button', { name: '头像' }).click()
+  await signInHere(page, shopper)
+  await expect(about.getByText(shopper.record.nickname, { exact: true })).toBeVisible()
+  // The shop has ended the session: the My tab's next request is answered 302.
+  await page.route('**/api/member/index.html', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 302, msg: '请先登录' }) }),
   )
-  await shop.open(page, 'pages/tabbar/index')
+  const bar = page.getByRole('tablist', { name: '底部导航' })
+  await bar.getByText('首页', { exact: true }).click()
+  await bar.getByText('我的', { exact: true }).click()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+  await expect(about.getByText('游客')).toBeVisible()
 })
 
 test('the back key on a root screen leaves the app', async ({ page, shop }) => {
