@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, expectAccessible } from './fixtures'
+import { signInHere } from './ui-sign-in'
 
 const home = (page: Page) => page.locator('.p-page[data-route="pages/tabbar/index"]')
 const cards = (page: Page) => home(page).locator('.good-card')
@@ -129,12 +130,17 @@ test('prices follow the member level in the flash sales, the sections and the li
   await expect(home(page).locator('.section-strip__good').filter({ hasText: '无券积木' }).locator('.section-strip__coupon')).toHaveCount(0)
   await expect(home(page).getByText('1.2万人付款')).toBeVisible()
 
-  const member = await page.context().newPage()
-  await answerOperation(member, 'getIndexInfo', blocks)
-  await answerOperation(member, 'getGoodList', list)
-  await shop.signIn(member, shop.newShopper({ level: 2 }))
-  await shop.open(member, 'pages/tabbar/index')
-  for (const price of ['¥22.5', '¥44.00', '¥66.00']) await expect(home(member).getByText(price)).toBeVisible()
+  // A member of level 2 signs in on the My tab and comes back to the home tab.
+  const bar = page.getByRole('tablist', { name: '底部导航' })
+  await bar.getByText('我的', { exact: true }).click()
+  await page.locator('.p-page[data-route="pages/tabbar/about"]').getByRole('button', { name: '头像' }).click()
+  await signInHere(page, shop.newShopper({ level: 2 }))
+  await bar.getByText('首页', { exact: true }).click()
+  for (const price of ['¥22.5', '¥44.00', '¥66.00']) await expect(home(page).getByText(price)).toBeVisible()
+  // And so it starts again, with the session the sign-in left.
+  await page.reload()
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10000 })
+  for (const price of ['¥22.5', '¥44.00', '¥66.00']) await expect(home(page).getByText(price)).toBeVisible()
 })
 
 test('a refused or failed getIndexInfo keeps the blocks as they were and shows nothing', async ({ page, shop }) => {
