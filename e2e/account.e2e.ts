@@ -1,15 +1,18 @@
 import { verifySecret } from '../server/src/db/secrets'
 import { userById } from '../server/src/db/users'
 import { solidPng } from '../server/test/png'
-import { test, expect, expectAccessible } from './fixtures'
+import { test, expect, expectAccessible, type Shopper, type ShopFixture } from './fixtures'
+import { openSignedIn, screen, toast } from './my-tab'
+import { signInFromMyTab } from './sign-in-from-my'
 import type { Page } from '@playwright/test'
 
 const CODE = '246810'
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const freshMobile = () => `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 
 const png = () => solidPng(64, 64, [0x80, 0x80, 0x80])
+
+/** The settings screen as a shopper reaches it: from the My tab, signing in when its entry asks. */
+const openSettings = (page: Page, shop: ShopFixture, shopper: Shopper) => openSignedIn(page, shop, shopper, '系统设置', 'pages/member/setting')
 
 test('the My tab signed out shows the guest and every entry asks for sign-in', async ({ page, shop }) => {
   await shop.open(page, 'pages/tabbar/about')
@@ -28,14 +31,13 @@ test('the My tab signed out shows the guest and every entry asks for sign-in', a
 test('the My tab shows the shopper, the figures and the order badges', async ({ page, shop }) => {
   const shopper = shop.newShopper({ nickname: '小禾妈妈' })
   shop.db.prepare('UPDATE users SET user_money = 12345, integral = 66 WHERE id = ?').run(shopper.id)
-  await shop.signIn(page, shopper)
   await page.route('**/api/member/index.html', async (route) => {
     if (!route.request().postData()?.includes('method=getUserInfo')) return route.continue()
     const answer = await (await route.fetch()).json()
     answer.data = { ...answer.data, order1: 100, order2: 99, order3: 0, order4: 5, cartnum: 3 }
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) })
   })
-  await shop.open(page, 'pages/tabbar/about')
+  await signInFromMyTab(page, shop, shopper)
   const about = screen(page, 'pages/tabbar/about')
   await expect(about.getByText('小禾妈妈')).toBeVisible()
   await expect(about.locator('.about__wallet b')).toHaveText(['123.45', '0.00', '66'])
@@ -47,8 +49,7 @@ test('the My tab shows the shopper, the figures and the order badges', async ({ 
 })
 
 test('a malformed refresh of the My tab shows "request fail"', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
-  await shop.open(page, 'pages/tabbar/about')
+  await signInFromMyTab(page, shop, shop.newShopper())
   await page.route('**/api/member/index.html', (route) => route.fulfill({ contentType: 'text/plain', body: 'not json' }))
   const bar = page.getByRole('tablist')
   await bar.getByText('首页', { exact: true }).click()
@@ -57,9 +58,7 @@ test('a malformed refresh of the My tab shows "request fail"', async ({ page, sh
 })
 
 test('a new nickname shows on settings and the My tab', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
-  await shop.open(page, 'pages/tabbar/about')
-  await screen(page, 'pages/tabbar/about').getByText('系统设置').click()
+  await openSettings(page, shop, shop.newShopper())
   await expect(screen(page, 'pages/member/setting').getByText('昵称', { exact: true })).toBeVisible()
   await expectAccessible(page)
   await screen(page, 'pages/member/setting').getByText('昵称', { exact: true }).click()
@@ -82,8 +81,7 @@ test('a new nickname shows on settings and the My tab', async ({ page, shop }) =
 test('a new phone number needs a code sent to it', async ({ page, shop }) => {
   const shopper = shop.newShopper()
   const next = freshMobile()
-  await shop.signIn(page, shopper)
-  await shop.open(page, 'pages/member/setting')
+  await openSettings(page, shop, shopper)
   await screen(page, 'pages/member/setting').getByText('手机号', { exact: true }).click()
   const form = screen(page, 'pages/member/mobile')
   await expect(form.getByPlaceholder('请输入手机号码')).toBeVisible()
@@ -154,8 +152,7 @@ test('the pay password is typed twice on the keyboard and set with a code', asyn
 })
 
 test('a cropped avatar is uploaded and shown on return', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
-  await shop.open(page, 'pages/member/setting')
+  await openSettings(page, shop, shop.newShopper())
   const chooser = page.waitForEvent('filechooser')
   await screen(page, 'pages/member/setting').getByText('头像', { exact: true }).click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() })
@@ -168,8 +165,7 @@ test('a cropped avatar is uploaded and shown on return', async ({ page, shop }) 
 })
 
 test('a refused avatar upload says so and goes back', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
-  await shop.open(page, 'pages/member/setting')
+  await openSettings(page, shop, shop.newShopper())
   await page.route('**/api/member/index.html', (route) =>
     route.request().postData()?.includes('uploadImg') || !route.request().postData()
       ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '请上传图片文件' }) })
@@ -184,9 +180,9 @@ test('a refused avatar upload says so and goes back', async ({ page, shop }) => 
 })
 
 test('signing out forgets the chosen address and relaunches at the My tab', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
-  await page.addInitScript(() => localStorage.setItem('address', JSON.stringify({ id: 1 })))
-  await shop.open(page, 'pages/member/setting')
+  await openSettings(page, shop, shop.newShopper())
+  // An address chosen for an order while signed in: the address list hands it over in storage.
+  await page.evaluate(() => localStorage.setItem('address', JSON.stringify({ id: 1 })))
   const setting = screen(page, 'pages/member/setting')
   await setting.getByRole('button', { name: '退出登录' }).click()
   await page.getByRole('button', { name: '取消' }).click()
@@ -218,8 +214,8 @@ test('an article is drawn sanitised, with lazy pictures', async ({ page, shop })
 
 test('customer service opens the chat with the shopper, a nickname with & kept whole', async ({ page, shop }) => {
   const shopper = shop.newShopper({ nickname: 'A&B=1' })
-  await shop.signIn(page, shopper)
-  await shop.open(page, 'pages/public/yunfu')
+  await signInFromMyTab(page, shop, shopper)
+  await screen(page, 'pages/tabbar/about').getByText('联系客服', { exact: true }).click()
   await expect(page.locator('.p-titlebar')).toContainText('客服')
   await expectAccessible(page)
   const frame = page.locator('iframe[title="web-view"]')

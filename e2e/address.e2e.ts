@@ -1,4 +1,6 @@
 import { test, expect, expectAccessible } from './fixtures'
+import { openSignedIn } from './my-tab'
+import { signInFromMyTab } from './sign-in-from-my'
 import { signInHere } from './ui-sign-in'
 import type { Page } from '@playwright/test'
 
@@ -21,9 +23,7 @@ async function pickRegion(page: Page, labels: string[]): Promise<void> {
 }
 
 test('an address is added with its region, edited and deleted', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
-  await shop.open(page, 'pages/tabbar/about')
-  await screen(page, 'pages/tabbar/about').getByText('地址管理').click()
+  await openSignedIn(page, shop, shop.newShopper(), '地址管理', 'pages/member/addresslist')
   await screen(page, 'pages/member/addresslist').getByRole('button', { name: '添加新地址' }).click()
 
   const form = screen(page, 'pages/member/addressadd')
@@ -87,8 +87,10 @@ test('the list opened with an order address chooses the tapped one', async ({ pa
        VALUES (?, '赵一', '13900000001', 1, 35, 431, '1号', '北京-北京市-朝阳区-1号', 0, ?)`,
     )
     .run(shopper.id, now).lastInsertRowid
-  await shop.signIn(page, shopper)
-  await shop.open(page, 'pages/tabbar/index')
+  await signInFromMyTab(page, shop, shopper)
+  await page.getByRole('tablist').getByText('首页', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  // The order's submission screen opens the list this way, with the id of the order's address.
   await page.evaluate((n) => (location.hash = `#/pages/member/addresslist?id=${n}`), Number(id))
   await screen(page, 'pages/member/addresslist').getByText('赵一').click()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
@@ -98,8 +100,8 @@ test('the list opened with an order address chooses the tapped one', async ({ pa
 })
 
 test('a refused save shows the server text', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
-  await shop.open(page, 'pages/member/addressadd')
+  await openSignedIn(page, shop, shop.newShopper(), '地址管理', 'pages/member/addresslist')
+  await screen(page, 'pages/member/addresslist').getByRole('button', { name: '添加新地址' }).click()
   const form = screen(page, 'pages/member/addressadd')
   await form.getByPlaceholder('请输入收货人姓名').fill('王')
   await form.getByPlaceholder('请输入常用手机号码').fill('12')

@@ -34,9 +34,11 @@ test('controls drawn as plain elements are reached with Tab and pressed with Ent
 })
 
 test('an open sheet keeps the focus among its controls and gives it back when closed', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
   await shop.open(page, 'pages/good/detail?id=1')
   const share = screen(page, 'pages/good/detail').locator('.item-title__pill')
+  await share.focus()
+  await page.keyboard.press('Enter')
+  await signInHere(page, shop.newShopper())
   await share.focus()
   await page.keyboard.press('Enter')
   const sheet = page.getByRole('dialog', { name: '分享' })

@@ -1,6 +1,7 @@
 import { verifySecret } from '../server/src/db/secrets'
 import { userById, userByMobile } from '../server/src/db/users'
 import { test, expect, expectAccessible, tabTo } from './fixtures'
+import { signInFromMyTab } from './sign-in-from-my'
 import type { Page } from '@playwright/test'
 
 const CODE = '246810'
@@ -59,6 +60,7 @@ test('the consent links open the agreement and the policy', async ({ page, shop 
 })
 
 test('a stored session goes straight to the home tab', async ({ page, shop }) => {
+  // What is tested is a launch with a session already stored, so it is put there before the app starts.
   await shop.signIn(page, shop.newShopper())
   await shop.open(page)
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
@@ -109,8 +111,9 @@ test.describe('sign-in rules', () => {
 })
 
 test('the sign-in screen leaves at once when signed in', async ({ page, shop }) => {
-  await shop.signIn(page, shop.newShopper())
-  await shop.open(page, 'pages/tabbar/index')
+  await signInFromMyTab(page, shop, shop.newShopper())
+  await page.getByRole('tablist').getByText('首页', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
   await page.evaluate(() => (location.hash = '#/pages/public/login'))
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
 })
