@@ -1,6 +1,5 @@
 import { test, expect, expectAccessible } from './fixtures'
-import { openSignedIn } from './my-tab'
-import { signInFromMyTab } from './sign-in-from-my'
+import { openSignedIn, signInFromMyTab } from './my-tab'
 import { signInHere } from './ui-sign-in'
 import type { Page } from '@playwright/test'
 

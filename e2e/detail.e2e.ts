@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, expectAccessible } from './fixtures'
-import { tapSignedIn } from './sign-in-on-tap'
-import { signInHere } from './ui-sign-in'
+import { signInHere, tapSignedIn } from './ui-sign-in'
 
 /** The showcase goods: colour 活力红/天空蓝 × 套装 基础款/进阶款, with 活力红 进阶款 sold out. */
 const SHOWCASE = 1

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { Db } from '../server/src/db/open'
 import { test, expect, expectAccessible } from './fixtures'
-import { tapSignedIn } from './sign-in-on-tap'
+import { tapSignedIn } from './ui-sign-in'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const picker = (page: Page) => page.getByTestId('spec-picker')

@@ -1,7 +1,7 @@
 import { verifySecret } from '../server/src/db/secrets'
 import { userById, userByMobile } from '../server/src/db/users'
 import { test, expect, expectAccessible, tabTo } from './fixtures'
-import { signInFromMyTab } from './sign-in-from-my'
+import { signInFromMyTab } from './my-tab'
 import type { Page } from '@playwright/test'
 
 const CODE = '246810'

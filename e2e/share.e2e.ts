@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, expectAccessible, type Shopper } from './fixtures'
-import { tapSignedIn } from './sign-in-on-tap'
+import { tapSignedIn } from './ui-sign-in'
 
 const SHOWCASE = 1
 const detail = (page: Page) => page.locator('.p-page[data-route="pages/good/detail"]')
