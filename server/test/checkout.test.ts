@@ -196,6 +196,30 @@ describe('pricing and the paid amount', () => {
     db.prepare('UPDATE flash_sales SET ends_at = ? WHERE id = ?').run(ends, sale.id)
   })
 
+  it('should price for the asked address when it is the shopper\'s, else the default, else the newest', async () => {
+    const b = buyer()
+    const other = buyer()
+    const goods = plainGoods(1)[0]!
+    const handover = { type: 'gobuy', id: String(goods.id), skuid: '0', number: '1' }
+    const addressOf = async (asked: number) =>
+      ((await b.call('order', { method: 'getConfirmOrderInfo', address_id: String(asked), ...handover })).data as { address: { id: number } | null }).address?.id ?? null
+    const newer = Number(
+      db
+        .prepare(
+          `INSERT INTO addresses (user_id, consignee, mobile, province, city, district, detail, address, is_default, card, created_at)
+           VALUES (?, '李四', '13900000000', 110000, 110100, 110105, '和平路2号', '北京市 北京市 朝阳区 和平路2号', 0, '', 0)`,
+        )
+        .run(b.id).lastInsertRowid,
+    )
+    expect(await addressOf(newer)).toBe(newer)
+    expect(await addressOf(0)).toBe(b.addressId)
+    expect(await addressOf(other.addressId)).toBe(b.addressId)
+    db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(b.id)
+    expect(await addressOf(0)).toBe(newer)
+    db.prepare('DELETE FROM addresses WHERE user_id = ?').run(b.id)
+    expect(await addressOf(0)).toBeNull()
+  })
+
   it.each([
     [{ type: 'cart' }, '请选择要结算的商品'],
     [{ type: 'cart', cartids: ['x'] }, '购物车商品格式错误'],

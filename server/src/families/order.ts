@@ -17,13 +17,13 @@ const CART_LINE_MAX = 10
 const SUBMIT_TOKEN = /^[A-Za-z0-9_-]{16,64}$/
 const PAY_PASSWORD = /^\d{6}$/
 
-/** The address an order goes to: the one asked for when it is the shopper's, else the default (or none). */
+/**
+ * The address an order goes to: the one asked for when it is the shopper's, else the default, else
+ * the newest (a book without a default must still offer its addresses), or none.
+ */
 function orderAddress(ctx: ShopperContext, asked: number): AddressRecord | null {
-  if (asked > 0) {
-    const own = addressList(ctx.db, ctx.user.id).find((address) => address.id === asked)
-    if (own) return own
-  }
-  return addressList(ctx.db, ctx.user.id).find((address) => address.is_default === 1) ?? null
+  const book = addressList(ctx.db, ctx.user.id)
+  return (asked > 0 ? book.find((address) => address.id === asked) : undefined) ?? book[0] ?? null
 }
 
 /** The priced basket as the submission screen shows it: money as two-decimal text, pictures absolute. */
