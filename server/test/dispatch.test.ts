@@ -73,7 +73,7 @@ describe('dispatcher', () => {
     [{ name: ['a', 'b'] }, '名称格式错误'],
     [{ name: 'a', page: '0' }, 'page超出范围'],
     [{ name: 'a', page: '1.5' }, 'page必须是整数'],
-    [{ name: 'a', price: '12.345' }, 'price金额格式错误'],
+    [{ name: 'a', price: '12.345' }, 'price格式错误'],
     [{ name: 'a', price: '-1' }, 'price超出范围'],
   ])('should refuse the malformed fields %j with a clear message', async (fields, msg) => {
     expect(await server.call('good', { method: 'echo', ...fields })).toEqual({ code: 400, msg })

@@ -179,7 +179,7 @@ describe('withdrawal', () => {
     ['', '请输入提现金额'],
     ['0', '请输入提现金额'],
     ['-100', '提现金额超出范围'],
-    ['abc', '提现金额金额格式错误'],
+    ['abc', '提现金额格式错误'],
     ['1100', '提现金额超过可提现余额'],
   ])('should refuse the amount %j with %s and freeze nothing', async (money, msg) => {
     const s = shopper({ money: 100_000 })

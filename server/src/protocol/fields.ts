@@ -153,7 +153,7 @@ export function createFields(raw: RawFields): Fields {
       try {
         cents = toCents(value)
       } catch {
-        refuse(`${label}金额格式错误`)
+        refuse(`${label}格式错误`)
       }
       if (cents < (options.min ?? 0) || (options.max !== undefined && cents > options.max)) {
         refuse(`${label}超出范围`)
