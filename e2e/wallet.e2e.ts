@@ -152,6 +152,24 @@ test('a withdrawal to a bound WeChat account: refused amounts, the fee, the pay 
   await expect(screen(page, 'pages/financial/draw').locator('.draw-row')).toContainText('提现成功')
 })
 
+test('"全部提现" on a round balance files the whole of it', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  shop.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(PAYPASS), shopper.id)
+  credit(shop, shopper.id, 50_000)
+  bindPayoutAccount(shop.db, shopper.id, { type: 'wx', openId: `oR${shopper.id}`, nickname: '小禾', avatar: '' })
+  await openSignedIn(page, shop, shopper, '提现', 'pages/financial/tixian')
+  const form = screen(page, 'pages/financial/tixian')
+  await form.getByRole('button', { name: '微信' }).click()
+  await expect(form.getByTestId('payout-account')).toContainText('小禾')
+  await form.getByRole('button', { name: '全部提现' }).click()
+  await expect(form.getByLabel('提现金额')).toHaveValue('500.00')
+  await expect(form.getByText('手续费：￥7.50')).toBeVisible()
+  await form.getByRole('button', { name: '申请提现' }).click()
+  for (const digit of PAYPASS) await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
+  await expect(toast(page, '申请成功')).toBeVisible()
+  expect(shop.db.prepare('SELECT money_cents, fee_cents FROM withdrawals WHERE user_id = ?').all(shopper.id)).toEqual([{ money_cents: 50_000, fee_cents: 750 }])
+})
+
 test('opened with type wx the method is chosen at once; while a request is under way the apply button is disabled and busy', async ({ page, shop }) => {
   const shopper = shop.newShopper()
   shop.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(PAYPASS), shopper.id)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inHundreds, withdrawalFee } from './withdraw-fee'
+import { amountInHundreds, withdrawalFee } from './withdraw-fee'
 
 describe('withdrawalFee', () => {
   it.each([
@@ -17,16 +17,19 @@ describe('withdrawalFee', () => {
   })
 })
 
-describe('inHundreds', () => {
+describe('amountInHundreds', () => {
   it.each([
-    ['100', true],
-    ['200', true],
-    ['0', true],
-    ['', true],
-    ['150', false],
-    ['100.5', false],
-    ['abc', false],
-  ])('should take %j as in hundreds: %s', (money, expected) => {
-    expect(inHundreds(money)).toBe(expected)
+    ['100', '100'],
+    ['200', '200'],
+    ['500.00', '500'],
+    ['0100', '100'],
+    [' 300.0 ', '300'],
+    ['0', '0'],
+    ['', '0'],
+    ['150', null],
+    ['100.5', null],
+    ['abc', null],
+  ])('should take %j in hundreds as %j', (money, expected) => {
+    expect(amountInHundreds(money)).toBe(expected)
   })
 })

@@ -10,7 +10,12 @@ export function withdrawalFee(money: string | number, ratio: string | number): s
   return _toFixed(fee, 2)
 }
 
-/** Whether `money` divides by 100 without remainder; an empty field counts as 0 and passes. */
-export function inHundreds(money: string | number): boolean {
-  return Number(String(money).trim()) % 100 === 0
+/**
+ * `money` as whole yuan when it divides by 100 without remainder ("500.00" is "500", an empty field
+ * counts as "0"), else null. The whole number is what the form rules check and the shop is sent:
+ * "全部提现" fills in the balance with its decimals, which the rules' number form does not take.
+ */
+export function amountInHundreds(money: string | number): string | null {
+  const amount = Number(String(money).trim())
+  return amount % 100 === 0 ? String(amount) : null
 }
