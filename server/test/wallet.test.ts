@@ -8,6 +8,7 @@ import { hashSecret } from '../src/db/secrets'
 import { issueSession } from '../src/db/sessions'
 import { createUser } from '../src/db/users'
 import { changeMoney } from '../src/wallet/ledger'
+import { decideAfterSale, settleRefund } from '../src/orders/after-sales'
 import { handleOrder } from '../src/orders/order-actions'
 import { shipOrder } from '../src/orders/shipping'
 import { settleOrderBonuses } from '../src/wallet/referral'
@@ -24,7 +25,7 @@ let mobileNo = 13700000000
 interface Shopper {
   id: number
   token: string
-  call(family: string, fields: Record<string, string>): ReturnType<typeof server.call>
+  call(family: string, fields: Record<string, string | string[]>): ReturnType<typeof server.call>
 }
 
 /** A shopper with `money` cents credited through the ledger, a pay password and a default address. */
@@ -258,6 +259,43 @@ describe('referral', () => {
     expect(value('SELECT user_money FROM users WHERE id = ?', direct.id)).toBe(bonuses[0].amount)
     expectLedgerAddsUp(direct.id)
     expectLedgerAddsUp(top.id)
+  })
+
+  it('should drop the unsettled earnings of a refunded order and give back and take back its points', async () => {
+    const top = shopper()
+    const direct = shopper({ inviterId: top.id })
+    const buyer = shopper({ inviterId: direct.id, money: 1_000_000 })
+    db.prepare('UPDATE users SET integral = 300 WHERE id = ?').run(buyer.id)
+    const goods = value<number>(
+      `SELECT id FROM goods g WHERE type = 1 AND is_on_sale = 1 AND stock > 5 AND ex_int > 0 AND cross_border = 0
+       AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) ORDER BY id LIMIT 1`,
+    )
+    const submitted = await buyer.call('order', {
+      method: 'submitOrder', type: 'gobuy', id: String(goods), skuid: '0', number: '1',
+      address_id: String(value<number>('SELECT id FROM addresses WHERE user_id = ?', buyer.id)), use_inte: '1', note: 'app', submit_token: `wallet-refund-${Date.now()}`,
+    })
+    expect(submitted.code, submitted.msg).toBe(200)
+    const sn = (submitted.data as { sn: string }).sn
+    expect((await buyer.call('order', { method: 'payaccount', sn, pwd: PAYPASS, note: 'app' })).code).toBe(200)
+    const order = db.prepare('SELECT id, integral_used FROM orders WHERE sn = ?').get(sn) as { id: number; integral_used: number }
+    expect(order.integral_used).toBeGreaterThan(0)
+    expect(value<number>('SELECT count(*) FROM bonus_records WHERE order_id = ?', order.id)).toBe(2)
+    const earned = value<number>("SELECT amount FROM integral_records WHERE order_id = ? AND kind = 'earn'", order.id)
+    expect(value<number>('SELECT integral FROM users WHERE id = ?', buyer.id)).toBe(300 - order.integral_used + earned)
+
+    const asked = await buyer.call('order', { method: 'refund', sn, id: '0', type: '0', reason: '多拍/拍错/不想要', describe: '', img: [] })
+    expect(asked.code, asked.msg).toBe(200)
+    const request = value<number>('SELECT id FROM after_sales WHERE order_id = ?', order.id)
+    decideAfterSale(db, request, true, '')
+    settleRefund(db, request)
+    expect(value<number>('SELECT count(*) FROM bonus_records WHERE order_id = ?', order.id)).toBe(0)
+    expect((await direct.call('member', { method: 'getBonusList', page: '1', limit: '10' })).data).toEqual([])
+    expect(value<number>('SELECT integral FROM users WHERE id = ?', buyer.id)).toBe(300)
+    const points = await buyer.call('member', { method: 'getIntegralList', page: '1', limit: '10' })
+    expect((points.data as { type: string; integral: string }[]).slice(0, 2)).toEqual([
+      expect.objectContaining({ type: '奖励扣回', integral: `-${earned}` }),
+      expect.objectContaining({ type: '积分退回', integral: `+${order.integral_used}` }),
+    ])
   })
 
   it('should draw promotion posters for the shopper\'s own invite code', async () => {

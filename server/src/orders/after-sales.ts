@@ -16,6 +16,8 @@ import {
 } from './after-sale-states'
 import { lineRefundCents, orderById, orderLines, ownOrder, timeText } from './order-view'
 import { refundMoney } from './refund-money'
+import { refundOrderPoints } from '../wallet/points'
+import { dropOrderBonuses } from '../wallet/referral'
 import { AFTER_SALES_MS } from './stage'
 import { CARRIERS } from './shipping'
 
@@ -168,7 +170,8 @@ export function decideAfterSale(db: Db, id: number, approve: boolean, note: stri
  * Settles a refund (refund only once approved, return and refund once its parcel is back or on
  * its way): the request is marked refunded, the order's refunded amount grows, and the money goes
  * back (balance or WeChat Pay), all in one transaction, so it is paid back exactly once. When the
- * whole order (or its last line) has been refunded, the order closes.
+ * whole order (or its last line) has been refunded, the order closes: its inviters' unsettled
+ * earnings are dropped, and its points are given back and taken back.
  */
 export function settleRefund(db: Db, id: number, now = Date.now()): AfterSaleRow {
   return db.transaction(() => {
@@ -188,7 +191,11 @@ export function settleRefund(db: Db, id: number, now = Date.now()): AfterSaleRow
       .prepare(`SELECT count(*) FROM order_lines l WHERE l.order_id = ? AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.line_id = l.id AND a.status = ?)`)
       .pluck()
       .get(order.id, AFTER_REFUNDED) as number
-    if (row.line_id === null || linesLeft === 0) db.prepare('UPDATE orders SET refunded_at = ? WHERE id = ?').run(now, order.id)
+    if (row.line_id === null || linesLeft === 0) {
+      db.prepare('UPDATE orders SET refunded_at = ? WHERE id = ?').run(now, order.id)
+      dropOrderBonuses(db, order.id)
+      refundOrderPoints(db, order.id, now)
+    }
     return existing(db, id)
   }).immediate()
 }

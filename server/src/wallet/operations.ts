@@ -30,7 +30,7 @@ function shopperPage<T>(ctx: ShopperContext, sizeField: 'limit' | 'pagesize', co
   return { rows, total }
 }
 
-const INTEGRAL_KIND_NAMES: Readonly<Record<string, string>> = { opening: '开户积分', order: '订单抵扣', refund: '积分退回', earn: '购物奖励' }
+const INTEGRAL_KIND_NAMES: Readonly<Record<string, string>> = { opening: '开户积分', order: '订单抵扣', refund: '积分退回', earn: '购物奖励', revoke: '奖励扣回' }
 
 export function accountRecord(ctx: OperationContext, account: PayoutAccount) {
   return { id: account.id, type: account.type, nickname: account.nickname, avatar: absoluteUrl(ctx.publicUrl, account.avatar) }

@@ -1,13 +1,13 @@
 /**
- * The shopper's points: spent on orders (given back when an unpaid order closes) and earned on
- * paid ones, at the shop's `integral_per_yuan` setting (1 point a yuan unless changed). Every
+ * The shopper's points: spent on orders (given back when an unpaid order closes or a paid one is
+ * refunded) and earned on paid ones (taken back when refunded), at the shop's `integral_per_yuan` setting (1 point a yuan unless changed). Every
  * change writes its record with the points after it, in the caller's transaction.
  */
 import type { Db } from '../db/open'
 import { getSetting } from '../db/settings'
 import { refuse } from '../protocol/envelope'
 
-export type PointsKind = 'opening' | 'order' | 'refund' | 'earn'
+export type PointsKind = 'opening' | 'order' | 'refund' | 'earn' | 'revoke'
 
 /** Adds (positive) or spends (negative) points; refuses "积分不足" when there are not enough. */
 export function changePoints(db: Db, userId: number, amount: number, kind: PointsKind, note: string, orderId: number | null, now: number): void {
@@ -33,4 +33,20 @@ export function earnOrderPoints(db: Db, orderId: number, now: number): void {
   if (!order) return
   const points = Math.floor((order.pay_cents / 100) * pointsPerYuan(db))
   if (points > 0) changePoints(db, order.user_id, points, 'earn', `订单${order.sn}奖励`, orderId, now)
+}
+
+/**
+ * A refunded order's points: those spent on it come back, and those it earned go, as far as the
+ * shopper still holds them. Runs in the refund's transaction.
+ */
+export function refundOrderPoints(db: Db, orderId: number, now: number): void {
+  const order = db.prepare('SELECT user_id, sn, integral_used FROM orders WHERE id = ?').get(orderId) as
+    | { user_id: number; sn: string; integral_used: number }
+    | undefined
+  if (!order) return
+  if (order.integral_used > 0) changePoints(db, order.user_id, order.integral_used, 'refund', `订单${order.sn}退款退回`, orderId, now)
+  const earned = db.prepare("SELECT COALESCE(SUM(amount), 0) FROM integral_records WHERE order_id = ? AND kind IN ('earn', 'revoke')").pluck().get(orderId) as number
+  const held = db.prepare('SELECT integral FROM users WHERE id = ?').pluck().get(order.user_id) as number
+  const back = Math.min(earned, held)
+  if (back > 0) changePoints(db, order.user_id, -back, 'revoke', `订单${order.sn}退款扣回`, orderId, now)
 }

@@ -55,3 +55,11 @@ export function settleOrderBonuses(db: Db, orderId: number, now = Date.now()): n
     return due.length
   })()
 }
+
+/**
+ * A refunded order earns its inviters nothing: its earnings not yet settled are dropped (they never
+ * were money). Runs in the refund's transaction.
+ */
+export function dropOrderBonuses(db: Db, orderId: number): void {
+  db.prepare('DELETE FROM bonus_records WHERE order_id = ? AND status = 0').run(orderId)
+}
