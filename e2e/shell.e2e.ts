@@ -59,6 +59,21 @@ test('a cold start at a pushed route opens it; back from it lands on the home ta
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
 })
 
+test('a shop that cannot be reached while the browser says online brings the offline notice, clear of the header', async ({ page, shop }) => {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+  await shop.open(page, 'pages/good/list?cid=3')
+  const notice = page.getByRole('alert')
+  await expect(notice.getByText('网络连接已断开，请检查网络设置')).toBeVisible()
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+  // The screen's own back control stays in reach.
+  await page.locator('.p-page[data-route="pages/good/list"]').getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  await page.unroute('**/api/**')
+  await notice.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.locator('.p-page[data-route="pages/tabbar/index"] .good-card').first()).toBeVisible()
+  await expect(notice).toHaveCount(0)
+})
+
 test('a stored session is confirmed by the start record', async ({ page, shop }) => {
   const shopper = shop.newShopper({ nickname: '小禾' })
   // What is tested is a session the browser already holds when the app starts.

@@ -4,6 +4,7 @@
  * NetError; the body is handed over as text, the caller parses it.
  */
 import { appConfig } from '@/app.config'
+import { reportReachable } from './connectivity'
 
 export const timeouts = appConfig.networkTimeout
 
@@ -77,6 +78,13 @@ export async function request(options: RequestOptions): Promise<NetResponse> {
   } else {
     body = form
   }
-  const res = await send(url, { method, headers: header, body }, options.timeout ?? NETWORK_TIMEOUT_MS)
+  let res: Response
+  try {
+    res = await send(url, { method, headers: header, body }, options.timeout ?? NETWORK_TIMEOUT_MS)
+  } catch (e) {
+    if (e instanceof NetError && e.kind === 'network') reportReachable(false)
+    throw e
+  }
+  reportReachable(true)
   return { statusCode: res.status, data: await res.text(), header: headersOf(res) }
 }

@@ -114,10 +114,3 @@ export function pageOrigin(): string {
 export function onForegroundChange(report: (foreground: boolean) => void): void {
   document.addEventListener('visibilitychange', () => report(document.visibilityState === 'visible'))
 }
-
-/** Whether the browser has a network connection now, and every change of it. */
-export function onConnectivityChange(report: (online: boolean) => void): void {
-  report(navigator.onLine)
-  window.addEventListener('online', () => report(true))
-  window.addEventListener('offline', () => report(false))
-}
