@@ -4,7 +4,15 @@
  * A browser tab cannot close itself unless a script opened it; try, then end the page:
  * everything goes, and only `notice` (when given) stays, so nothing but a reload goes on.
  */
+let ended = false
+
+/** Whether the app has quit: nothing more is shown then. */
+export function hasQuit(): boolean {
+  return ended
+}
+
 export function quit(notice?: string): void {
+  ended = true
   window.close()
   document.body.innerHTML = ''
   if (!notice) return

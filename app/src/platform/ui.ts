@@ -4,9 +4,12 @@
  * first dialog; calls made meanwhile are applied in order once it is there.
  */
 import { openOverlay } from './overlays'
+import { hasQuit } from './quit'
 
 let kit: Promise<typeof import('./vant-dialogs')> | undefined
+/** The dialog kit; once the app has quit, never: what was still on its way shows nothing and goes no further. */
 function dialogs() {
+  if (hasQuit()) return new Promise<never>(() => {})
   kit ??= import('./vant-dialogs')
   return kit
 }
