@@ -136,6 +136,29 @@ test('the promotion screen: the invite code copied, posters drawn for it and one
   await expect(toast(page, '成功保存到相册')).toBeVisible()
 })
 
+test('swiping round the posters: the one in view is drawn larger than its neighbours, also the wrapped-round one', async ({ page, shop }) => {
+  await openSignedIn(page, shop, shop.newShopper(), '我要推广', 'pages/member/promote')
+  const promote = screen(page, 'pages/member/promote')
+  const slides = promote.locator('.promote__save')
+  await expect(slides).toHaveCount(3)
+  const cdp = await page.context().newCDPSession(page)
+  const box = (await promote.locator('.promote__carousel').boundingBox())!
+  const y = box.y + box.height / 2
+  const swipeLeft = async () => {
+    const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', 300)
+    for (const x of [260, 200, 140, 80]) await touch('touchMove', x)
+    await touch('touchEnd', 80)
+  }
+  const heights = () => slides.evaluateAll((all) => all.map((el) => Math.round(el.getBoundingClientRect().height)))
+  for (const current of [1, 2]) {
+    await swipeLeft()
+    await expect(slides.nth(current)).toHaveClass(/promote__save--current/)
+    // Wait for the size change to settle, then the one in view is the largest.
+    await expect.poll(async () => { const h = await heights(); return h.every((v, i) => i === current || v < h[current]!) }).toBe(true)
+  }
+})
+
 test('a refused poster request shows the server\'s message and leaves the code block working', async ({ page, shop, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.route('**/api/source/index.html', async (route) => {
