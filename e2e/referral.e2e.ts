@@ -145,7 +145,7 @@ test('swiping round the posters: the one in view is drawn larger than its neighb
   const box = (await promote.locator('.promote__carousel').boundingBox())!
   const y = box.y + box.height / 2
   const swipeLeft = async () => {
-    const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
     await touch('touchStart', 300)
     for (const x of [260, 200, 140, 80]) await touch('touchMove', x)
     await touch('touchEnd', 80)
