@@ -1,18 +1,12 @@
 /** Ending the app, which only the update dialog and a refused first launch do. */
+import { endDialogs } from './ui'
 
 /**
  * A browser tab cannot close itself unless a script opened it; try, then end the page:
  * everything goes, and only `notice` (when given) stays, so nothing but a reload goes on.
  */
-let ended = false
-
-/** Whether the app has quit: nothing more is shown then. */
-export function hasQuit(): boolean {
-  return ended
-}
-
 export function quit(notice?: string): void {
-  ended = true
+  endDialogs()
   window.close()
   document.body.innerHTML = ''
   if (!notice) return

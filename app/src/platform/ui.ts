@@ -4,12 +4,18 @@
  * first dialog; calls made meanwhile are applied in order once it is there.
  */
 import { openOverlay } from './overlays'
-import { hasQuit } from './quit'
 
 let kit: Promise<typeof import('./vant-dialogs')> | undefined
-/** The dialog kit; once the app has quit, never: what was still on its way shows nothing and goes no further. */
+let ended = false
+
+/** The app has quit: nothing more is shown, and a dialog still asked for never answers, so nothing goes on from it. */
+export function endDialogs(): void {
+  ended = true
+}
+
+/** The dialog kit; once the app has ended, never. */
 function dialogs() {
-  if (hasQuit()) return new Promise<never>(() => {})
+  if (ended) return new Promise<never>(() => {})
   kit ??= import('./vant-dialogs')
   return kit
 }
