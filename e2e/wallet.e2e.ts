@@ -123,6 +123,12 @@ test('a withdrawal to a bound WeChat account: refused amounts, the fee, the pay 
   for (const digit of PAYPASS) await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
   await expect(toast(page, '提现金额超过可提现余额')).toBeVisible()
   await keyboard(page).getByRole('button', { name: '取消' }).click()
+  // Not a plain amount: the shop judges it, and nothing is filed.
+  await amount.fill('1e2')
+  await form.getByRole('button', { name: '申请提现' }).click()
+  for (const digit of PAYPASS) await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
+  await expect(toast(page, '提现金额格式错误')).toBeVisible()
+  await keyboard(page).getByRole('button', { name: '取消' }).click()
 
   await amount.fill('200')
   await expect(form.getByText('手续费：￥3.00')).toBeVisible()

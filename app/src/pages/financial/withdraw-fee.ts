@@ -10,12 +10,17 @@ export function withdrawalFee(money: string | number, ratio: string | number): s
   return _toFixed(fee, 2)
 }
 
+const PLAIN_DECIMAL = /^\d+(\.\d+)?$/
+
 /**
- * `money` as whole yuan when it divides by 100 without remainder ("500.00" is "500", an empty field
- * counts as "0"), else null. The whole number is what the form rules check and the shop is sent:
- * "全部提现" fills in the balance with its decimals, which the rules' number form does not take.
+ * `money` when it divides by 100 without remainder, else null; an empty field counts as 0. Written
+ * as a plain decimal it comes back as whole yuan ("500.00" is "500"): "全部提现" fills in the balance
+ * with its decimals, which the form rules' number form does not take. Any other text ("1e2", "-100")
+ * comes back as it is, for the rules and the shop to judge.
  */
 export function amountInHundreds(money: string | number): string | null {
-  const amount = Number(String(money).trim())
-  return amount % 100 === 0 ? String(amount) : null
+  const text = String(money).trim()
+  const amount = Number(text)
+  if (amount % 100 !== 0) return null
+  return PLAIN_DECIMAL.test(text) ? String(amount) : text
 }
