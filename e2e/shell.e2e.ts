@@ -68,9 +68,13 @@ test('a shop that cannot be reached while the browser says online brings the off
   // The screen's own back control stays in reach.
   await page.locator('.p-page[data-route="pages/good/list"]').getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
-  await page.unroute('**/api/**')
+  // Reloading while the shop is still out of reach says so again.
   await notice.getByRole('button', { name: '重新加载' }).click()
-  await expect(page.locator('.p-page[data-route="pages/tabbar/index"] .good-card').first()).toBeVisible()
+  await expect(notice.getByText('网络连接已断开，请检查网络设置')).toBeVisible()
+  // Once the shop answers again, the notice goes with the first answer.
+  await page.unroute('**/api/**')
+  await page.getByRole('tablist').getByText('分类', { exact: true }).click()
+  await expect(page.locator('.p-page[data-route="pages/tabbar/cate"]')).toBeVisible()
   await expect(notice).toHaveCount(0)
 })
 
