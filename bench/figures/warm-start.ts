@@ -6,20 +6,10 @@
  * - phone_cold_start_ms and phone_warm_start_ms: the first and the second load on a phone's
  *   network, where the worker's cache saves the downloads.
  */
-import type { Page } from '@playwright/test'
 import { median, type BenchContext, type Figure } from '../context'
-import { watchTabBar } from './cold-start'
+import { tabBarDrawnAt } from './cold-start'
 
 const RUNS = 5
-
-type Drawn = { __tabBarDrawn?: number }
-
-async function tabBarDrawnAt(page: Page, url: string): Promise<number> {
-  await page.addInitScript(watchTabBar)
-  await page.goto(url)
-  await page.waitForFunction(() => (window as Drawn).__tabBarDrawn !== undefined, undefined, { timeout: 60_000 })
-  return page.evaluate(() => (window as Drawn).__tabBarDrawn!)
-}
 
 /** The first load's time, and the second's once the first load's worker is active. */
 async function firstAndSecond(ctx: BenchContext, phoneNetwork: boolean): Promise<[number, number]> {
