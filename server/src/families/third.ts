@@ -10,6 +10,9 @@ import { openPrepay } from '../payment/wxpay-gateway'
 import { accountRecord } from '../wallet/operations'
 import { bindPayoutAccount } from '../wallet/withdrawals'
 
+/** The launch check's answer when there is nothing to offer. */
+const NO_UPDATE = { is_update: false, iOS: '', Android: '', note: '' }
+
 /** The WeChat identity of the call, checked with the authority's access token. */
 function wechatIdentity(ctx: OperationContext, openIdField: string): { openId: string; nickname: string } {
   const openId = ctx.fields.str(openIdField, { required: true, max: 64, label: '微信标识' })
@@ -45,13 +48,13 @@ export const third: OperationMap = {
       const version = ctx.fields.str('version', { max: 40, pattern: VERSION, label: '版本号' })
       const latest = latestAppVersion(ctx.db)
       if (!latest || version === '' || compareVersions(latest.version, version) <= 0) {
-        return ok({ is_update: false, iOS: '', Android: '', note: '' })
+        return ok(NO_UPDATE)
       }
       // The launch check can only open an address; a resource package (type 2) is installed by
       // the home tab's update dialog, so that system gets no address here.
       const iOS = latest.ios_type === 1 ? latest.ios_url : ''
       const Android = latest.android_type === 1 ? latest.android_url : ''
-      if (!iOS && !Android) return ok({ is_update: false, iOS: '', Android: '', note: '' })
+      if (!iOS && !Android) return ok(NO_UPDATE)
       return ok({ is_update: true, iOS, Android, note: latest.note })
     },
   },

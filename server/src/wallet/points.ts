@@ -1,7 +1,8 @@
 /**
  * The shopper's points: spent on orders (given back when an unpaid order closes or a paid one is
- * refunded) and earned on paid ones (taken back when refunded), at the shop's `integral_per_yuan` setting (1 point a yuan unless changed). Every
- * change writes its record with the points after it, in the caller's transaction.
+ * refunded) and earned on paid ones (taken back when refunded), at the shop's `integral_per_yuan`
+ * setting (1 point a yuan unless changed). Every change writes its record with the points after
+ * it, in the caller's transaction.
  */
 import type { Db } from '../db/open'
 import { getSetting } from '../db/settings'
