@@ -9,19 +9,15 @@ type Listener = (online: boolean) => void
 const listeners = new Set<Listener>()
 let online = navigator.onLine
 
-function change(value: boolean): void {
-  if (value === online) return
-  online = value
-  for (const listener of listeners) listener(value)
-}
-
-window.addEventListener('online', () => change(true))
-window.addEventListener('offline', () => change(false))
-
-/** Told by the request layer: an answer came (true), or the request failed before any answer (false). */
+/** Told by the request layer (an answer came: true; the request failed before any answer: false) and by the browser. */
 export function reportReachable(reached: boolean): void {
-  change(reached)
+  if (reached === online) return
+  online = reached
+  for (const listener of listeners) listener(reached)
 }
+
+window.addEventListener('online', () => reportReachable(true))
+window.addEventListener('offline', () => reportReachable(false))
 
 /** Reports whether the shop can be reached now, and every change of it. */
 export function onConnectivityChange(report: Listener): void {

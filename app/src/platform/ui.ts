@@ -60,11 +60,13 @@ export function showToast(options: ToastOptions): void {
   })
 }
 
+function closeToast(d: Awaited<ReturnType<typeof dialogs>>): void {
+  showing = null
+  d.closeToast()
+}
+
 export function hideToast(): void {
-  void dialogs().then((d) => {
-    showing = null
-    d.closeToast()
-  })
+  void dialogs().then(closeToast)
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
@@ -76,11 +78,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
 
 /** Hides the loading indicator; a toast that has replaced it stays for its own time. */
 export function hideLoading(): void {
-  void dialogs().then((d) => {
-    if (showing !== 'loading') return
-    showing = null
-    d.closeToast()
-  })
+  void dialogs().then((d) => showing === 'loading' && closeToast(d))
 }
 
 export interface ModalOptions {
