@@ -2,11 +2,11 @@ import type { Page, Request } from '@playwright/test'
 import { hashSecret } from '../server/src/db/secrets'
 import { test, expect, expectAccessible, type Shopper, type ShopFixture, tabTo } from './fixtures'
 import { signInHere } from './ui-sign-in'
+import { keyboard, typeOnKeyboard } from './pay-keyboard'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').getByText(text)
 const picker = (page: Page) => page.getByTestId('spec-picker')
-const keyboard = (page: Page) => page.locator('.w-keyboard')
 const detail = (page: Page) => screen(page, 'pages/good/detail')
 const submission = (page: Page) => screen(page, 'pages/good/submit')
 const desk = (page: Page) => screen(page, 'pages/third/desk')
@@ -66,10 +66,6 @@ async function submitToDesk(page: Page): Promise<string> {
   await submission(page).getByRole('button', { name: '提交订单' }).click()
   await expect(desk(page).getByTestId('desk-amount')).toBeVisible()
   return new URL(page.url()).hash.replace(/^.*sn=/, '')
-}
-
-async function typeOnKeyboard(page: Page, digits: string): Promise<void> {
-  for (const digit of digits) await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
 }
 
 const orderOf = (shop: ShopFixture, sn: string) =>

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type ShopFixture, type Shopper } from './fixtures'
+import { keyboard } from './pay-keyboard'
 
 /** The showcase goods, with options to pick, pictures, reviews and posters. */
 const SHOWCASE = 1
@@ -51,7 +52,6 @@ interface OverlayCase {
 
 const picker = (page: Page) => page.getByTestId('spec-picker')
 const shareSheet = (page: Page) => page.getByTestId('share-sheet')
-const keyboard = (page: Page) => page.locator('.w-keyboard')
 const regionPicker = (page: Page) => page.locator('.p-linked-picker')
 
 const OVERLAYS: OverlayCase[] = [

@@ -8,9 +8,9 @@ import { test, expect, expectAccessible, type ShopFixture } from './fixtures'
 import { about, openSignedIn, screen, toast } from './my-tab'
 import { THEME_RGB } from './theme'
 import { signInHere } from './ui-sign-in'
+import { keyboard, typeOnKeyboard } from './pay-keyboard'
 
 const run = promisify(execFile)
-const keyboard = (page: Page) => page.locator('.w-keyboard')
 const PAYPASS = '507391'
 
 
@@ -120,13 +120,13 @@ test('a withdrawal to a bound WeChat account: refused amounts, the fee, the pay 
   await expect(toast(page, '请输入提现金额')).toBeVisible()
   await amount.fill('2000')
   await form.getByRole('button', { name: '申请提现' }).click()
-  for (const digit of PAYPASS) await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
+  await typeOnKeyboard(page, PAYPASS)
   await expect(toast(page, '提现金额超过可提现余额')).toBeVisible()
   await keyboard(page).getByRole('button', { name: '取消' }).click()
   // Not a plain amount: the shop judges it, and nothing is filed.
   await amount.fill('1e2')
   await form.getByRole('button', { name: '申请提现' }).click()
-  for (const digit of PAYPASS) await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
+  await typeOnKeyboard(page, PAYPASS)
   await expect(toast(page, '提现金额格式错误')).toBeVisible()
   await keyboard(page).getByRole('button', { name: '取消' }).click()
 
@@ -135,9 +135,9 @@ test('a withdrawal to a bound WeChat account: refused amounts, the fee, the pay 
   await form.getByRole('button', { name: '申请提现' }).click()
   await expect(keyboard(page).getByText('请输入支付密码')).toBeVisible()
   await expectAccessible(page)
-  for (const digit of '000000') await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
+  await typeOnKeyboard(page, '000000')
   await expect(toast(page, '支付密码错误，还可尝试4次')).toBeVisible()
-  for (const digit of PAYPASS) await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
+  await typeOnKeyboard(page, PAYPASS)
   await expect(toast(page, '申请成功')).toBeVisible()
   await expect(screen(page, 'pages/tabbar/about')).toBeVisible()
 
@@ -171,7 +171,7 @@ test('"全部提现" on a round balance files the whole of it', async ({ page, s
   await expect(form.getByLabel('提现金额')).toHaveValue('500.00')
   await expect(form.getByText('手续费：￥7.50')).toBeVisible()
   await form.getByRole('button', { name: '申请提现' }).click()
-  for (const digit of PAYPASS) await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
+  await typeOnKeyboard(page, PAYPASS)
   await expect(toast(page, '申请成功')).toBeVisible()
   expect(shop.db.prepare('SELECT money_cents, fee_cents FROM withdrawals WHERE user_id = ?').all(shopper.id)).toEqual([{ money_cents: 50_000, fee_cents: 750 }])
 })
@@ -199,7 +199,7 @@ test('opened with type wx the method is chosen at once; while a request is under
   await tixian.getByLabel('提现金额').fill('100')
   await expect(tixian.getByText('手续费：￥1.50')).toBeVisible()
   await tixian.getByRole('button', { name: '申请提现' }).click()
-  for (const digit of PAYPASS) await keyboard(page).getByRole('button', { name: digit, exact: true }).click()
+  await typeOnKeyboard(page, PAYPASS)
   await expect.poll(() => sent.length).toBe(1)
   const apply = tixian.getByRole('button', { name: '申请提现' })
   await expect(apply).toBeDisabled()
