@@ -195,6 +195,8 @@ test('a failed page ends as failed and pulling up asks for the same page again',
   expect(calls.map((c) => c.get('page'))).not.toContain('3')
   failPage2 = false
   await home(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }))
+  // A shopper's scroll up is seen before the scroll down again: one scroll event a frame.
+  await settle(page)
   await scrollUntilCards(page, 11)
   const pages = calls.map((c) => c.get('page'))
   expect(pages.slice(0, 3)).toEqual(['1', '2', '2'])
