@@ -11,7 +11,7 @@ import { userByMobile } from './src/db/users'
 import { afterSaleById, decideAfterSale, settleRefund } from './src/orders/after-sales'
 import { KIND_NAMES, STATUS_NAMES } from './src/orders/after-sale-states'
 import { orderPage, timeText } from './src/orders/order-view'
-import { closeExpiredOrders } from './src/orders/orders'
+import { sweepOrders } from './src/orders/settlement'
 import { CARRIERS, deliverOrder, shipOrder, trackOrder } from './src/orders/shipping'
 import { STAGES } from './src/orders/stage'
 import { fromCents, toCents } from './src/protocol/money'
@@ -37,7 +37,7 @@ function requestId(text: string | undefined): number {
 function orderListing(db: Db, mobile: string): string {
   const user = userByMobile(db, mobile)
   if (!user) throw new UsageError(`no shopper with mobile ${mobile}`)
-  closeExpiredOrders(db)
+  sweepOrders(db)
   const { rows } = orderPage(db, user.id, 0, 1, 100)
   if (rows.length === 0) return `${mobile} has no orders`
   const requests = db.prepare('SELECT id FROM after_sales WHERE order_id = ? ORDER BY id').pluck()

@@ -13,6 +13,7 @@ import { purgeExpiredSessions } from './db/sessions'
 import { rescheduleEndedFlashSales } from './db/flash-sale-days'
 import { families as defaultFamilies } from './families'
 import { announcer, loggerOptions, ShopLogController, type LogOutput } from './log'
+import { sweepOrders } from './orders/settlement'
 import { dispatch } from './protocol/dispatch'
 import { Code, fail, SERVER_BUSY } from './protocol/envelope'
 import type { Families } from './protocol/operation'
@@ -84,7 +85,24 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
   serveWechatAuthority(app, db)
   serveWechatPayGateway(app, db)
   serveKefuPage(app, config.signKey)
+  sweepOrdersPeriodically(app, db)
   return app
+}
+
+/** How often unpaid orders past their time are closed and due orders settled, with nobody asking. */
+const SWEEP_MS = 60_000
+
+function sweepOrdersPeriodically(app: FastifyInstance, db: Db): void {
+  const timer = setInterval(() => {
+    if (!db.open) return
+    try {
+      sweepOrders(db)
+    } catch (error) {
+      app.log.error({ err: error }, 'order sweep failed')
+    }
+  }, SWEEP_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 }
 
 function openOwnDb(app: FastifyInstance, config: ShopConfig): Db {

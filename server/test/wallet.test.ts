@@ -11,7 +11,7 @@ import { changeMoney } from '../src/wallet/ledger'
 import { decideAfterSale, settleRefund } from '../src/orders/after-sales'
 import { handleOrder } from '../src/orders/order-actions'
 import { shipOrder } from '../src/orders/shipping'
-import { settleOrderBonuses } from '../src/wallet/referral'
+import { settleOrder } from '../src/orders/settlement'
 import { decideWithdrawal } from '../src/wallet/withdrawals'
 import { startTestServer } from './harness'
 
@@ -81,6 +81,11 @@ async function payOrder(s: Shopper): Promise<{ id: number; cents: number } | nul
 const withdraw = (s: Shopper, account: number, money: string, pass = PAYPASS) =>
   s.call('member', { method: 'addWithdrawalInfo', account: String(account), money, taxfee: '0.00', code: 'wx', pass, provider: 'app' })
 
+/** Moves the order's receipt back past the after-sales window (seven days). */
+function windowClosed(orderId: number): void {
+  db.prepare('UPDATE orders SET received_at = received_at - ? WHERE id = ?').run(8 * 24 * 3600 * 1000, orderId)
+}
+
 function expectLedgerAddsUp(userId: number, frozenIsWithdrawals = true): void {
   const account = db.prepare('SELECT user_money, frozen_money FROM users WHERE id = ?').get(userId) as { user_money: number; frozen_money: number }
   const sums = db.prepare('SELECT coalesce(sum(amount), 0) AS amount, coalesce(sum(frozen), 0) AS frozen FROM money_records WHERE user_id = ?').get(userId) as {
@@ -131,14 +136,21 @@ describe('the ledger', () => {
     expect(value<number>('SELECT count(DISTINCT kind) FROM money_records WHERE user_id = ?', s.id)).toBeGreaterThanOrEqual(4)
   })
 
-  it('should earn a paid order its points, one a yuan, with their record', async () => {
+  it('should earn a paid order its points, one a yuan, credited with their record once its after-sales window has closed', async () => {
     const s = shopper({ money: 1_000_000 })
     const order = (await payOrder(s))!
     const points = Math.floor(order.cents / 100)
-    expect(value('SELECT integral FROM users WHERE id = ?', s.id)).toBe(points)
-    expect(value('SELECT sum(amount) FROM integral_records WHERE user_id = ?', s.id)).toBe(points)
+    expect(value('SELECT earn_points FROM orders WHERE id = ?', order.id)).toBe(points)
+    expect(value('SELECT integral FROM users WHERE id = ?', s.id)).toBe(0)
+    const sn = value<string>('SELECT sn FROM orders WHERE id = ?', order.id)
+    shipOrder(db, sn)
+    handleOrder(db, s.id, sn, 'confirm')
+    expect((await s.call('member', { method: 'getIntegralList', page: '1', limit: '10' })).data).toEqual([])
+    windowClosed(order.id)
     const list = await s.call('member', { method: 'getIntegralList', page: '1', limit: '10' })
     expect(list.data).toEqual([expect.objectContaining({ type: '购物奖励', integral: `+${points}`, inout: 1 })])
+    expect(value('SELECT integral FROM users WHERE id = ?', s.id)).toBe(points)
+    expect(value('SELECT sum(amount) FROM integral_records WHERE user_id = ?', s.id)).toBe(points)
   })
 
   it('should refuse a debit below zero and write nothing', () => {
@@ -230,7 +242,7 @@ describe('withdrawal', () => {
 })
 
 describe('referral', () => {
-  it('should list the direct and the indirect team and record earnings on a paid order, settled when it is received', async () => {
+  it('should list the direct and the indirect team and record earnings on a paid order, settled once its after-sales window has closed', async () => {
     const top = shopper()
     const direct = shopper({ inviterId: top.id })
     const buyer = shopper({ inviterId: direct.id, money: 1_000_000 })
@@ -250,18 +262,22 @@ describe('referral', () => {
     ])
     const listed = await direct.call('member', { method: 'getBonusList', page: '1', limit: '10' })
     expect(listed.data).toEqual([expect.objectContaining({ type: '直接分享收益', status: 0 })])
-    // Received by the buyer: both earnings are settled, once.
+    // Received by the buyer: still pending while the goods may come back.
     const sn = value<string>('SELECT sn FROM orders WHERE id = ?', order.id)
     shipOrder(db, sn)
     handleOrder(db, buyer.id, sn, 'confirm')
+    expect((await direct.call('member', { method: 'getBonusList', page: '1', limit: '10' })).data).toEqual([expect.objectContaining({ status: 0 })])
+    // The window has closed: both earnings are settled when the list is read, once.
+    windowClosed(order.id)
+    expect((await direct.call('member', { method: 'getBonusList', page: '1', limit: '10' })).data).toEqual([expect.objectContaining({ status: 1 })])
     expect(db.prepare('SELECT status FROM bonus_records WHERE order_id = ?').pluck().all(order.id)).toEqual([1, 1])
-    expect(settleOrderBonuses(db, order.id)).toBe(0)
+    expect(settleOrder(db, order.id)).toBe(false)
     expect(value('SELECT user_money FROM users WHERE id = ?', direct.id)).toBe(bonuses[0].amount)
     expectLedgerAddsUp(direct.id)
     expectLedgerAddsUp(top.id)
   })
 
-  it('should drop the unsettled earnings of a refunded order and give back and take back its points', async () => {
+  it('should drop the unsettled earnings of a refunded order, give back the points spent on it and never credit the points it would earn', async () => {
     const top = shopper()
     const direct = shopper({ inviterId: top.id })
     const buyer = shopper({ inviterId: direct.id, money: 1_000_000 })
@@ -280,8 +296,8 @@ describe('referral', () => {
     const order = db.prepare('SELECT id, integral_used FROM orders WHERE sn = ?').get(sn) as { id: number; integral_used: number }
     expect(order.integral_used).toBeGreaterThan(0)
     expect(value<number>('SELECT count(*) FROM bonus_records WHERE order_id = ?', order.id)).toBe(2)
-    const earned = value<number>("SELECT amount FROM integral_records WHERE order_id = ? AND kind = 'earn'", order.id)
-    expect(value<number>('SELECT integral FROM users WHERE id = ?', buyer.id)).toBe(300 - order.integral_used + earned)
+    // The points it earns wait for its settlement.
+    expect(value<number>('SELECT integral FROM users WHERE id = ?', buyer.id)).toBe(300 - order.integral_used)
 
     const asked = await buyer.call('order', { method: 'refund', sn, id: '0', type: '0', reason: '多拍/拍错/不想要', describe: '', img: [] })
     expect(asked.code, asked.msg).toBe(200)
@@ -292,10 +308,10 @@ describe('referral', () => {
     expect((await direct.call('member', { method: 'getBonusList', page: '1', limit: '10' })).data).toEqual([])
     expect(value<number>('SELECT integral FROM users WHERE id = ?', buyer.id)).toBe(300)
     const points = await buyer.call('member', { method: 'getIntegralList', page: '1', limit: '10' })
-    expect((points.data as { type: string; integral: string }[]).slice(0, 2)).toEqual([
-      expect.objectContaining({ type: '奖励扣回', integral: `-${earned}` }),
+    expect((points.data as { type: string; integral: string }[]).slice(0, 1)).toEqual([
       expect.objectContaining({ type: '积分退回', integral: `+${order.integral_used}` }),
     ])
+    expect(settleOrder(db, order.id, Date.now() + 30 * 24 * 3600 * 1000)).toBe(false)
   })
 
   it('should draw promotion posters for the shopper\'s own invite code', async () => {

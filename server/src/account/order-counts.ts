@@ -1,6 +1,6 @@
 import type { Db } from '../db/open'
 import { stageCounts } from '../orders/order-view'
-import { closeExpiredOrders } from '../orders/orders'
+import { sweepOrders } from '../orders/settlement'
 
 export interface OrderCounts {
   /** To pay, to ship, to receive, to review. */
@@ -12,10 +12,11 @@ export interface OrderCounts {
 
 /**
  * The My tab's order shortcut counts: the shopper's orders in each of the first four tabs of the
- * order list. Unpaid orders whose time has run out are closed first, so they are not counted.
+ * order list. Unpaid orders whose time has run out are closed first, so they are not counted
+ * (and orders that are due are settled).
  */
 export function orderCounts(db: Db, userId: number, now = Date.now()): OrderCounts {
-  closeExpiredOrders(db, now)
+  sweepOrders(db, now)
   const counts = stageCounts(db, userId)
   return { order1: counts.unpaid, order2: counts.paid, order3: counts.shipped, order4: counts.received }
 }

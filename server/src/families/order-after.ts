@@ -9,7 +9,7 @@ import { AFTER_KINDS } from '../orders/after-sale-states'
 import { afterPage, afterRecord, fillDelivery, requestAfterSale } from '../orders/after-sales'
 import { handleOrder } from '../orders/order-actions'
 import { orderById, orderPage, orderRecord } from '../orders/order-view'
-import { closeExpiredOrders } from '../orders/orders'
+import { sweepOrders } from '../orders/settlement'
 import { reviewLine } from '../orders/reviews'
 import { SERVER_ACTIONS } from '../orders/stage'
 import { ownPictures } from '../uploads/own-pictures'
@@ -32,7 +32,7 @@ export const orderAfter: OperationMap = {
     run(ctx) {
       const tab = ctx.fields.int('type', { min: 0, max: 4, default: 0, label: '订单类型' })
       const { page: n, size } = page(ctx.fields)
-      closeExpiredOrders(ctx.db)
+      sweepOrders(ctx.db)
       const { rows, count } = orderPage(ctx.db, ctx.user.id, tab, n, size)
       const now = Date.now()
       return ok(
@@ -55,7 +55,7 @@ export const orderAfter: OperationMap = {
       const action = f.oneOf('type', SERVER_ACTIONS, { label: '操作' })
       const sn = f.str('sn', { required: true, max: 32, pattern: ORDER_SN, label: '订单号' })
       f.str('action_note', { max: 10, label: '客户端' })
-      closeExpiredOrders(ctx.db)
+      sweepOrders(ctx.db)
       const { order, msg } = handleOrder(ctx.db, ctx.user.id, sn, action)
       return ok(orderRecord(ctx.db, ctx.publicUrl, orderById(ctx.db, order.id)), msg)
     },

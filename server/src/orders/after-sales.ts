@@ -17,8 +17,8 @@ import {
 import { lineRefundCents, orderById, orderLines, ownOrder, timeText } from './order-view'
 import { refundMoney } from './refund-money'
 import { refundOrderPoints } from '../wallet/points'
-import { dropOrderBonuses } from '../wallet/referral'
-import { AFTER_SALES_MS } from './stage'
+import { dropOrderBonuses, shrinkOrderBonuses } from '../wallet/referral'
+import { afterSalesMs } from './stage'
 import { CARRIERS } from './shipping'
 
 export interface AfterSaleRow {
@@ -83,7 +83,7 @@ export function requestAfterSale(db: Db, request: AfterSaleRequest): number {
       if (!line) refuse('订单商品不存在', Code.NOT_FOUND)
       if (line.after_open) refuse('该商品已有售后申请处理中')
       if (line.refunded) refuse('该商品已退款')
-      const receivedInTime = (order.stage === 'received' || order.stage === 'done') && request.now - (order.received_at ?? 0) <= AFTER_SALES_MS
+      const receivedInTime = (order.stage === 'received' || order.stage === 'done') && request.now - (order.received_at ?? 0) <= afterSalesMs(db)
       if (order.stage === 'shipped') {
         if (request.kind === 2) refuse('确认收货后才能申请换货')
       } else if (!receivedInTime) {
@@ -169,9 +169,10 @@ export function decideAfterSale(db: Db, id: number, approve: boolean, note: stri
 /**
  * Settles a refund (refund only once approved, return and refund once its parcel is back or on
  * its way): the request is marked refunded, the order's refunded amount grows, and the money goes
- * back (balance or WeChat Pay), all in one transaction, so it is paid back exactly once. When the
- * whole order (or its last line) has been refunded, the order closes: its inviters' unsettled
- * earnings are dropped, and its points are given back and taken back.
+ * back (balance or WeChat Pay), all in one transaction, so it is paid back exactly once. A refunded
+ * line shrinks the inviters' unsettled earnings to what is kept. When the whole order (or its last
+ * line) has been refunded, the order closes: its unsettled earnings are dropped and the points
+ * spent on it come back.
  */
 export function settleRefund(db: Db, id: number, now = Date.now()): AfterSaleRow {
   return db.transaction(() => {
@@ -195,6 +196,8 @@ export function settleRefund(db: Db, id: number, now = Date.now()): AfterSaleRow
       db.prepare('UPDATE orders SET refunded_at = ? WHERE id = ?').run(now, order.id)
       dropOrderBonuses(db, order.id)
       refundOrderPoints(db, order.id, now)
+    } else {
+      shrinkOrderBonuses(db, order.id)
     }
     return existing(db, id)
   }).immediate()

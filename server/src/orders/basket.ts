@@ -5,6 +5,7 @@
  * comes from the catalogue; nothing the client sends is taken as a price.
  */
 import type { Db } from '../db/open'
+import { wholeSetting } from '../db/settings'
 import type { UserRow } from '../db/users'
 import { purchasableFlashSale } from '../families/flash-sale-purchase'
 import { Code, refuse } from '../protocol/envelope'
@@ -58,8 +59,10 @@ export interface Basket {
   needCard: boolean
 }
 
-/** The most pieces of one line in a single order. */
+/** The most pieces of one line in a single order that a request may name. */
 export const MAX_PIECES = 9999
+/** The most pieces of one goods option an order line may hold, unless the shop or the goods say otherwise. */
+const DEFAULT_LINE_PIECES = 99
 /** Points that make one cent. */
 const POINTS_PER_CENT = 1
 
@@ -94,6 +97,7 @@ interface GoodsPriceRow {
   ex_int: number
   is_on_sale: number
   cross_border: number
+  buy_limit: number | null
 }
 
 interface OptionPriceRow {
@@ -109,7 +113,7 @@ interface OptionPriceRow {
 const goodsRow = (db: Db, id: number) =>
   (db
     .prepare(
-      `SELECT id, store_id, name, logo, type, shop_price, vip_price, rebate, stock, ex_int, is_on_sale, cross_border
+      `SELECT id, store_id, name, logo, type, shop_price, vip_price, rebate, stock, ex_int, is_on_sale, cross_border, buy_limit
        FROM goods WHERE id = ?`,
     )
     .get(id) as GoodsPriceRow | undefined) ?? null
@@ -141,6 +145,8 @@ function goodsLine(db: Db, user: UserRow, goodId: number, optionId: number, num:
   const stock = option ? option.stock : goods.stock
   if (stock <= 0) refuse(`商品已售罄：${goods.name}`)
   if (num > stock) refuse(`库存不足，${goods.name}仅剩${stock}件`)
+  const limit = goods.buy_limit ?? wholeSetting(db, 'line_piece_limit', DEFAULT_LINE_PIECES, MAX_PIECES)
+  if (num > limit) refuse(`${goods.name}每单限购${limit}件`)
   return {
     storeId: goods.store_id,
     goodId,

@@ -7,10 +7,9 @@
  */
 import type { Db } from '../db/open'
 import { refuse } from '../protocol/envelope'
-import { settleOrderBonuses } from '../wallet/referral'
 import { closeOrder } from './orders'
 import { orderButtons, type ServerAction } from './stage'
-import { ownOrder, type LifeOrderRow } from './order-view'
+import { anyAfterSaleOpen, ownOrder, type LifeOrderRow } from './order-view'
 
 const DONE_TEXT: Readonly<Record<ServerAction, string>> = {
   cancel: '订单已取消',
@@ -20,17 +19,13 @@ const DONE_TEXT: Readonly<Record<ServerAction, string>> = {
 }
 
 /**
- * Marks a shipped order received, once: false when it was not waiting for its receipt. Runs
- * inside the caller's transaction; whatever settles on receipt (the referrers' earnings, for one)
- * goes here, after the claim, so it happens exactly once per order.
+ * Marks a shipped order received, once: false when it was not waiting for its receipt. Its
+ * after-sales window starts here; the order is settled when it has closed.
  */
 export function orderReceived(db: Db, orderId: number, now: number): boolean {
-  const claimed = db
+  return db
     .prepare('UPDATE orders SET received_at = ? WHERE id = ? AND status = 1 AND shipped_at IS NOT NULL AND received_at IS NULL')
-    .run(now, orderId)
-  if (claimed.changes !== 1) return false
-  settleOrderBonuses(db, orderId, now)
-  return true
+    .run(now, orderId).changes === 1
 }
 
 function perform(db: Db, order: LifeOrderRow, action: ServerAction, now: number): boolean {
@@ -42,6 +37,7 @@ function perform(db: Db, order: LifeOrderRow, action: ServerAction, now: number)
     case 'confirm':
       return orderReceived(db, order.id, now)
     case 'delete':
+      if (anyAfterSaleOpen(db, order.id)) refuse('该订单有售后申请处理中，暂不能删除')
       return db.prepare('UPDATE orders SET hidden_at = ? WHERE id = ? AND hidden_at IS NULL').run(now, order.id).changes === 1
   }
 }

@@ -7,7 +7,7 @@ import { Code, refuse } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
 import { absoluteUrl } from '../protocol/public-url'
 import { AFTER_REFUNDED, lineAfterInfo } from './after-sale-states'
-import { AFTER_SALE_OPEN, AFTER_SALES_MS, lineButtons, orderButtons, STAGE_SQL, STAGES, TAB_STAGES, type Stage } from './stage'
+import { AFTER_SALE_OPEN, afterSalesMs, lineButtons, orderButtons, STAGE_SQL, STAGES, TAB_STAGES, type Stage } from './stage'
 
 export interface LifeOrderRow {
   id: number
@@ -101,6 +101,11 @@ export function orderLines(db: Db, orderId: number): LifeLineRow[] {
     .all(orderId) as LifeLineRow[]
 }
 
+/** Whether an after-sales request of the order (as a whole or of a line) is open. */
+export function anyAfterSaleOpen(db: Db, orderId: number): boolean {
+  return db.prepare(`SELECT 1 FROM after_sales WHERE order_id = ? AND status IN (${AFTER_SALE_OPEN.join(', ')})`).get(orderId) !== undefined
+}
+
 /**
  * What a line's refund pays back: the line's goods less its share of the order's coupon and
  * points (the last line takes what rounding leaves), never more than is still unrefunded.
@@ -146,7 +151,7 @@ function transactionId(db: Db, order: LifeOrderRow): string {
 export function orderRecord(db: Db, publicUrl: (path: string) => string, order: LifeOrderRow, now = Date.now()) {
   const lines = orderLines(db, order.id)
   const button = (id: number) => (b: { type: string; name: string; msg: string }) => ({ ...b, sn: order.sn, id })
-  const inWindow = order.received_at !== null && now - order.received_at <= AFTER_SALES_MS
+  const inWindow = order.received_at !== null && now - order.received_at <= afterSalesMs(db)
   const firstUnreviewed = lines.find((line) => !line.reviewed && !line.refunded)
   const unpaid = order.stage === 'unpaid'
   return {
@@ -188,6 +193,6 @@ export function orderRecord(db: Db, publicUrl: (path: string) => string, order: 
         button(line.id),
       ),
     })),
-    btn: orderButtons(order.stage, order.shipped_at !== null).map((b) => button(b.type === 'comment' ? (firstUnreviewed?.id ?? order.id) : order.id)(b)),
+    btn: orderButtons(order.stage, order.shipped_at !== null, lines.some((line) => line.after_open === 1)).map((b) => button(b.type === 'comment' ? (firstUnreviewed?.id ?? order.id) : order.id)(b)),
   }
 }

@@ -10,8 +10,9 @@ import type { Db } from '../db/open'
 import type { UserRow } from '../db/users'
 import { Code, refuse } from '../protocol/envelope'
 import { changeMoney } from '../wallet/ledger'
-import { changePoints, earnOrderPoints } from '../wallet/points'
-import { creditOrderBonuses } from '../wallet/referral'
+import { wholeSetting } from '../db/settings'
+import { changePoints, recordOrderPoints } from '../wallet/points'
+import { recordOrderBonuses } from '../wallet/referral'
 import type { Basket } from './basket'
 
 export const ORDER_UNPAID = 0
@@ -82,6 +83,16 @@ function takeStock(db: Db, sql: string, id: number, num: number, name: string): 
 }
 
 /**
+ * Refuses a new order while the shopper already has the shop's `max_unpaid_orders` (3 unless
+ * changed) waiting for their payment, each holding its stock.
+ */
+function refuseBeyondUnpaidLimit(db: Db, userId: number, now: number): void {
+  const limit = wholeSetting(db, 'max_unpaid_orders', 3, 1000)
+  const unpaid = db.prepare('SELECT count(*) FROM orders WHERE user_id = ? AND status = ? AND expires_at > ?').pluck().get(userId, ORDER_UNPAID, now) as number
+  if (unpaid >= limit) refuse(`您有${unpaid}笔待付款订单，请先支付或取消后再下单`)
+}
+
+/**
  * Makes the order of a submission, or answers the order an identical earlier submission made
  * (same token, or without one, the same content within a minute). Returns its number. The
  * look-up, the pricing and the writes are one immediate transaction, so two identical
@@ -94,6 +105,7 @@ export function submitOrder(db: Db, s: Submission): { sn: string; repeated: bool
       if (earlier.fingerprint !== s.fingerprint) refuse('订单已提交，请勿重复提交')
       return { sn: earlier.sn, repeated: true }
     }
+    refuseBeyondUnpaidLimit(db, s.user.id, s.now)
     const basket = s.price()
     const integralCents = s.useIntegral ? basket.integralCents : 0
     const integralUsed = s.useIntegral ? basket.integral : 0
@@ -123,9 +135,11 @@ export function submitOrder(db: Db, s: Submission): { sn: string; repeated: bool
       addShop.run(orderId, shop.id, shop.freight, s.remarks.get(shop.id) ?? '')
       for (const line of shop.lines) {
         addLine.run(orderId, shop.id, line.goodId, line.optionId, line.flashSaleId, line.name, line.optionName, line.logo, line.price, line.num)
+        // A flash-sale piece is one of the sale's and one of the goods' (or option's) own.
         if (line.flashSaleId !== null) {
           takeStock(db, 'UPDATE flash_sales SET sold = sold + ? WHERE id = ? AND stock - sold >= ?', line.flashSaleId, line.num, line.name)
-        } else if (line.optionId !== 0) {
+        }
+        if (line.optionId !== 0) {
           takeStock(db, 'UPDATE goods_options SET stock = stock - ? WHERE id = ? AND stock >= ?', line.optionId, line.num, line.name)
           // The goods' own stock is the sum over its options; it follows them.
           db.prepare('UPDATE goods SET stock = max(stock - ?, 0) WHERE id = ?').run(line.num, line.goodId)
@@ -164,7 +178,6 @@ export function closeOrder(db: Db, orderId: number, now: number): boolean {
     for (const line of lines) {
       if (line.flash_sale_id !== null) {
         db.prepare('UPDATE flash_sales SET sold = max(sold - ?, 0) WHERE id = ?').run(line.num, line.flash_sale_id)
-        continue
       }
       if (line.option_id !== 0) db.prepare('UPDATE goods_options SET stock = stock + ? WHERE id = ?').run(line.num, line.option_id)
       db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(line.num, line.good_id)
@@ -197,8 +210,8 @@ function markPaid(db: Db, orderId: number, way: 'money' | 'wxpay', now: number):
     `UPDATE goods SET sales_num = sales_num + (SELECT sum(num) FROM order_lines WHERE order_id = ? AND good_id = goods.id)
      WHERE id IN (SELECT good_id FROM order_lines WHERE order_id = ?)`,
   ).run(orderId, orderId)
-  creditOrderBonuses(db, orderId, now)
-  earnOrderPoints(db, orderId, now)
+  recordOrderBonuses(db, orderId, now)
+  recordOrderPoints(db, orderId)
   return true
 }
 

@@ -1,6 +1,7 @@
-/** A shopper's review of an order line: once per line, after the order was received. */
+/** A shopper's review of an order line: once per line, after the order was received, of goods not refunded. */
 import type { Db } from '../db/open'
 import { Code, refuse } from '../protocol/envelope'
+import { AFTER_REFUNDED } from './after-sale-states'
 import { orderById } from './order-view'
 
 export interface LineReview {
@@ -22,6 +23,7 @@ export function reviewLine(db: Db, review: LineReview): void {
     const order = orderById(db, line.order_id)
     if (order.stage !== 'received' && order.stage !== 'done') refuse('确认收货后才能评价')
     if (db.prepare('SELECT 1 FROM goods_reviews WHERE line_id = ?').get(line.id) !== undefined) refuse('该商品已评价')
+    if (db.prepare('SELECT 1 FROM after_sales WHERE line_id = ? AND status = ?').get(line.id, AFTER_REFUNDED) !== undefined) refuse('该商品已退款，无法评价')
     const user = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(review.userId) as { nickname: string; avatar: string }
     const reviewId = db
       .prepare(

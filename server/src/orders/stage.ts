@@ -3,6 +3,9 @@
  * list's tabs, the counts on the My tab and every check of an action agree), and what the shopper
  * may do with it there.
  */
+import type { Db } from '../db/open'
+import { wholeSetting } from '../db/settings'
+
 export const AFTER_SALE_OPEN = [0, 1, 2, 3] as const
 
 export type Stage = 'unpaid' | 'paid' | 'shipped' | 'received' | 'done' | 'closed' | 'after'
@@ -58,8 +61,11 @@ const BUTTONS = {
   aftersales: { type: 'aftersales', name: '申请售后', msg: '' },
 } as const satisfies Record<string, ButtonDef>
 
-/** The order-level buttons of a stage; "评价" only while a line waits for its review. */
-export function orderButtons(stage: Stage, shipped: boolean): ButtonDef[] {
+/**
+ * The order-level buttons of a stage; "评价" only while a line waits for its review, and
+ * "删除订单" not while a line has an after-sales request open.
+ */
+export function orderButtons(stage: Stage, shipped: boolean, lineAfterOpen = false): ButtonDef[] {
   switch (stage) {
     case 'unpaid':
       return [BUTTONS.pay, BUTTONS.cancel]
@@ -70,7 +76,7 @@ export function orderButtons(stage: Stage, shipped: boolean): ButtonDef[] {
     case 'received':
       return [BUTTONS.look, BUTTONS.comment]
     case 'done':
-      return [BUTTONS.look, BUTTONS.delete]
+      return lineAfterOpen ? [BUTTONS.look] : [BUTTONS.look, BUTTONS.delete]
     case 'closed':
       return [BUTTONS.delete]
     case 'after':
@@ -99,6 +105,10 @@ export function lineButtons(stage: Stage, line: LineState, inAfterSalesWindow: b
   return buttons
 }
 
-/** Days after receipt in which a line may still go to after-sales. */
-export const AFTER_SALES_DAYS = 7
-export const AFTER_SALES_MS = AFTER_SALES_DAYS * 24 * 3600 * 1000
+/**
+ * How long after receipt a line may still go to after-sales: the shop's `after_sales_days`
+ * (7 unless changed). When it has passed with nothing open, the order is settled.
+ */
+export function afterSalesMs(db: Db): number {
+  return wholeSetting(db, 'after_sales_days', 7, 365) * 24 * 3600 * 1000
+}

@@ -9,6 +9,7 @@ import { fromCents } from '../protocol/money'
 import type { OperationContext, OperationMap, ShopperContext } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
 import { timeText } from '../orders/order-view'
+import { settleDueOrders } from '../orders/settlement'
 import { MONEY_KIND_NAMES, type MoneyKind } from './ledger'
 import { payoutAccount, requestWithdrawal, withdrawRatio, type PayoutAccount } from './withdrawals'
 
@@ -23,6 +24,8 @@ function pageOf(fields: Fields, sizeField: 'limit' | 'pagesize'): { size: number
  * constant FROM … WHERE clause whose only parameter is the shopper's id.
  */
 function shopperPage<T>(ctx: ShopperContext, sizeField: 'limit' | 'pagesize', columns: string, from: string, order: string): { rows: T[]; total: number } {
+  // Orders whose after-sales window has closed are settled first, so their credits are listed.
+  settleDueOrders(ctx.db)
   const { size, offset } = pageOf(ctx.fields, sizeField)
   const userId = ctx.user.id
   const rows = ctx.db.prepare(`SELECT ${columns} ${from} ORDER BY ${order} DESC LIMIT ? OFFSET ?`).all(userId, size, offset) as T[]
