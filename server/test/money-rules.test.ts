@@ -116,6 +116,15 @@ async function refund(s: Shopper, sn: string, lineId: number): Promise<void> {
   settleRefund(db, request)
 }
 
+/** An order of the goods from the cart, paid, shipped and received by the shopper; answers its number. */
+async function receivedOrder(s: Shopper, goods: readonly number[]): Promise<string> {
+  const sn = await cartOrder(s, goods)
+  await pay(s, sn)
+  shipOrder(db, sn)
+  await confirm(s, sn)
+  return sn
+}
+
 /** Moves the order's receipt back by `days` (eight: past the seven-day after-sales window). */
 function receivedDaysAgo(sn: string, days = 8): void {
   db.prepare('UPDATE orders SET received_at = received_at - ? WHERE sn = ?').run(days * DAY, sn)
@@ -179,10 +188,7 @@ describe('earnings and points of an order', () => {
 
   it('should leave the inviters and the buyer nothing of an order received and then refunded line by line', async () => {
     const { top, direct, buyer } = team()
-    const sn = await cartOrder(buyer, plainGoods(2))
-    await pay(buyer, sn)
-    shipOrder(db, sn)
-    await confirm(buyer, sn)
+    const sn = await receivedOrder(buyer, plainGoods(2))
     for (const line of lineIds(sn)) await refund(buyer, sn, line)
     receivedDaysAgo(sn, 30)
     expect(settleDueOrders(db)).toBeGreaterThanOrEqual(0)
@@ -195,10 +201,7 @@ describe('earnings and points of an order', () => {
 
   it('should wait while an after-sales request is open after the window, and settle once it is decided', async () => {
     const { direct, buyer } = team()
-    const sn = await cartOrder(buyer, plainGoods(1))
-    await pay(buyer, sn)
-    shipOrder(db, sn)
-    await confirm(buyer, sn)
+    const sn = await receivedOrder(buyer, plainGoods(1))
     const [line] = lineIds(sn) as [number]
     const asked = await buyer.call('order', { method: 'refund', sn, id: String(line), type: '2', reason: '尺码不合适', describe: '', img: [] })
     expect(asked.code, asked.msg).toBe(200)
@@ -217,10 +220,7 @@ describe('earnings and points of an order', () => {
 
   it('should settle an order exactly once when sweeps of two connections and many requests come together', async () => {
     const { top, direct, buyer } = team()
-    const sn = await cartOrder(buyer, plainGoods(1))
-    await pay(buyer, sn)
-    shipOrder(db, sn)
-    await confirm(buyer, sn)
+    const sn = await receivedOrder(buyer, plainGoods(1))
     receivedDaysAgo(sn)
     const other = openDb(server.config.dbFile)
     try {
@@ -244,10 +244,7 @@ describe('earnings and points of an order', () => {
 
   it("should follow the shop's after-sales window for requests and settlement alike", async () => {
     const { direct, buyer } = team()
-    const sn = await cartOrder(buyer, plainGoods(1))
-    await pay(buyer, sn)
-    shipOrder(db, sn)
-    await confirm(buyer, sn)
+    const sn = await receivedOrder(buyer, plainGoods(1))
     receivedDaysAgo(sn, 3)
     putSetting(db, 'after_sales_days', '2')
     try {
@@ -262,10 +259,7 @@ describe('earnings and points of an order', () => {
 
   it('should settle by itself, with nobody asking, through the periodic sweep', async () => {
     const { direct, buyer } = team()
-    const sn = await cartOrder(buyer, plainGoods(1))
-    await pay(buyer, sn)
-    shipOrder(db, sn)
-    await confirm(buyer, sn)
+    const sn = await receivedOrder(buyer, plainGoods(1))
     receivedDaysAgo(sn)
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
@@ -436,10 +430,7 @@ describe('stock', () => {
 describe('after-sales and the order', () => {
   it('should refuse a review of a refunded line and keep reviewing the others', async () => {
     const s = shopper({ money: 1_000_000 })
-    const sn = await cartOrder(s, plainGoods(2))
-    await pay(s, sn)
-    shipOrder(db, sn)
-    await confirm(s, sn)
+    const sn = await receivedOrder(s, plainGoods(2))
     const [keptLine, sentBackLine] = lineIds(sn) as [number, number]
     await refund(s, sn, sentBackLine)
     const review = (line: number) => s.call('order', { method: 'comment', id: String(line), textareaValue: '很好用', shop: '5', service: '5', shipping: '5' })
@@ -450,10 +441,7 @@ describe('after-sales and the order', () => {
 
   it('should not delete an order, nor offer it, while one of its lines has an exchange open', async () => {
     const s = shopper({ money: 1_000_000 })
-    const sn = await cartOrder(s, plainGoods(1))
-    await pay(s, sn)
-    shipOrder(db, sn)
-    await confirm(s, sn)
+    const sn = await receivedOrder(s, plainGoods(1))
     const [line] = lineIds(sn) as [number]
     expect((await s.call('order', { method: 'comment', id: String(line), textareaValue: '不错', shop: '5', service: '5', shipping: '5' })).code).toBe(200)
     expect((await s.call('order', { method: 'refund', sn, id: String(line), type: '2', reason: '尺码不合适', describe: '', img: [] })).code).toBe(200)
