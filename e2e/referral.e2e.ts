@@ -82,15 +82,22 @@ test('the team opened on the second tab loads only that one; an empty tab shows 
   expect(asked).toEqual(['1'])
 })
 
-test("earnings after an invitee's paid order, pending until the order is received and settled after", async ({ page, shop }) => {
+test("earnings after an invitee's paid order, pending while its goods may still come back and settled after", async ({ page, shop }) => {
   const shopper = shop.newShopper()
   const friend = invitee(shop, shopper.id, '直接好友')
   const [goodsId] = plainGoodsIds(shop.db, 1)
-  const pending = paidOrder(shop.db, friend, goodsId).sn
+  const received = (buyer: number) => {
+    const { sn } = paidOrder(shop.db, buyer, goodsId)
+    shipOrder(shop.db, sn)
+    handleOrder(shop.db, buyer, sn, 'confirm')
+    return sn
+  }
+  // Received today: its after-sales window is still open.
+  const pending = received(friend)
   const buyer = invitee(shop, friend, '间接好友')
-  const settled = paidOrder(shop.db, buyer, goodsId).sn
-  shipOrder(shop.db, settled)
-  handleOrder(shop.db, buyer, settled, 'confirm')
+  // Received eight days ago: the window has closed.
+  const settled = received(buyer)
+  shop.db.prepare('UPDATE orders SET received_at = received_at - ? WHERE sn = ?').run(8 * 24 * 3600 * 1000, settled)
 
   await openSignedIn(page, shop, shopper, '我的收益', 'pages/member/bonus')
   const bonus = screen(page, 'pages/member/bonus')
