@@ -12,7 +12,7 @@ import { settleOrderBonuses } from '../wallet/referral'
 import { closeExpiredOrders, ORDER_PAID } from './orders'
 import { AFTER_SALE_OPEN, afterSalesMs } from './stage'
 
-/** Orders `o` received before `?` (the window's start) and kept in part at least, with no request open and not yet settled. */
+/** Orders `o` received before `?` (now less the window), not refunded as a whole, with no request open and not yet settled. */
 const DUE = `o.status = ${ORDER_PAID} AND o.received_at IS NOT NULL AND o.received_at < ? AND o.settled_at IS NULL
   AND o.refunded_at IS NULL
   AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.status IN (${AFTER_SALE_OPEN.join(', ')}))`
