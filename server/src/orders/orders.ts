@@ -29,6 +29,7 @@ export interface OrderRow {
   pay_cents: number
   integral_used: number
   expires_at: number
+  refunded_at: number | null
 }
 
 export interface Submission {
@@ -179,9 +180,17 @@ export function payableOrder(db: Db, userId: number, sn: string, now = Date.now(
   closeExpiredOrders(db, now)
   const order = db.prepare('SELECT * FROM orders WHERE sn = ? AND user_id = ?').get(sn, userId) as OrderRow | undefined
   if (!order) refuse('订单不存在', Code.NOT_FOUND)
-  if (order.status === ORDER_PAID) refuse('订单已支付')
-  if (order.status === ORDER_CLOSED) refuse('订单已关闭')
+  const unpayable = unpayableReason(order)
+  if (unpayable) refuse(unpayable)
   return order
+}
+
+/** Why the order takes no payment (refunded, paid or closed), or null while it waits for one. */
+export function unpayableReason(order: OrderRow): string | null {
+  if (order.refunded_at !== null) return '订单已退款'
+  if (order.status === ORDER_PAID) return '订单已支付'
+  if (order.status === ORDER_CLOSED) return '订单已关闭'
+  return null
 }
 
 /**
