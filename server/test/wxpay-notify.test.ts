@@ -80,23 +80,22 @@ describe('the WeChat Pay notify address', () => {
     expect(paymentTrace(order)).toEqual(before)
   })
 
-  it.each<[string, (order: TestOrder) => void, string]>([
-    ['cancelled', (o) => closeOrder(db, o.id, Date.now()), '订单已关闭'],
-    ['past its time to pay', (o) => db.prepare('UPDATE orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1, o.id), '订单已关闭'],
-  ])('should pay nothing on a genuine notice for an order %s', async (_name, spoil, message) => {
-    const order = unpaidOrder(db, shopper().id, goodsId)
+  const spoilt = (spoil: (order: TestOrder) => void) => (userId: number) => {
+    const order = unpaidOrder(db, userId, goodsId)
     spoil(order)
-    const before = paymentTrace(order)
-    expect(await send(server, signNotice(TEST_WXPAY_KEY, noticeFor(order)))).toEqual({ status: 409, body: { code: 'FAIL', message } })
-    expect(paymentTrace(order)).toEqual(before)
-  })
-
-  it('should pay nothing on a genuine notice for a refunded order', async () => {
+    return order
+  }
+  it.each<[string, (userId: number) => TestOrder, string]>([
+    ['cancelled', spoilt((o) => closeOrder(db, o.id, Date.now())), '订单已关闭'],
+    ['past its time to pay', spoilt((o) => db.prepare('UPDATE orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1, o.id)), '订单已关闭'],
+    ['refunded', (userId) => refundedOrder(db, userId, goodsId), '订单已退款'],
+    ['paid from the balance', (userId) => paidOrder(db, userId, goodsId), '订单已支付'],
+  ])('should pay nothing on a genuine notice for an order %s', async (_name, make, message) => {
     const buyer = shopper()
-    const order = refundedOrder(db, buyer.id, goodsId)
+    const order = make(buyer.id)
     const balance = value<number>('SELECT user_money FROM users WHERE id = ?', buyer.id)
     const before = paymentTrace(order)
-    expect(await send(server, signNotice(TEST_WXPAY_KEY, noticeFor(order)))).toEqual({ status: 409, body: { code: 'FAIL', message: '订单已退款' } })
+    expect(await send(server, signNotice(TEST_WXPAY_KEY, noticeFor(order)))).toEqual({ status: 409, body: { code: 'FAIL', message } })
     expect(paymentTrace(order)).toEqual(before)
     expect(value('SELECT user_money FROM users WHERE id = ?', buyer.id)).toBe(balance)
   })
@@ -124,16 +123,6 @@ describe('the WeChat Pay notify address', () => {
     const reused = { ...noticeFor(unpaidOrder(db, shopper().id, goodsId)), id: notice.id }
     expect(await send(server, signNotice(TEST_WXPAY_KEY, reused))).toEqual({ status: 409, body: { code: 'FAIL', message: '通知与已收到的支付不符' } })
     expect(paymentTrace(order)).toEqual(paid)
-  })
-
-  it('should not let a notice for a balance-paid order pay it again', async () => {
-    const buyer = shopper()
-    const order = paidOrder(db, buyer.id, goodsId)
-    const balance = value<number>('SELECT user_money FROM users WHERE id = ?', buyer.id)
-    const before = paymentTrace(order)
-    expect(await send(server, signNotice(TEST_WXPAY_KEY, noticeFor(order)))).toEqual({ status: 409, body: { code: 'FAIL', message: '订单已支付' } })
-    expect(paymentTrace(order)).toEqual(before)
-    expect(value('SELECT user_money FROM users WHERE id = ?', buyer.id)).toBe(balance)
   })
 })
 
