@@ -77,16 +77,22 @@ export interface GatewaySetup {
   deliver: NoticeDelivery
 }
 
+/** The payer's reason when the shop could not be told of the payment. */
+const NOT_TOLD = '支付结果通知失败'
+
 /** A payment number of the gateway's form: 28 digits. */
 const transactionId = () => '4200' + Array.from({ length: 24 }, () => randomInt(10)).join('')
 
+type Taken = { prepayId: string; notice: PaymentNotice } | { reason: string }
+
 /** Takes the payment of an open payment order, at most once per order; the payment's notice, or the refusal. */
-function takePayment(db: Db, prepayId: unknown, approve: boolean, now: number): PaymentNotice | { reason: string } {
-  return db.transaction((): PaymentNotice | { reason: string } => {
+function takePayment(db: Db, prepayId: unknown, approve: boolean, now: number): Taken {
+  return db.transaction((): Taken => {
     const prepay = prepayOf(db, prepayId)
     if (!prepay) return { reason: '支付订单不存在' }
+    // One payment per order, whichever of its payment orders the payer approves.
     const paidBefore = db.prepare("SELECT 1 FROM wxpay_prepays WHERE order_id = ? AND status = 'paid'").pluck().get(prepay.order_id)
-    if (prepay.status === 'paid' || paidBefore !== undefined) return { reason: '该订单已支付' }
+    if (paidBefore !== undefined) return { reason: '该订单已支付' }
     if (prepay.status !== 'open') return { reason: '支付订单已失效' }
     if (prepay.expires_at <= now) return { reason: '支付已超时' }
     if (!approve) {
@@ -96,7 +102,7 @@ function takePayment(db: Db, prepayId: unknown, approve: boolean, now: number): 
     db.prepare("UPDATE wxpay_prepays SET status = 'paid' WHERE prepay_id = ?").run(prepay.prepay_id)
     const sn = db.prepare('SELECT sn FROM orders WHERE id = ?').pluck().get(prepay.order_id) as string
     const time = new Date(now).toISOString()
-    return {
+    const notice: PaymentNotice = {
       id: randomUUID(),
       create_time: time,
       event_type: 'TRANSACTION.SUCCESS',
@@ -106,6 +112,7 @@ function takePayment(db: Db, prepayId: unknown, approve: boolean, now: number): 
       amount: { total: prepay.amount, currency: 'CNY' },
       success_time: time,
     }
+    return { prepayId: prepay.prepay_id, notice }
   }).immediate()
 }
 
@@ -117,9 +124,9 @@ function takePayment(db: Db, prepayId: unknown, approve: boolean, now: number): 
 export async function decide(db: Db, gateway: GatewaySetup, prepayId: unknown, approve: boolean, now = Date.now()): Promise<PayOutcome> {
   const taken = takePayment(db, prepayId, approve, now)
   if ('reason' in taken) return { paid: false, reason: taken.reason }
-  const answer = await gateway.deliver(signNotice(gateway.key, taken, now)).catch(() => ({ accepted: false, message: '支付结果通知失败' }))
+  const answer = await gateway.deliver(signNotice(gateway.key, taken.notice, now)).catch(() => ({ accepted: false, message: NOT_TOLD }))
   if (answer.accepted) return { paid: true }
-  db.prepare("UPDATE wxpay_prepays SET status = 'refused' WHERE prepay_id = ? AND status = 'paid'").run(prepayId)
+  db.prepare("UPDATE wxpay_prepays SET status = 'refused' WHERE prepay_id = ? AND status = 'paid'").run(taken.prepayId)
   return { paid: false, reason: answer.message }
 }
 
@@ -127,17 +134,16 @@ export async function decide(db: Db, gateway: GatewaySetup, prepayId: unknown, a
 export function noticeDeliveryTo(app: FastifyInstance, path: string): NoticeDelivery {
   return async (notice) => {
     const response = await app.inject({ method: 'POST', url: path, headers: notice.headers, payload: notice.body })
-    const answer = (() => {
-      try {
-        return response.json<unknown>()
-      } catch {
-        return null
-      }
-    })()
+    let answer: unknown = null
+    try {
+      answer = response.json()
+    } catch {
+      // Not JSON: no acknowledgement.
+    }
     const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {}
     return {
       accepted: response.statusCode === 200 && record.code === 'SUCCESS',
-      message: typeof record.message === 'string' ? record.message : '支付结果通知失败',
+      message: typeof record.message === 'string' ? record.message : NOT_TOLD,
     }
   }
 }
