@@ -224,7 +224,7 @@ export function payFromBalance(db: Db, userId: number, sn: string, now = Date.no
   }).immediate()
 }
 
-/** The WeChat Pay gateway's word that the order's payment order was paid: marks the order paid once. */
+/** A genuine WeChat Pay payment notice for the order (checked by the notify address): marks the order paid once. */
 export function settleWechatPayment(db: Db, orderId: number, now = Date.now()): boolean {
   return markPaid(db, orderId, 'wxpay', now)
 }
