@@ -29,30 +29,34 @@ export interface ShopFixture {
   open(page: Page, route?: string, launch?: string): Promise<void>
 }
 
+/** The fixture of the demo shop at `baseURL` over its database `db`. */
+export function shopFixture(db: Db, baseURL: string | undefined): ShopFixture {
+  return {
+    db,
+    newShopper(options = {}) {
+      const mobile = `139${String(randomInt(1e8)).padStart(8, '0')}`
+      const password = options.password ?? 'secret123'
+      const id = createUser(db, { mobile, password, nickname: options.nickname ?? `买家${mobile.slice(-4)}`, level: options.level ?? 1 })
+      const token = issueSession(db, id)
+      return { id, mobile, password, token, record: sessionRecord(db, userById(db, id)!, token) }
+    },
+    async signIn(page, shopper) {
+      await page.addInitScript((record) => localStorage.setItem('userInfo', JSON.stringify(record)), shopper.record)
+    },
+    async open(page, route = '', launch = '') {
+      await page.goto(`${baseURL}/h5/${launch ? '?' + launch : ''}${route ? '#/' + route : ''}`)
+      await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10000 })
+    },
+  }
+}
+
 let db: Db | undefined
 
 export const test = base.extend<{ shop: ShopFixture }>({
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
   shop: async ({ baseURL }, use) => {
     db ??= openDb(process.env.E2E_SHOP_DB!)
-    const shopDb = db
-    await use({
-      db: shopDb,
-      newShopper(options = {}) {
-        const mobile = `139${String(randomInt(1e8)).padStart(8, '0')}`
-        const password = options.password ?? 'secret123'
-        const id = createUser(shopDb, { mobile, password, nickname: options.nickname ?? `买家${mobile.slice(-4)}`, level: options.level ?? 1 })
-        const token = issueSession(shopDb, id)
-        return { id, mobile, password, token, record: sessionRecord(shopDb, userById(shopDb, id)!, token) }
-      },
-      async signIn(page, shopper) {
-        await page.addInitScript((record) => localStorage.setItem('userInfo', JSON.stringify(record)), shopper.record)
-      },
-      async open(page, route = '', launch = '') {
-        await page.goto(`${baseURL}/h5/${launch ? '?' + launch : ''}${route ? '#/' + route : ''}`)
-        await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10000 })
-      },
-    })
+    await use(shopFixture(db, baseURL))
   },
 })
 

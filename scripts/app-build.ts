@@ -16,6 +16,8 @@ export const DIST = join(ROOT, 'dist/h5')
 const KEY_FILE = join(ROOT, '.shop/sign-key')
 const STAMP_FILE = join(DIST, '.build-stamp')
 const SIGN_KEY_FORM = /^[0-9a-f]{21}$/
+const WXPAY_KEY_FILE = join(ROOT, '.shop/wxpay-key')
+const WXPAY_KEY_FORM = /^[0-9A-Za-z]{32,64}$/
 /** The hosted chat's address as configured; the demo server's own chat page when unset. */
 const KEFU_URL_SETTING = process.env.VITE_KEFU_URL ?? ''
 
@@ -24,21 +26,38 @@ export function kefuUrlFor(key: string, baseUrl = ''): string {
   return KEFU_URL_SETTING || `${baseUrl}/kefu/?sign=${kefuSign(key)}`
 }
 
-/** SHOP_SIGN_KEY, else the installation's own key, made on first use. */
-export function signKey(): string {
-  const fromEnv = process.env.SHOP_SIGN_KEY
+/**
+ * The setting `name` when given (it must have the form `form`), else the installation's own
+ * secret kept in `file`, made by `make` on first use and readable by its owner only.
+ */
+function installationSecret(name: string, file: string, form: RegExp, formText: string, make: () => string): string {
+  const fromEnv = process.env[name]
   if (fromEnv) {
-    if (!SIGN_KEY_FORM.test(fromEnv)) throw new Error('SHOP_SIGN_KEY must be 21 lower-case hexadecimal characters')
+    if (!form.test(fromEnv)) throw new Error(`${name} must be ${formText}`)
     return fromEnv
   }
-  if (existsSync(KEY_FILE)) {
-    const stored = readFileSync(KEY_FILE, 'utf8').trim()
-    if (SIGN_KEY_FORM.test(stored)) return stored
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim()
+    if (form.test(stored)) return stored
   }
-  const made = randomBytes(11).toString('hex').slice(0, 21)
-  mkdirSync(dirname(KEY_FILE), { recursive: true })
-  writeFileSync(KEY_FILE, made + '\n', { mode: 0o600 })
+  const made = make()
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, made + '\n', { mode: 0o600 })
   return made
+}
+
+/** SHOP_SIGN_KEY, else the installation's own key, made on first use. */
+export function signKey(): string {
+  return installationSecret('SHOP_SIGN_KEY', KEY_FILE, SIGN_KEY_FORM, '21 lower-case hexadecimal characters', () =>
+    randomBytes(11).toString('hex').slice(0, 21),
+  )
+}
+
+/** SHOP_WXPAY_KEY, else the installation's own WeChat Pay notice key (for the simulated gateway), made on first use. */
+export function wxpayKey(): string {
+  return installationSecret('SHOP_WXPAY_KEY', WXPAY_KEY_FILE, WXPAY_KEY_FORM, '32 to 64 letters and digits', () =>
+    randomBytes(16).toString('hex'),
+  )
 }
 
 function sourceFingerprint(hash: ReturnType<typeof createHash>, dir: string): void {

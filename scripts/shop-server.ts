@@ -4,7 +4,7 @@ import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, DIST, ROOT, signKey } from './app-build'
+import { buildApp, DIST, ROOT, signKey, wxpayKey } from './app-build'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -21,7 +21,8 @@ export function freePort(): Promise<number> {
 export async function startShopServer(env: Record<string, string>, options: { quiet?: boolean } = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    // The WeChat Pay notice key stays on the server's side: the app build never gets it.
+    env: { ...process.env, SHOP_WXPAY_KEY: wxpayKey(), ...env },
     stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   })
   const url = `http://${env.HOST ?? '127.0.0.1'}:${env.PORT ?? '8080'}/h5/`

@@ -3,7 +3,8 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ShopConfig } from './config'
 import { serveKefuPage } from './account/kefu-page'
-import { serveWechatPayGateway } from './payment/wxpay-gateway'
+import { gatewayRuns, noticeDeliveryTo, serveWechatPayGateway } from './payment/wxpay-gateway'
+import { NOTIFY_PATH, serveWechatPayNotify } from './payment/wxpay-notify'
 import { serveWechatAuthority } from './account/wechat-authority'
 import { compressAnswers } from './compression'
 import { allowCrossOrigin } from './cors'
@@ -82,8 +83,9 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
 
   serveStaticFiles(app, config.staticDir, config.uploadDir)
   serveSeedPictures(app, db)
-  serveWechatAuthority(app, db)
-  serveWechatPayGateway(app, db)
+  if (config.wxpayKey) serveWechatPayNotify(app, db, config.wxpayKey, config.timeWindowMs)
+  if (config.simulators) serveWechatAuthority(app, db)
+  if (gatewayRuns(config)) serveWechatPayGateway(app, db, { key: config.wxpayKey, deliver: noticeDeliveryTo(app, NOTIFY_PATH) })
   serveKefuPage(app, config.signKey)
   sweepOrdersPeriodically(app, db)
   return app

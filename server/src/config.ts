@@ -28,6 +28,10 @@ export interface ShopConfig {
   trustProxy: boolean
   /** SHOP_UPLOAD_DAILY_LIMIT: pictures one shopper may upload in 24 hours. */
   uploadDailyLimit: number
+  /** SHOP_SIMULATORS: the demo's stand-ins for WeChat's sign-in and payment services (`/sim/…`) run. */
+  simulators: boolean
+  /** SHOP_WXPAY_KEY: the key the WeChat Pay gateway signs its payment notices with; null: no WeChat Pay. */
+  wxpayKey: string | null
 }
 
 export interface DemoAccount {
@@ -52,6 +56,7 @@ export const DEFAULTS = {
 
 const SIGN_KEY = /^[0-9a-f]{21}$/
 const SIX_DIGITS = /^\d{6}$/
+const WXPAY_KEY = /^[0-9A-Za-z]{32,64}$/
 
 /** A setting that keeps the server from starting; its message is meant for the operator. */
 export class ConfigError extends Error {}
@@ -68,6 +73,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
   const publicUrl = text(env.SHOP_PUBLIC_URL, '')
   if (publicUrl !== '' && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
     throw new ConfigError('SHOP_PUBLIC_URL must be an http(s) address such as https://shop.example.com')
+  }
+  const wxpayKey = env.SHOP_WXPAY_KEY?.trim() ?? ''
+  if (wxpayKey !== '' && !WXPAY_KEY.test(wxpayKey)) {
+    throw new ConfigError('SHOP_WXPAY_KEY is malformed: it must be 32 to 64 letters and digits.')
   }
   const fixedCode = text(env.SHOP_FIXED_CODE, '')
   if (fixedCode !== '' && !SIX_DIGITS.test(fixedCode)) {
@@ -90,6 +99,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
     logFormat: oneOf(env.SHOP_LOG_FORMAT, LOG_FORMATS, 'text', 'SHOP_LOG_FORMAT'),
     trustProxy: flag(env.SHOP_TRUST_PROXY, 'SHOP_TRUST_PROXY'),
     uploadDailyLimit: whole(env.SHOP_UPLOAD_DAILY_LIMIT, DEFAULTS.SHOP_UPLOAD_DAILY_LIMIT, 'SHOP_UPLOAD_DAILY_LIMIT', 0, 1_000_000),
+    simulators: flag(env.SHOP_SIMULATORS, 'SHOP_SIMULATORS', true),
+    wxpayKey: wxpayKey === '' ? null : wxpayKey,
   }
 }
 
@@ -130,10 +141,11 @@ function whole(value: string | undefined, fallback: number, name: string, min: n
   return n
 }
 
-/** An on/off setting, off unless told. */
-function flag(value: string | undefined, name: string): boolean {
+/** An on/off setting; unset, it is `fallback` (off unless told). */
+function flag(value: string | undefined, name: string, fallback = false): boolean {
   const trimmed = value?.trim().toLowerCase() ?? ''
-  if (['', '0', 'false', 'no', 'off'].includes(trimmed)) return false
+  if (trimmed === '') return fallback
+  if (['0', 'false', 'no', 'off'].includes(trimmed)) return false
   if (['1', 'true', 'yes', 'on'].includes(trimmed)) return true
   throw new ConfigError(`${name} must be 1 or 0 (true or false), got "${value}"`)
 }

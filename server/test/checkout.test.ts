@@ -3,8 +3,8 @@ import { hashSecret } from '../src/db/secrets'
 import { issueSession } from '../src/db/sessions'
 import { createUser } from '../src/db/users'
 import { closeExpiredOrders } from '../src/orders/orders'
-import { decide } from '../src/payment/wxpay-gateway'
 import { startTestServer } from './harness'
+import { refundedOrder } from './paid-order'
 
 const PAYPASS = '135790'
 const server = startTestServer()
@@ -375,6 +375,18 @@ describe('payment', () => {
     expect(closeExpiredOrders(db)).toBe(0)
   })
 
+  it('should refuse to take money for a refunded order, saying it was refunded', async () => {
+    const b = buyer()
+    const goods = plainGoods(1, 'AND id > 300')[0]!
+    const { sn } = refundedOrder(db, b.id, goods.id)
+    const balance = value<number>('SELECT user_money FROM users WHERE id = ?', b.id)
+    expect(await b.call('order', { method: 'getPayDetail', sn })).toEqual({ code: 400, msg: '订单已退款' })
+    expect(await pay(b, sn)).toEqual({ code: 400, msg: '订单已退款' })
+    expect(await b.call('third', { method: 'getAppPayinfo', provider: 'app', type: 'wxpay', sn })).toEqual({ code: 400, msg: '订单已退款' })
+    expect(value('SELECT user_money FROM users WHERE id = ?', b.id)).toBe(balance)
+    expect(value('SELECT count(*) FROM wxpay_prepays p JOIN orders o ON o.id = p.order_id WHERE o.sn = ?', sn)).toBe(0)
+  })
+
   it('should pay through the WeChat Pay gateway only on its approval, and only once', async () => {
     const b = buyer()
     const { sn, cents } = await unpaidOrder(b)
@@ -383,20 +395,23 @@ describe('payment', () => {
     const { prepayid } = info.data as { prepayid: string }
     const sheet = await server.app.inject({ method: 'GET', url: `/sim/wxpay/order?prepayid=${prepayid}` })
     expect(sheet.json()).toMatchObject({ amount: (cents / 100).toFixed(2), status: 'open' })
-    expect(decide(db, prepayid, false)).toEqual({ paid: false, reason: '用户拒绝支付' })
-    expect(value('SELECT status FROM orders WHERE sn = ?', sn)).toBe(0)
-
-    const again = (await b.call('third', { method: 'getAppPayinfo', provider: 'app', type: 'wxpay', sn })).data as { prepayid: string }
-    const approve = () =>
+    const decide = (id: string, decision: 'approve' | 'refuse') =>
       server.app.inject({
         method: 'POST',
         url: '/sim/wxpay/pay',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ prepayid: again.prepayid, decision: 'approve' }).toString(),
+        payload: new URLSearchParams({ prepayid: id, decision }).toString(),
       })
-    const [first, second] = await Promise.all([approve(), approve()])
-    expect([first.json(), second.json()]).toEqual([{ paid: true }, { paid: false, reason: '该订单已支付' }])
+    expect((await decide(prepayid, 'refuse')).json()).toEqual({ paid: false, reason: '用户拒绝支付' })
+    expect(value('SELECT status FROM orders WHERE sn = ?', sn)).toBe(0)
+
+    // Two payment orders of the same order, approved at once: one payment.
+    const open = async () => ((await b.call('third', { method: 'getAppPayinfo', provider: 'app', type: 'wxpay', sn })).data as { prepayid: string }).prepayid
+    const [first, second] = [await open(), await open()]
+    const answers = await Promise.all([decide(first, 'approve'), decide(first, 'approve'), decide(second, 'approve')])
+    expect(answers.map((a) => a.json())).toEqual([{ paid: true }, { paid: false, reason: '该订单已支付' }, { paid: false, reason: '该订单已支付' }])
     expect(one('SELECT status, pay_way FROM orders WHERE sn = ?', sn)).toEqual({ status: 1, pay_way: 'wxpay' })
+    expect(value('SELECT count(*) FROM wxpay_payments p JOIN orders o ON o.id = p.order_id WHERE o.sn = ?', sn)).toBe(1)
     expect(value('SELECT user_money FROM users WHERE id = ?', b.id)).toBe(100_000)
     expect(await pay(b, sn)).toEqual({ code: 400, msg: '订单已支付' })
   })

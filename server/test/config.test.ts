@@ -5,8 +5,17 @@ import { TEST_KEY } from './harness'
 const config = (env: Record<string, string>) => configFromEnv({ SHOP_SIGN_KEY: TEST_KEY, ...env })
 
 describe('settings', () => {
-  it('should trust no proxy and take 200 pictures a day unless told', () => {
-    expect(config({})).toMatchObject({ trustProxy: false, uploadDailyLimit: 200 })
+  it('should trust no proxy, take 200 pictures a day and run the simulators without WeChat Pay unless told', () => {
+    expect(config({})).toMatchObject({ trustProxy: false, uploadDailyLimit: 200, simulators: true, wxpayKey: null })
+  })
+
+  it.each([
+    ['0', false],
+    ['off', false],
+    ['1', true],
+    ['', true],
+  ])('should read SHOP_SIMULATORS=%j as %s', (value, on) => {
+    expect(config({ SHOP_SIMULATORS: value }).simulators).toBe(on)
   })
 
   it.each([
@@ -24,6 +33,9 @@ describe('settings', () => {
     { SHOP_TRUST_PROXY: 'maybe' },
     { SHOP_UPLOAD_DAILY_LIMIT: '-1' },
     { SHOP_UPLOAD_DAILY_LIMIT: 'lots' },
+    { SHOP_SIMULATORS: 'maybe' },
+    { SHOP_WXPAY_KEY: 'short0123456789' },
+    { SHOP_WXPAY_KEY: 'a key with spaces in it, long enough to pass' },
   ])('should refuse to start with %j', (env) => {
     expect(() => config(env)).toThrow(ConfigError)
   })

@@ -9,6 +9,7 @@ import { openDb } from '../src/db/open'
 import { hashSecret, verifySecret } from '../src/db/secrets'
 import { issueSession, purgeExpiredSessions, userByToken } from '../src/db/sessions'
 import { userByMobile } from '../src/db/users'
+import { plainGoodsIds, unpaidOrder } from './paid-order'
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -46,6 +47,20 @@ describe('migrations', () => {
     expect(() => migrate(db, ctx, [broken])).toThrow()
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0)
     expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(0)
+    db.close()
+  })
+
+  it('should keep the number of an order paid through WeChat Pay before the shop recorded its payments', () => {
+    const db = openDb(join(dir, 'wxpay.db'))
+    migrate(db, ctx, migrations.filter((m) => m.id < '090_wxpay_payments'))
+    const order = unpaidOrder(db, userByMobile(db, ctx.demo.mobile)!.id, plainGoodsIds(db, 1)[0]!)
+    db.prepare("UPDATE orders SET status = 1, pay_way = 'wxpay', paid_at = 1000 WHERE id = ?").run(order.id)
+    const prepay = db.prepare('INSERT INTO wxpay_prepays (prepay_id, order_id, amount, status, created_at, expires_at) VALUES (?, ?, 500, ?, 1, 2)')
+    for (const status of ['refused', 'paid']) prepay.run(`wx-${status}`, order.id, status)
+    migrate(db, ctx)
+    expect(db.prepare('SELECT transaction_id, order_id, amount, paid_at FROM wxpay_payments').all()).toEqual([
+      { transaction_id: 'wx-paid', order_id: order.id, amount: 500, paid_at: 1000 },
+    ])
     db.close()
   })
 

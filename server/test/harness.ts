@@ -11,6 +11,8 @@ import { openDb, type Db } from '../src/db/open'
 import type { Envelope } from '../src/protocol/envelope'
 
 export const TEST_KEY = '0123456789abcdef01234'
+/** The WeChat Pay notice key of test servers. */
+export const TEST_WXPAY_KEY = 'testwxpaykey0123456789abcdefABCDEF'
 
 export interface CallOptions {
   token?: string
@@ -77,6 +79,7 @@ export function startTestServer(options: Omit<BuildOptions, 'db'> & { env?: Node
   const config: ShopConfig = {
     ...configFromEnv({
       SHOP_SIGN_KEY: TEST_KEY,
+      SHOP_WXPAY_KEY: TEST_WXPAY_KEY,
       SHOP_DB: join(dir, 'shop.db'),
       SHOP_UPLOAD_DIR: join(dir, 'uploads'),
       SHOP_STATIC_DIR: join(dir, 'h5'),

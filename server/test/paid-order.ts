@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { addressList, type AddressRecord } from '../src/account/addresses'
 import type { Db } from '../src/db/open'
 import { userById } from '../src/db/users'
+import { decideAfterSale, requestAfterSale, settleRefund } from '../src/orders/after-sales'
 import { priceBasket } from '../src/orders/basket'
 import { fingerprintOf, payFromBalance, submitOrder } from '../src/orders/orders'
 import { changeMoney } from '../src/wallet/ledger'
@@ -64,5 +65,14 @@ export function paidOrder(db: Db, userId: number, goodsId: number, num = 1, now 
     db.transaction(() => changeMoney(db, { userId, amount: cents - money, kind: 'credit', note: '测试充值', orderId: null, now }))()
   }
   payFromBalance(db, userId, order.sn, now)
+  return order
+}
+
+/** A paid order refunded as a whole: refund requested before shipping, approved and settled. */
+export function refundedOrder(db: Db, userId: number, goodsId: number, now = Date.now()): TestOrder {
+  const order = paidOrder(db, userId, goodsId, 1, now)
+  const request = requestAfterSale(db, { userId, sn: order.sn, lineId: 0, kind: 0, reason: '不想要了', describe: '', pictures: [], now })
+  decideAfterSale(db, request, true, '', now)
+  settleRefund(db, request, now)
   return order
 }

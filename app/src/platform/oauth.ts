@@ -17,15 +17,16 @@ interface Identity {
 /** The credential of the last approved identity, for the binding that may follow. */
 let lastProfile: WechatProfile | null = null
 
-async function identities(authority: string): Promise<Identity[]> {
+/** The identities the authority offers, or null when there is no authority to ask (a shop without the simulation). */
+async function identities(authority: string): Promise<Identity[] | null> {
   try {
     const res = await fetch(`${authority}/identities`)
-    const list: unknown = res.ok ? await res.json() : []
+    const list: unknown = res.ok ? await res.json() : null
     return Array.isArray(list)
       ? list.filter((i): i is Identity => typeof i?.key === 'string' && typeof i?.nickName === 'string')
-      : []
+      : null
   } catch {
-    return []
+    return null
   }
 }
 
@@ -42,10 +43,12 @@ function readProfile(body: unknown): WechatProfile | null {
 
 /**
  * Signs in with WeChat and gets the user's profile (provider "weixin"). Resolves
- * with null when the tester refuses or the service fails.
+ * with null when the tester refuses or the service fails; without a service to
+ * ask, at once and without the sheet.
  */
 export async function wechatLogin(authority: string): Promise<WechatProfile | null> {
   const known = await identities(authority)
+  if (known === null) return null
   const choices = [...known.map((i) => `以「${i.nickName}」授权登录`), '以新的微信用户授权登录', '拒绝授权']
   const picked = await showActionSheet({ itemList: choices, title: '微信授权（模拟）', cancelText: '取消' })
   if (picked < 0 || picked === choices.length - 1) return null

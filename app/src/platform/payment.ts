@@ -2,8 +2,9 @@
  * The phone's payment service. A browser has no WeChat Pay, so "wxpay" is a
  * simulated provider: a sheet shows the amount of the payment order the shop
  * opened at the demo's WeChat Pay gateway and asks the tester to approve or
- * refuse; the decision goes to the gateway, which tells the shop. The app only
- * hears the outcome, as it would from the real service.
+ * refuse; the decision goes to the gateway, which tells the shop by its signed
+ * payment notice. The app only hears the outcome, as it would from the real
+ * service.
  */
 import { showActionSheet } from './ui'
 

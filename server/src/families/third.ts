@@ -6,7 +6,7 @@ import { userByMobile, type UserRow } from '../db/users'
 import { Code, fail, ok, refuse } from '../protocol/envelope'
 import type { OperationContext, OperationMap } from '../protocol/operation'
 import { payableOrder } from '../orders/orders'
-import { openPrepay } from '../payment/wxpay-gateway'
+import { gatewayRuns, openPrepay } from '../payment/wxpay-gateway'
 import { accountRecord } from '../wallet/operations'
 import { bindPayoutAccount } from '../wallet/withdrawals'
 
@@ -15,6 +15,8 @@ const NO_UPDATE = { is_update: false, iOS: '', Android: '', note: '' }
 
 /** The WeChat identity of the call, checked with the authority's access token. */
 function wechatIdentity(ctx: OperationContext, openIdField: string): { openId: string; nickname: string } {
+  // The only WeChat authority the shop knows is the demo's simulated one.
+  if (!ctx.config.simulators) refuse('暂未开通微信登录')
   const openId = ctx.fields.str(openIdField, { required: true, max: 64, label: '微信标识' })
   const token = ctx.fields.str('access_token', { required: true, max: 128, label: '微信授权' })
   return { openId, ...verifyWechat(ctx.db, openId, token) }
@@ -27,11 +29,13 @@ function userByOpenid(ctx: OperationContext, openId: string): UserRow | null {
 export const third: OperationMap = {
   /**
    * Opens a WeChat Pay payment order for one of the shopper's unpaid orders and answers the
-   * order information for the phone's payment service. Only `sn` names what is paid.
+   * order information for the phone's payment service. Only `sn` names what is paid; the order
+   * becomes paid only on the gateway's signed notice.
    */
   getAppPayinfo: {
     auth: true,
     run(ctx) {
+      if (!gatewayRuns(ctx.config)) refuse('暂未开通微信支付')
       ctx.fields.oneOf('type', ['wxpay'] as const, { label: '支付方式' })
       ctx.fields.oneOf('provider', ['app'] as const, { default: 'app', label: '客户端' })
       const sn = ctx.fields.str('sn', { required: true, max: 32, pattern: /^\d+$/, label: '订单号' })

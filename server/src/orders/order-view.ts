@@ -144,7 +144,7 @@ function storeNames(db: Db, orderId: number): string {
 
 function transactionId(db: Db, order: LifeOrderRow): string {
   if (order.pay_way !== 'wxpay') return ''
-  return (db.prepare("SELECT prepay_id FROM wxpay_prepays WHERE order_id = ? AND status = 'paid'").pluck().get(order.id) as string | undefined) ?? ''
+  return (db.prepare('SELECT transaction_id FROM wxpay_payments WHERE order_id = ?').pluck().get(order.id) as string | undefined) ?? ''
 }
 
 /** The order record of the order list and detail. */

@@ -30,6 +30,7 @@ export interface OrderRow {
   pay_cents: number
   integral_used: number
   expires_at: number
+  refunded_at: number | null
 }
 
 export interface Submission {
@@ -192,9 +193,17 @@ export function payableOrder(db: Db, userId: number, sn: string, now = Date.now(
   closeExpiredOrders(db, now)
   const order = db.prepare('SELECT * FROM orders WHERE sn = ? AND user_id = ?').get(sn, userId) as OrderRow | undefined
   if (!order) refuse('订单不存在', Code.NOT_FOUND)
-  if (order.status === ORDER_PAID) refuse('订单已支付')
-  if (order.status === ORDER_CLOSED) refuse('订单已关闭')
+  const unpayable = unpayableReason(order)
+  if (unpayable) refuse(unpayable)
   return order
+}
+
+/** Why the order takes no payment (refunded, paid or closed), or null while it waits for one. */
+export function unpayableReason(order: OrderRow): string | null {
+  if (order.refunded_at !== null) return '订单已退款'
+  if (order.status === ORDER_PAID) return '订单已支付'
+  if (order.status === ORDER_CLOSED) return '订单已关闭'
+  return null
 }
 
 /**
@@ -228,7 +237,7 @@ export function payFromBalance(db: Db, userId: number, sn: string, now = Date.no
   }).immediate()
 }
 
-/** The WeChat Pay gateway's word that the order's payment order was paid: marks the order paid once. */
+/** A genuine WeChat Pay payment notice for the order (checked by the notify address): marks the order paid once. */
 export function settleWechatPayment(db: Db, orderId: number, now = Date.now()): boolean {
   return markPaid(db, orderId, 'wxpay', now)
 }

@@ -1,15 +1,23 @@
 /**
  * The demo's stand-in for the WeChat Pay gateway. The shop opens a payment order here for an
  * unpaid order and hands its information to the app, which passes it on unchanged to the phone's
- * payment service. In a browser that service is a sheet: it reads the amount from this gateway and
- * reports the tester's approval or refusal back to it. On approval the gateway tells the shop, as
- * WeChat's payment notice would, and the shop marks the order paid: never on the app's word.
+ * payment service. In a browser that service is a sheet, this gateway's own page: it reads the
+ * amount here and reports the payer's approval or refusal. On approval the gateway takes the
+ * payment and tells the shop as WeChat Pay does, by a notice signed with the key they share, sent
+ * to the shop's notify address; the shop marks the order paid on that notice only. When the shop
+ * does not take the payment (the order was closed meanwhile), the gateway gives the money back
+ * and the payer hears why.
  */
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { ShopConfig } from '../config'
 import type { Db } from '../db/open'
 import { fromCents } from '../protocol/money'
-import { settleWechatPayment, type OrderRow } from '../orders/orders'
+import type { OrderRow } from '../orders/orders'
+import { signNotice, type PaymentNotice, type SignedNotice } from './wxpay-notice'
+
+/** The simulated gateway runs with the simulators, when there is a notice key to sign with. */
+export const gatewayRuns = (config: ShopConfig): config is ShopConfig & { wxpayKey: string } => config.simulators && config.wxpayKey !== null
 
 export const SIM_APPID = 'wxsim0000000000001'
 export const SIM_PARTNER = '1900000109'
@@ -60,28 +68,88 @@ const prepayOf = (db: Db, id: unknown): PrepayRow | null =>
 
 export type PayOutcome = { paid: true } | { paid: false; reason: string }
 
-/** The payer's decision on an open payment order; an approval pays the order at most once. */
-export function decide(db: Db, prepayId: unknown, approve: boolean, now = Date.now()): PayOutcome {
-  return db.transaction((): PayOutcome => {
+/** Sends a signed notice to the shop's notify address; resolves with the shop's acknowledgement. */
+export type NoticeDelivery = (notice: SignedNotice) => Promise<{ accepted: boolean; message: string }>
+
+export interface GatewaySetup {
+  /** The key the gateway signs its notices with, shared with the shop. */
+  key: string
+  deliver: NoticeDelivery
+}
+
+/** The payer's reason when the shop could not be told of the payment. */
+const NOT_TOLD = '支付结果通知失败'
+
+/** A payment number of the gateway's form: 28 digits. */
+const transactionId = () => '4200' + Array.from({ length: 24 }, () => randomInt(10)).join('')
+
+type Taken = { prepayId: string; notice: PaymentNotice } | { reason: string }
+
+/** Takes the payment of an open payment order, at most once per order; the payment's notice, or the refusal. */
+function takePayment(db: Db, prepayId: unknown, approve: boolean, now: number): Taken {
+  return db.transaction((): Taken => {
     const prepay = prepayOf(db, prepayId)
-    if (!prepay) return { paid: false, reason: '支付订单不存在' }
-    if (prepay.status !== 'open') return { paid: false, reason: prepay.status === 'paid' ? '该订单已支付' : '支付订单已失效' }
-    if (prepay.expires_at <= now) return { paid: false, reason: '支付已超时' }
+    if (!prepay) return { reason: '支付订单不存在' }
+    // One payment per order, whichever of its payment orders the payer approves.
+    const paidBefore = db.prepare("SELECT 1 FROM wxpay_prepays WHERE order_id = ? AND status = 'paid'").pluck().get(prepay.order_id)
+    if (paidBefore !== undefined) return { reason: '该订单已支付' }
+    if (prepay.status !== 'open') return { reason: '支付订单已失效' }
+    if (prepay.expires_at <= now) return { reason: '支付已超时' }
     if (!approve) {
       db.prepare("UPDATE wxpay_prepays SET status = 'refused' WHERE prepay_id = ?").run(prepay.prepay_id)
-      return { paid: false, reason: '用户拒绝支付' }
-    }
-    if (!settleWechatPayment(db, prepay.order_id, now)) {
-      db.prepare("UPDATE wxpay_prepays SET status = 'refused' WHERE prepay_id = ?").run(prepay.prepay_id)
-      return { paid: false, reason: '订单已支付或已关闭' }
+      return { reason: '用户拒绝支付' }
     }
     db.prepare("UPDATE wxpay_prepays SET status = 'paid' WHERE prepay_id = ?").run(prepay.prepay_id)
-    return { paid: true }
+    const sn = db.prepare('SELECT sn FROM orders WHERE id = ?').pluck().get(prepay.order_id) as string
+    const time = new Date(now).toISOString()
+    const notice: PaymentNotice = {
+      id: randomUUID(),
+      create_time: time,
+      event_type: 'TRANSACTION.SUCCESS',
+      out_trade_no: sn,
+      transaction_id: transactionId(),
+      trade_state: 'SUCCESS',
+      amount: { total: prepay.amount, currency: 'CNY' },
+      success_time: time,
+    }
+    return { prepayId: prepay.prepay_id, notice }
   }).immediate()
 }
 
+/**
+ * The payer's decision on an open payment order. An approval takes the payment and tells the
+ * shop; when the shop does not acknowledge it, the payment is given back and the payer hears the
+ * shop's reason.
+ */
+export async function decide(db: Db, gateway: GatewaySetup, prepayId: unknown, approve: boolean, now = Date.now()): Promise<PayOutcome> {
+  const taken = takePayment(db, prepayId, approve, now)
+  if ('reason' in taken) return { paid: false, reason: taken.reason }
+  const answer = await gateway.deliver(signNotice(gateway.key, taken.notice, now)).catch(() => ({ accepted: false, message: NOT_TOLD }))
+  if (answer.accepted) return { paid: true }
+  db.prepare("UPDATE wxpay_prepays SET status = 'refused' WHERE prepay_id = ? AND status = 'paid'").run(taken.prepayId)
+  return { paid: false, reason: answer.message }
+}
+
+/** Delivers notices by POSTing them to `path` of this server, the shop's notify address. */
+export function noticeDeliveryTo(app: FastifyInstance, path: string): NoticeDelivery {
+  return async (notice) => {
+    const response = await app.inject({ method: 'POST', url: path, headers: notice.headers, payload: notice.body })
+    let answer: unknown = null
+    try {
+      answer = response.json()
+    } catch {
+      // Not JSON: no acknowledgement.
+    }
+    const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {}
+    return {
+      accepted: response.statusCode === 200 && record.code === 'SUCCESS',
+      message: typeof record.message === 'string' ? record.message : NOT_TOLD,
+    }
+  }
+}
+
 /** The gateway's two addresses, outside the shop's signed API. */
-export function serveWechatPayGateway(app: FastifyInstance, db: Db): void {
+export function serveWechatPayGateway(app: FastifyInstance, db: Db, gateway: GatewaySetup): void {
   app.get<{ Querystring: { prepayid?: string } }>('/sim/wxpay/order', async (request, reply) => {
     const prepay = prepayOf(db, request.query.prepayid)
     if (!prepay) return reply.code(404).send({ error: 'unknown payment order' })
@@ -90,6 +158,6 @@ export function serveWechatPayGateway(app: FastifyInstance, db: Db): void {
   })
   app.post<{ Body: unknown }>('/sim/wxpay/pay', async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>
-    return decide(db, body.prepayid, body.decision === 'approve')
+    return decide(db, gateway, body.prepayid, body.decision === 'approve')
   })
 }

@@ -14,6 +14,7 @@ import * as orders from './060_orders'
 import * as checkoutSeed from './061_checkout_seed'
 import * as orderLife from './070_order_life'
 import * as wallet from './080_wallet'
+import * as wxpayPayments from './090_wxpay_payments'
 import * as orderSettlement from './095_order_settlement'
 
 /**
@@ -37,5 +38,6 @@ export const migrations: readonly Migration[] = [
   { id: '061_checkout_seed', up: checkoutSeed.up },
   { id: '070_order_life', up: orderLife.up },
   { id: '080_wallet', up: wallet.up },
+  { id: '090_wxpay_payments', up: wxpayPayments.up },
   { id: '095_order_settlement', up: orderSettlement.up },
 ]

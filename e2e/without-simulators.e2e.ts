@@ -1,0 +1,56 @@
+/**
+ * A shop made for real (SHOP_SIMULATORS=0) has none of the demo's stand-ins for WeChat: the
+ * quick login opens no WeChat sheet and the desk says that WeChat Pay is not offered.
+ */
+import type { Page } from '@playwright/test'
+import { startScratchShop, type ScratchShop } from '../scripts/shop-server'
+import { openDb, type Db } from '../server/src/db/open'
+import { plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
+import { test, expect, shopFixture, type ShopFixture } from './fixtures'
+import { signInFromMyTab } from './my-tab'
+
+const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+test.describe.configure({ mode: 'serial' })
+
+let scratch: ScratchShop
+let db: Db
+let shop: ShopFixture
+
+test.beforeAll(async () => {
+  scratch = await startScratchShop({ SHOP_SIMULATORS: '0' })
+  db = openDb(scratch.dbFile)
+  shop = shopFixture(db, scratch.baseUrl)
+})
+
+test.afterAll(() => {
+  db.close()
+  scratch.stop()
+})
+
+test('the WeChat quick login opens no WeChat sheet and leaves the landing screen as it was', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+  await shop.open(page)
+  const landing = screen(page, 'pages/index/index')
+  const asked = page.waitForResponse((response) => response.url().includes('/sim/wechat/identities'))
+  await landing.getByRole('button', { name: '微信登录', exact: true }).click()
+  expect((await asked).status()).toBe(404)
+  await expect(page.getByText('登录中')).toBeHidden()
+  await expect(page.getByText('以新的微信用户授权登录')).toHaveCount(0)
+  await expect(landing.getByText('欢迎回来！')).toBeVisible()
+})
+
+test('the desk answers "微信支付" with "暂未开通微信支付" and lets the shopper choose again', async ({ page }) => {
+  const shopper = shop.newShopper()
+  const order = unpaidOrder(db, shopper.id, plainGoodsIds(db, 1)[0]!)
+  await signInFromMyTab(page, shop, shopper)
+  await page.evaluate((sn) => (location.hash = `#/pages/third/desk?sn=${sn}`), order.sn)
+  const desk = screen(page, 'pages/third/desk')
+  const wechat = desk.getByRole('radio', { name: '微信支付' })
+  await wechat.click()
+  await desk.getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page, '暂未开通微信支付')).toBeVisible()
+  await expect(wechat).toHaveAttribute('aria-checked', 'false')
+  expect(db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id)).toBe(0)
+})
