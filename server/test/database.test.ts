@@ -52,7 +52,7 @@ describe('migrations', () => {
 
   it('should keep the number of an order paid through WeChat Pay before the shop recorded its payments', () => {
     const db = openDb(join(dir, 'wxpay.db'))
-    migrate(db, ctx, migrations.filter((m) => m.id < '090_wxpay_payments'))
+    migrate(db, ctx, migrations.filter((m) => m.id !== '090_wxpay_payments'))
     const order = unpaidOrder(db, userByMobile(db, ctx.demo.mobile)!.id, plainGoodsIds(db, 1)[0]!)
     db.prepare("UPDATE orders SET status = 1, pay_way = 'wxpay', paid_at = 1000 WHERE id = ?").run(order.id)
     const prepay = db.prepare('INSERT INTO wxpay_prepays (prepay_id, order_id, amount, status, created_at, expires_at) VALUES (?, ?, 500, ?, 1, 2)')

@@ -42,12 +42,12 @@ async function send(to: TestServer, notice: SignedNotice): Promise<{ status: num
   return { status: response.statusCode, body: response.json() }
 }
 
-/** What a payment of the order changes: its state, the shop's payment rows, its points and its sales. */
+/** What a payment of the order changes: its state, the shop's payment rows, the points it will earn and its sales. */
 const paymentTrace = (order: TestOrder) => ({
   status: value<number>('SELECT status FROM orders WHERE id = ?', order.id),
   payWay: value<string | null>('SELECT pay_way FROM orders WHERE id = ?', order.id),
   payments: value<number>('SELECT count(*) FROM wxpay_payments WHERE order_id = ?', order.id),
-  pointRows: value<number>("SELECT count(*) FROM integral_records WHERE order_id = ? AND amount > 0", order.id),
+  pendingPoints: value<number>('SELECT earn_points FROM orders WHERE id = ?', order.id) > 0,
   sales: value<number>('SELECT sales_num FROM goods WHERE id = ?', goodsId),
 })
 
@@ -107,7 +107,7 @@ describe('the WeChat Pay notify address', () => {
     const signed = signNotice(TEST_WXPAY_KEY, notice)
     const answers = await Promise.all(Array.from({ length: 6 }, () => send(server, signed)))
     expect(answers).toEqual(Array(6).fill({ status: 200, body: { code: 'SUCCESS', message: '成功' } }))
-    const paid = { status: 1, payWay: 'wxpay', payments: 1, pointRows: 1, sales: before.sales + 1 }
+    const paid = { status: 1, payWay: 'wxpay', payments: 1, pendingPoints: true, sales: before.sales + 1 }
     expect(paymentTrace(order)).toEqual(paid)
     expect(db.prepare('SELECT transaction_id, notice_id, amount FROM wxpay_payments WHERE order_id = ?').get(order.id)).toEqual({
       transaction_id: notice.transaction_id,
