@@ -1,14 +1,18 @@
 /**
  * Screens that show what the shopper acted on elsewhere: the order list and the order detail
- * after paying at the desk, the desk for an order paid meanwhile, and the desk's balance after
- * money reached the account while the app was open.
+ * after paying at the desk, the desk for an order paid meanwhile, the desk's balance after
+ * money reached the account while the app was open, and the after-sales list after a parcel
+ * was entered in a request's detail.
  */
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
 import { hashSecret } from '../server/src/db/secrets'
+import { decideAfterSale, requestAfterSale } from '../server/src/orders/after-sales'
+import { handleOrder } from '../server/src/orders/order-actions'
 import { payFromBalance } from '../server/src/orders/orders'
-import { plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
+import { shipOrder } from '../server/src/orders/shipping'
+import { paidOrder, plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
 import { changeMoney } from '../server/src/wallet/ledger'
 import { test, expect, type Shopper, type ShopFixture } from './fixtures'
 import { openSignedIn, screen, toast } from './my-tab'
@@ -110,4 +114,27 @@ test('the desk judges the balance the server has now, not the one the app was si
   await payByBalance(page)
   expect(orderStatus(shop, sn)).toBe(1)
   expect(balanceOf(shop, shopper.id)).toBe(100)
+})
+
+test('a return parcel entered in the request\'s detail shows on the after-sales list when it is back', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 3)[1]!)
+  shipOrder(shop.db, order.sn)
+  handleOrder(shop.db, shopper.id, order.sn, 'confirm')
+  const id = requestAfterSale(shop.db, { userId: shopper.id, sn: order.sn, lineId: order.lineIds[0]!, kind: 1, reason: '缺货', describe: '', pictures: [], now: Date.now() })
+  decideAfterSale(shop.db, id, true, '')
+  await openSignedIn(page, shop, shopper, '退款/售后', 'pages/order/after')
+  const card = screen(page, 'pages/order/after').getByTestId('after-card')
+  await expect(card).toContainText('待买家退货')
+
+  await card.getByRole('button', { name: '查看详情' }).click()
+  await screen(page, 'pages/order/afterdetail').getByRole('button', { name: '提交物流信息' }).click()
+  const parcel = page.getByTestId('return-sheet')
+  await parcel.getByText('物流公司').locator('input').fill('顺丰速运')
+  await parcel.getByText('快递单号').locator('input').fill('SF778899001133')
+  await parcel.getByRole('button', { name: '提交' }).click()
+
+  await expect(page).toHaveURL(/#\/pages\/order\/after$/)
+  await expect(card).toContainText('待商家收货')
+  await expect(card.getByRole('button', { name: '提交物流信息' })).toHaveCount(0)
 })
