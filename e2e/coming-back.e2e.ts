@@ -92,6 +92,23 @@ test('a desk opened for an order paid meanwhile says so and goes back to the lis
   expect(balanceOf(shop, shopper.id)).toBe(balance)
 })
 
+test('a desk opened offline shows the order by itself once the network is back', async ({ page, shop, context }) => {
+  const { shopper, payCents } = shopperWithOrder(shop, 5_000_000)
+  await openSignedIn(page, shop, shopper, '待付款', 'pages/order/list')
+  // The desk's code is on the phone once it has been opened.
+  await card(page).getByRole('button', { name: '去支付' }).click()
+  await expect(desk(page).getByTestId('desk-amount')).toBeVisible()
+  await page.goBack()
+
+  await context.setOffline(true)
+  await card(page).getByRole('button', { name: '去支付' }).click()
+  await expect(desk(page).getByText('收银台')).toBeVisible()
+  await expect(desk(page).getByTestId('desk-amount')).toHaveCount(0)
+  await context.setOffline(false)
+  await expect(desk(page).getByTestId('desk-amount')).toHaveText(`¥${(payCents / 100).toFixed(2)}`)
+  await expect(desk(page).getByRole('radio', { name: '余额支付' })).toHaveAttribute('aria-disabled', 'false')
+})
+
 test('the desk judges the balance the server has now, not the one the app was signed in with', async ({ page, shop }) => {
   const { shopper, sn, payCents } = shopperWithOrder(shop, 0)
   await openSignedIn(page, shop, shopper, '待付款', 'pages/order/list')
