@@ -76,6 +76,28 @@ test('paid from the order detail, the detail shows the paid order when it is bac
   await expect(list(page).getByText('~ 空空如也 ~')).toBeVisible()
 })
 
+test('a refund requested from the order list shows on its cards when the list is back, in the tabs loaded before too', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 3)[0]!)
+  await openSignedIn(page, shop, shopper, '待发货', 'pages/order/list')
+  // "全部" is loaded before the refund, and asked again when chosen after it.
+  await list(page).getByRole('tab', { name: '全部' }).click()
+  await expect(card(page).locator('.order-card__status')).toHaveText('待发货')
+  await list(page).getByRole('tab', { name: '待发货' }).click()
+  await card(page).getByRole('button', { name: '申请退款' }).click()
+  const refund = screen(page, 'pages/order/refund')
+  await refund.locator('.refund__row[role="button"]').click()
+  await page.getByTestId('reason-sheet').getByText('缺货').click()
+  await refund.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '申请已提交，请等待商家处理')).toBeVisible()
+
+  await expect(page).toHaveURL(/#\/pages\/order\/list\?type=2$/)
+  await expect(list(page).getByText('~ 空空如也 ~')).toBeVisible()
+  await list(page).getByRole('tab', { name: '全部' }).click()
+  await expect(card(page).locator('.order-card__status')).toHaveText('售后中')
+  await expect(card(page).getByRole('button')).toHaveCount(0)
+})
+
 test('a desk opened for an order paid meanwhile says so and goes back to the list, which shows it paid', async ({ page, shop }) => {
   const { shopper, sn } = shopperWithOrder(shop, 5_000_000)
   await openSignedIn(page, shop, shopper, '待付款', 'pages/order/list')
