@@ -326,12 +326,11 @@ test('the desk: no way chosen, a balance too small, and an order closed meanwhil
   await expect(toast(page, '订单已关闭')).toBeVisible()
   await expect(wechat).toHaveAttribute('aria-checked', 'false')
   expect(orderOf(shop, sn)!.status).toBe(2)
-  // Opened again, the closed order's desk shows its header only.
+  // Opened again, the desk says the order is closed and goes back, and so does the first desk when shown again.
   await page.evaluate((n) => (location.hash = `#/pages/third/desk?sn=${n}&again=1`), sn)
   await expect(toast(page, '订单已关闭')).toBeVisible()
-  const again = desk(page).last()
-  await expect(again.getByText('收银台')).toBeVisible()
-  await expect(again.getByRole('button', { name: '确认支付' })).toHaveCount(0)
+  await expect(detail(page)).toBeVisible()
+  await expect(desk(page)).toHaveCount(0)
 })
 
 test('the desk goes back when the time to pay runs out', async ({ page, shop }) => {

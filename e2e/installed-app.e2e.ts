@@ -46,6 +46,36 @@ test('the installed app starts offline from its cache and says it has no network
   await expect(page.getByRole('alert')).toHaveCount(0)
 })
 
+test('the installed app opened offline fills the home tab by itself once the network is back', async ({ page, shop, context }) => {
+  await shop.open(page, 'pages/tabbar/index')
+  await installed(page)
+  await context.setOffline(true)
+  await page.reload()
+  const home = page.locator('.p-page[data-route="pages/tabbar/index"]')
+  await expect(page.getByRole('alert').getByText('网络连接已断开，请检查网络设置')).toBeVisible()
+  await expect(home.getByText('输入商品关键词')).toBeVisible()
+  await expect(home.locator('.home__nav-title')).toHaveCount(0)
+  await context.setOffline(false)
+  const navs = shop.db.prepare('SELECT title FROM nav_entries ORDER BY sort DESC, id').pluck().all() as string[]
+  await expect(home.locator('.home__nav-title')).toHaveText(navs)
+  await expect(home.locator('.w-swiper img').first()).toBeVisible()
+  await expect(home.locator('.home__block-name')).toHaveText('今日抢购')
+  await expect(home.locator('.good-card').first()).toBeVisible()
+})
+
+test('the category tab first shown offline lists the categories by itself once the network is back', async ({ page, shop, context }) => {
+  await shop.open(page, 'pages/tabbar/index')
+  await installed(page)
+  await context.setOffline(true)
+  await tabBar(page).getByText('分类', { exact: true }).click()
+  const cate = page.locator('.p-page[data-route="pages/tabbar/cate"]')
+  await expect(cate.getByText('宝贝分类')).toBeVisible()
+  await expect(cate.getByRole('tab')).toHaveCount(0)
+  await context.setOffline(false)
+  const tops = shop.db.prepare('SELECT title FROM categories WHERE parent_id IS NULL ORDER BY sort DESC, id').pluck().all() as string[]
+  await expect(cate.getByRole('tab')).toHaveText(tops)
+})
+
 test.describe('the update dialog on Android', () => {
   test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' })
 

@@ -110,6 +110,20 @@ describe('the order list and its stages', () => {
   })
 })
 
+describe('one order by its number', () => {
+  it("should answer the shopper's own order as the list shows it now, and no one else's", async () => {
+    const owner = shopper()
+    const order = unpaidOrder(db, owner.id, goodsA)
+    const detail = (who: Shopper, sn = order.sn) => who.call('order', { method: 'getOrderDetail', sn })
+    expect(await detail(owner)).toMatchObject({ code: 200, data: { order_sn: order.sn, order_status_name: '待付款' } })
+    expect((await detail(owner)).data).toEqual(await card(owner, order.sn))
+    expect(await owner.call('order', { method: 'handleOrder', type: 'cancel', sn: order.sn, id: String(order.id) })).toMatchObject({ code: 200 })
+    expect(await detail(owner)).toMatchObject({ code: 200, data: { order_status_name: '已关闭' } })
+    expect(await detail(shopper())).toMatchObject({ code: 404 })
+    expect(await detail(owner, "1' OR '1'='1")).toMatchObject({ code: 400 })
+  })
+})
+
 describe('actions performed by the server', () => {
   it("should refuse another shopper's order and an action the stage does not offer, changing nothing", async () => {
     const owner = shopper()

@@ -19,8 +19,9 @@ export function reportReachable(reached: boolean): void {
 window.addEventListener('online', () => reportReachable(true))
 window.addEventListener('offline', () => reportReachable(false))
 
-/** Reports whether the shop can be reached now, and every change of it. */
-export function onConnectivityChange(report: Listener): void {
+/** Reports whether the shop can be reached now, and every change of it, until the returned stop is called. */
+export function onConnectivityChange(report: Listener): () => void {
   report(online)
   listeners.add(report)
+  return () => listeners.delete(report)
 }

@@ -3,6 +3,7 @@
  * placed on a screen): they attach to the screen instance the page host provides.
  */
 import { type InjectionKey, inject, onBeforeMount, onBeforeUnmount } from 'vue'
+import { onConnectivityChange } from './connectivity'
 import type { PageHooks, PageInstance, Query, ShareContent } from './nav'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -31,6 +32,28 @@ export function onLoad(fn: (query: Query) => void): void {
 /** Runs each time the screen comes to the top: first open, coming back, tab switch. */
 export function onShow(fn: () => void): void {
   register('show', fn)
+}
+
+/**
+ * Runs each time the screen comes back to the top after its first show: what it shows may have
+ * changed meanwhile (the shopper acted on it on another screen).
+ */
+export function onShowAgain(fn: () => void): void {
+  let shown = false
+  onShow(() => {
+    if (shown) fn()
+    shown = true
+  })
+}
+
+/** Runs each time the shop can be reached again after it could not, while the screen lives. */
+export function onReconnect(fn: () => void): void {
+  let online = true
+  const stop = onConnectivityChange((now) => {
+    if (now && !online) fn()
+    online = now
+  })
+  onBeforeUnmount(stop)
 }
 
 export function onHide(fn: () => void): void {

@@ -8,7 +8,7 @@ import type { OperationMap } from '../protocol/operation'
 import { AFTER_KINDS } from '../orders/after-sale-states'
 import { afterPage, afterRecord, fillDelivery, requestAfterSale } from '../orders/after-sales'
 import { handleOrder } from '../orders/order-actions'
-import { orderById, orderPage, orderRecord } from '../orders/order-view'
+import { orderById, orderPage, orderRecord, ownOrder } from '../orders/order-view'
 import { sweepOrders } from '../orders/settlement'
 import { reviewLine } from '../orders/reviews'
 import { SERVER_ACTIONS } from '../orders/stage'
@@ -40,6 +40,16 @@ export const orderAfter: OperationMap = {
         '获取成功',
         count,
       )
+    },
+  },
+
+  /** One of the shopper's orders as it now stands, by its number: the record the order list shows. */
+  getOrderDetail: {
+    auth: true,
+    run(ctx) {
+      const sn = ctx.fields.str('sn', { required: true, max: 32, pattern: ORDER_SN, label: '订单号' })
+      sweepOrders(ctx.db)
+      return ok(orderRecord(ctx.db, ctx.publicUrl, ownOrder(ctx.db, ctx.user.id, sn)), '获取成功')
     },
   },
 

@@ -20,7 +20,7 @@ function mountList(options: { auto?: boolean; size?: number; active?: () => bool
   return { page, asked: () => asked.map((a) => Math.floor(a / 1000)), sizes: () => asked.map((a) => a % 1000), list: () => list }
 }
 
-type Step = ['ok', number, (number | string)?] | ['fail'] | ['bottom'] | ['pull']
+type Step = ['ok', number, (number | string)?] | ['fail'] | ['bottom'] | ['pull'] | ['offline'] | ['online']
 
 describe('paged list', () => {
   it.each<[string, Step[], number[], { ended: boolean; showEnd: boolean; empty: boolean; loaded: number }]>([
@@ -46,6 +46,14 @@ describe('paged list', () => {
     ],
     ['a total given as text ends the paging', [['ok', 10, '20'], ['bottom'], ['ok', 10, '20'], ['bottom']], [1, 2], { ended: true, showEnd: true, empty: false, loaded: 20 }],
     ['reaching the bottom while a page loads asks nothing more', [['bottom'], ['bottom'], ['ok', 10, 30]], [1], { ended: false, showEnd: false, empty: false, loaded: 10 }],
+    [
+      'a page that failed while offline is asked again once the network is back',
+      [['ok', 10, 25], ['bottom'], ['offline'], ['fail'], ['online'], ['ok', 10, 25]],
+      [1, 2, 2],
+      { ended: false, showEnd: false, empty: false, loaded: 20 },
+    ],
+    ['a first page that failed offline is asked again too', [['offline'], ['fail'], ['online'], ['ok', 3, 3]], [1, 1], { ended: true, showEnd: false, empty: false, loaded: 3 }],
+    ['the network coming back asks nothing when no page failed', [['ok', 10, 25], ['offline'], ['online']], [1], { ended: false, showEnd: false, empty: false, loaded: 10 }],
   ])('%s', async (_, steps, pages, state) => {
     const { page, asked, list } = mountList()
     await nextTick()
@@ -53,7 +61,8 @@ describe('paged list', () => {
       if (step[0] === 'ok') list().success(step[1], step[2])
       else if (step[0] === 'fail') list().fail()
       else if (step[0] === 'bottom') page.hooks.reachBottom.forEach((fn) => fn())
-      else startPullDownRefresh(page)
+      else if (step[0] === 'pull') startPullDownRefresh(page)
+      else window.dispatchEvent(new Event(step[0]))
     }
     expect(asked()).toEqual(pages)
     const l = list()

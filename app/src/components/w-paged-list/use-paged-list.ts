@@ -6,7 +6,7 @@
  * (replacing them on page 1, appending later pages).
  */
 import { computed, onMounted, readonly, ref } from 'vue'
-import { onPageScroll, onPullDownRefresh, onReachBottom, usePage } from '@/platform/lifecycle'
+import { onPageScroll, onPullDownRefresh, onReachBottom, onReconnect, usePage } from '@/platform/lifecycle'
 import { pageScrollTo, startPullDownRefresh, stopPullDownRefresh } from '@/platform/nav'
 
 export const DEFAULT_PAGE_SIZE = 10
@@ -38,11 +38,14 @@ export function usePagedList(options: PagedListOptions) {
   const empty = ref(false)
   /** Rows received since page 1. */
   const loaded = ref(0)
+  /** Counts the pages asked, so that a quiet refresh can tell whether the list moved on meanwhile. */
+  const asks = ref(0)
   const backTopShown = ref(false)
   const showEnd = computed(() => ended.value && loaded.value >= END_TEXT_MIN_ROWS)
 
   function ask(n: number): void {
     page.value = n
+    asks.value++
     loading.value = true
     failed.value = false
     options.load(n, size)
@@ -79,10 +82,24 @@ export function usePagedList(options: PagedListOptions) {
     if (!loading.value) return
     const received = typeof rows === 'number' ? rows : rows.length
     answered()
-    loaded.value = page.value === 1 ? received : loaded.value + received
-    empty.value = page.value === 1 && received === 0
+    settle(page.value === 1 ? received : loaded.value + received, received < size, count)
+  }
+
+  function settle(rows: number, shortPage: boolean, count?: number | string | null): void {
+    loaded.value = rows
+    empty.value = rows === 0
     const total = count === undefined || count === null || count === '' ? NaN : Number(count)
-    ended.value = Number.isFinite(total) ? loaded.value >= total : received < size
+    ended.value = Number.isFinite(total) ? rows >= total : shortPage
+  }
+
+  /** The pages whose rows are shown: those asked, less a failed last one. */
+  function shownPages(): number {
+    return failed.value ? page.value - 1 : page.value
+  }
+
+  /** The shown pages were asked again at once and brought `rows` rows in all (`count` as in `success`). */
+  function refreshed(rows: number, count?: number | string | null): void {
+    settle(rows, rows < shownPages() * size, count)
   }
 
   /** The page failed: the rows shown stay, and the next pull-up asks for the same page. */
@@ -117,6 +134,10 @@ export function usePagedList(options: PagedListOptions) {
   onMounted(() => {
     if (options.auto ?? true) reload()
   })
+  // A page that failed while the shop could not be reached is asked again once it can.
+  onReconnect(() => {
+    if (failed.value) loadMore()
+  })
 
   return {
     page: readonly(page),
@@ -126,6 +147,7 @@ export function usePagedList(options: PagedListOptions) {
     ended: readonly(ended),
     empty: readonly(empty),
     loaded: readonly(loaded),
+    asks: readonly(asks),
     showEnd,
     backTopShown,
     emptyTip: options.emptyTip ?? DEFAULT_EMPTY_TIP,
@@ -134,6 +156,8 @@ export function usePagedList(options: PagedListOptions) {
     current,
     success,
     fail,
+    shownPages,
+    refreshed,
     triggerDownRefresh,
     backToTop,
   }

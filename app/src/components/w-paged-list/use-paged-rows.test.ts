@@ -54,3 +54,64 @@ describe('paged rows', () => {
     logged.mockRestore()
   })
 })
+
+describe('a quiet refresh of the pages shown', () => {
+  /** A server holding `names`, answering pages of 2; `refused` pages fail, `held` ones wait for `release`. */
+  function server(names: string[]) {
+    const waiting: (() => void)[] = []
+    const state = { names, refused: new Set<number>(), held: false, release: () => waiting.splice(0).forEach((go) => go()) }
+    const answer = (n: number): ApiResult =>
+      state.refused.has(n) ? { code: 400, msg: '失败' } : { code: 200, msg: 'ok', data: state.names.slice((n - 1) * 2, n * 2).map((name) => ({ name })), count: state.names.length }
+    const fetch = (n: number) =>
+      state.held ? new Promise<ApiResult>((resolve) => waiting.push(() => resolve(answer(n)))) : Promise.resolve(answer(n))
+    return { state, pages: [1, 2, 3].map((n) => () => fetch(n)) }
+  }
+
+  it('replaces every page shown at once, and the rows stay until the answers are in', async () => {
+    const { state, pages } = server(['a', 'b', 'c', 'd', 'e'])
+    const { rows: shown, list, refresh } = await mountRows(pages)
+    list.loadMore()
+    await flushPromises()
+    state.names = ['new', 'a', 'b', 'c', 'd', 'e']
+    state.held = true
+    const done = refresh()
+    expect(shown.value).toEqual(['a', 'b', 'c', 'd'])
+    state.held = false
+    state.release()
+    await done
+    await flushPromises()
+    expect(shown.value).toEqual(['new', 'a', 'b', 'c'])
+    expect([list.page.value, list.loaded.value, list.ended.value, list.loading.value]).toEqual([2, 4, false, false])
+  })
+
+  it.each<[string, string[], boolean, boolean]>([
+    ['fewer rows than before end the list', ['a'], true, false],
+    ['no rows left show the empty view', [], true, true],
+  ])('%s', async (_name, after, ended, empty) => {
+    const { state, pages } = server(['a', 'b', 'c'])
+    const { rows: shown, list, refresh } = await mountRows(pages)
+    state.names = after
+    await refresh()
+    expect(shown.value).toEqual(after)
+    expect([list.ended.value, list.empty.value]).toEqual([ended, empty])
+  })
+
+  it('keeps the rows when a page is refused, or when the list asked anew meanwhile', async () => {
+    const { state, pages } = server(['a', 'b', 'c'])
+    const { rows: shown, list, refresh } = await mountRows(pages)
+    state.names = ['x', 'y', 'z']
+    state.refused.add(1)
+    await refresh()
+    expect(shown.value).toEqual(['a', 'b'])
+
+    state.refused.clear()
+    state.held = true
+    const done = refresh()
+    state.held = false
+    list.loadMore()
+    await flushPromises()
+    state.release()
+    await done
+    expect(shown.value).toEqual(['a', 'b', 'z'])
+  })
+})

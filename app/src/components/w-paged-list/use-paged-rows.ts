@@ -45,5 +45,30 @@ export function usePagedRows<T>(options: PagedRowsOptions<T>) {
       options.onPage?.(page)
     },
   })
-  return { rows, list }
+
+  /**
+   * Asks again for every page shown and replaces the rows at once when all have come: the list
+   * neither empties meanwhile nor shrinks to one page, so the shopper keeps the place scrolled
+   * to. A refused page, or the list asking on its own meanwhile, leaves the rows as they are.
+   */
+  async function refresh(): Promise<void> {
+    if (list.loading.value || list.page.value === 0) return
+    const pages = list.shownPages()
+    if (pages === 0) return list.reload()
+    const asks = list.asks.value
+    let answers: ApiResult[]
+    try {
+      answers = await Promise.all(Array.from({ length: pages }, (_, i) => options.fetch(i + 1, list.size)))
+    } catch (e) {
+      err('没有添加网络请求地址', e)
+      return
+    }
+    if (list.asks.value !== asks || list.loading.value || !answers.every(isSuccess)) return
+    const records = answers.flatMap((answer) => asRecords(answer.data))
+    rows.value = records.map(options.read).filter(isRead)
+    list.refreshed(records.length, options.useCount === false ? undefined : answers[answers.length - 1]?.count)
+    options.onPage?.(1)
+  }
+
+  return { rows, list, refresh }
 }
