@@ -131,6 +131,21 @@ for (const gap of GAPS) {
   })
 }
 
+/**
+ * From the open pay keyboard's "设置密码" to the pay-password screen, where a wrong and then the
+ * right pay password are typed on the hardware keyboard; answers the calls of `method` they made.
+ */
+async function typeOnPaypassScreen(page: Page, method: string): Promise<Request[]> {
+  await keyboard(page).getByRole('button', { name: '设置密码' }).click()
+  const paypass = screen(page, 'pages/member/paypass')
+  await expect(paypass.getByText('设置交易密码')).toBeVisible()
+  const calls = callsOf(page, method)
+  await page.keyboard.type(`000000${PAYPASS}`)
+  // Once the screen takes taps, what the typing sent is out.
+  await paypass.getByRole('button', { name: '提交' }).click({ trial: true })
+  return calls
+}
+
 const paypassFailures = (shop: ShopFixture, shopper: Shopper) =>
   shop.db.prepare("SELECT count(*) FROM auth_failures WHERE kind = 'paypass' AND subject = ?").pluck().get(String(shopper.id))
 
@@ -143,14 +158,7 @@ test('digits typed while "设置交易密码" covers the withdrawal reach neithe
   await expect(form.getByTestId('payout-account')).toContainText('微信用户')
   await form.getByLabel('提现金额').fill('100')
   await form.getByRole('button', { name: '申请提现' }).click()
-  await keyboard(page).getByRole('button', { name: '设置密码' }).click()
-  const paypass = screen(page, 'pages/member/paypass')
-  await expect(paypass.getByText('设置交易密码')).toBeVisible()
-
-  const filed = callsOf(page, 'addWithdrawalInfo')
-  await page.keyboard.type(`000000${PAYPASS}`)
-  await paypass.getByRole('button', { name: '提交' }).click({ trial: true })
-  expect(filed).toHaveLength(0)
+  expect(await typeOnPaypassScreen(page, 'addWithdrawalInfo')).toHaveLength(0)
   expect(shop.db.prepare('SELECT count(*) FROM withdrawals WHERE user_id = ?').pluck().get(shopper.id)).toBe(0)
   expect(paypassFailures(shop, shopper)).toBe(0)
 
@@ -166,14 +174,7 @@ test('digits typed while "设置交易密码" covers the desk pay nothing', asyn
   await openDesk(page, shop, shopper)
   await desk(page).getByRole('radio', { name: '余额支付' }).click()
   await desk(page).getByRole('button', { name: '确认支付' }).click()
-  await keyboard(page).getByRole('button', { name: '设置密码' }).click()
-  const paypass = screen(page, 'pages/member/paypass')
-  await expect(paypass.getByText('设置交易密码')).toBeVisible()
-
-  const charges = callsOf(page, 'payaccount')
-  await page.keyboard.type(`000000${PAYPASS}`)
-  await paypass.getByRole('button', { name: '提交' }).click({ trial: true })
-  expect(charges).toHaveLength(0)
+  expect(await typeOnPaypassScreen(page, 'payaccount')).toHaveLength(0)
   expect(ordersOf(shop, shopper)).toEqual([{ sn: expect.any(String), status: 0 }])
   expect(paypassFailures(shop, shopper)).toBe(0)
   await page.goBack()
