@@ -149,7 +149,10 @@ test('swiping round the posters: the one in view is drawn larger than its neighb
   const slides = promote.locator('.promote__save')
   await expect(slides).toHaveCount(3)
   const cdp = await page.context().newCDPSession(page)
-  const box = (await promote.locator('.promote__carousel').boundingBox())!
+  const carousel = promote.locator('.promote__carousel')
+  // A screen that has just come up takes no touches for a moment: swipe once it takes them.
+  await carousel.click({ trial: true })
+  const box = (await carousel.boundingBox())!
   const y = box.y + box.height / 2
   const swipeLeft = async () => {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })

@@ -8,6 +8,7 @@
 import { type Component, markRaw, reactive, type Ref, ref, shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import type { PageUrl, RouteUrl, TabRoute, TabUrl } from '@/pages'
 import { closeTopOverlay } from './overlays'
+import { surfaceAppeared } from './tap-guard'
 
 export type { PageUrl, RouteUrl, TabUrl }
 
@@ -150,7 +151,7 @@ function hide(page: PageInstance | undefined): void {
 /** Show hooks of a freshly created screen run once it has mounted (see the page host). */
 function show(page: PageInstance | undefined): void {
   if (!page) return
-  syncLocation()
+  topChanged()
   if (!page.el) return
   requestAnimationFrame(() => {
     if (page.el) page.el.scrollTop = page.scrollTop
@@ -171,7 +172,7 @@ export async function navigateTo(url: PageUrl): Promise<void> {
   if (def.tab) throw new Error('navigateTo:fail can not navigateTo a tabbar page')
   hide(topPage())
   navState.stack.push(createInstance(def, query, fullPath))
-  syncLocation()
+  topChanged()
 }
 
 export async function redirectTo(url: PageUrl): Promise<void> {
@@ -179,7 +180,7 @@ export async function redirectTo(url: PageUrl): Promise<void> {
   if (def.tab) throw new Error('redirectTo:fail can not redirectTo a tabbar page')
   hide(navState.stack.pop())
   navState.stack.push(createInstance(def, query, fullPath))
-  syncLocation()
+  topChanged()
 }
 
 export async function navigateBack(delta = 1): Promise<void> {
@@ -196,7 +197,7 @@ function openTab(def: RouteDef, query: Query, fullPath: string): void {
   if (current === page && navState.stack.length === 1) return
   hide(current)
   navState.stack.splice(0, navState.stack.length, page)
-  if (fresh) syncLocation()
+  if (fresh) topChanged()
   else show(page)
 }
 
@@ -214,7 +215,7 @@ export async function reLaunch(url: RouteUrl): Promise<void> {
   }
   hide(topPage())
   navState.stack.splice(0, navState.stack.length, createInstance(def, query, fullPath))
-  syncLocation()
+  topChanged()
 }
 
 /**
@@ -344,6 +345,12 @@ function syncLocation(): void {
   document.title = page.title.value
   const hash = `#/${page.fullPath}`
   if (location.hash !== hash) history.replaceState(history.state, '', location.pathname + location.search + hash)
+}
+
+/** Another screen has come to the top: the location follows it, and taps wait until it has settled. */
+function topChanged(): void {
+  surfaceAppeared()
+  syncLocation()
 }
 
 /** Back one screen, or to the home tab when nothing is behind. */

@@ -7,10 +7,12 @@
  * leaves nothing behind for the next back press to use up.
  *
  * The keyboard's focus goes into an overlay when it opens (its box is the last shown
- * element with `role="dialog"`) and back to where it was when it closes.
+ * element with `role="dialog"`) and back to where it was when it closes. An overlay that has
+ * just opened takes no taps for a moment, as a screen that has just come up.
  */
 import { onBeforeUnmount, type Ref, ref, watch } from 'vue'
 import { usePage } from './lifecycle'
+import { surfaceAppeared } from './tap-guard'
 
 interface Overlay {
   close: () => void
@@ -29,8 +31,12 @@ export function topOverlayElement(): HTMLElement | null {
   return boxes.at(-1) ?? null
 }
 
-/** Moves the focus into the overlay once it is drawn; the answer gives it back to where it was. */
+/**
+ * An overlay opens: taps wait until it has settled, and the focus moves into it once it is
+ * drawn; the answer gives the focus back to where it was.
+ */
 function holdFocus(): () => void {
+  surfaceAppeared()
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
   requestAnimationFrame(() => {
     const box = topOverlayElement()

@@ -7,6 +7,7 @@ import { ref } from 'vue'
 import { http, isSuccess, type ApiResult } from '@/common/http'
 import { backPage, msg } from '@/common/utils'
 import { chooseImage, previewImage } from '@/platform/media'
+import { hideLoading, showLoading } from '@/platform/ui'
 import { asList, asText } from '@/common/guards'
 
 /** Upload answers of several pictures, one level flattened: an answer may name one picture or a list of them. */
@@ -44,22 +45,26 @@ export function usePictures(max: number) {
   /**
    * Uploads the pictures, then sends the form with their references (`send`); when any picture
    * fails, "图片上传失败" shows and nothing is sent. The form's answer: its `msg`, then back on
-   * success; `answered` runs just before (e.g. to hide a loading indicator). One submission at a
-   * time; whatever fails, the form keeps its content.
+   * success. With `loadingTitle`, a loading indicator that blocks taps shows until the answer.
+   * One submission at a time, and none after one has been taken (the screen is on its way back);
+   * whatever fails, the form keeps its content.
    */
-  let sending = false
-  async function submit(dir: 'comment' | 'refund', send: (img: string[]) => Promise<ApiResult>, answered = () => {}): Promise<void> {
-    if (sending) return
-    sending = true
+  let busy = false
+  async function submit(dir: 'comment' | 'refund', send: (img: string[]) => Promise<ApiResult>, loadingTitle?: string): Promise<void> {
+    if (busy) return
+    busy = true
+    let taken = false
+    if (loadingTitle) showLoading({ title: loadingTitle, mask: true })
     try {
       const img = await upload(dir)
       if (img === null) return msg('图片上传失败')
       const answer = await send(img)
-      answered()
-      if (isSuccess(answer)) msg(answer.msg, backPage)
+      if (loadingTitle) hideLoading()
+      taken = isSuccess(answer)
+      if (taken) msg(answer.msg, backPage)
       else msg(answer.msg)
     } finally {
-      sending = false
+      busy = taken
     }
   }
 

@@ -1,5 +1,11 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { PAGE_KEY } from '@/platform/lifecycle'
+import { getCurrentPages, installRoutes, navigateBack, navigateTo, reLaunch } from '@/platform/nav'
 import WKeyboard from './w-keyboard.vue'
+
+// A keyboard left mounted would go on taking the typed keys of the next test.
+enableAutoUnmount(afterEach)
 
 function mountKeyboard(props: Record<string, unknown> = {}) {
   return mount(WKeyboard, { props: { show: true, ...props }, slots: { default: '<p>请输入支付密码</p>' } })
@@ -120,5 +126,45 @@ describe('w-keyboard', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('w-keyboard on a screen of the stack', () => {
+  const Blank = defineComponent({ render: () => null })
+  const route = (path: string, tab = false) => ({ path, title: path, tab, load: async () => Blank })
+
+  beforeEach(async () => {
+    installRoutes({
+      routes: [route('pages/tabbar/index', true), route('pages/financial/tixian'), route('pages/member/paypass')],
+      home: 'pages/tabbar/index',
+      fallback: Blank,
+    })
+    await reLaunch('/pages/financial/tixian')
+  })
+
+  /** An open keyboard on the screen now on top. */
+  function keyboardOnTop() {
+    const page = getCurrentPages().at(-1)!
+    return mount(WKeyboard, { props: { show: true }, global: { provide: { [PAGE_KEY as symbol]: page } } })
+  }
+  const typeOnHardware = (digits: string) => {
+    for (const key of digits) document.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }))
+  }
+
+  it('takes typed digits only while its screen is on top', async () => {
+    const below = keyboardOnTop()
+    await navigateTo('/pages/member/paypass')
+    const top = keyboardOnTop()
+    typeOnHardware('135790')
+    expect(below.emitted('getpass')).toBeUndefined()
+    expect(top.emitted('getpass')).toEqual([[{ pwd: '135790' }]])
+  })
+
+  it('asks to close when another screen covers its own, and not when its screen comes back', async () => {
+    const wrapper = keyboardOnTop()
+    await navigateTo('/pages/member/paypass')
+    expect(wrapper.emitted('close')).toEqual([[{}]])
+    await navigateBack()
+    expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })
