@@ -145,6 +145,10 @@ test('a withdrawal to a bound WeChat account: refused amounts, the fee, the pay 
   await typeOnKeyboard(page, PAYPASS)
   await expect(toast(page, '申请成功')).toBeVisible()
   await expect(screen(page, 'pages/tabbar/about')).toBeVisible()
+  // The tab names the bound WeChat account by its nickname, never by its raw id.
+  const wechatLine = about(page).locator('.about__openid')
+  await expect(wechatLine).toHaveText(/^微信：微信用户\S+$/)
+  await expect(about(page)).not.toContainText('oSIM')
 
   const request = shop.db.prepare('SELECT id, status FROM withdrawals WHERE user_id = ?').all(shopper.id) as { id: number; status: number }[]
   expect(request).toEqual([{ id: expect.any(Number), status: 0 }])
