@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test'
 import { decideAfterSale, settleRefund } from '../server/src/orders/after-sales'
 import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder, trackOrder } from '../server/src/orders/shipping'
-import { paidOrder, plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
+import { paidOrder, plainGoodsIds, unpaidCartOrder, unpaidOrder } from '../server/test/paid-order'
 import { solidPng } from '../server/test/png'
 import { test, expect, expectAccessible, tabTo, type Shopper, type ShopFixture } from './fixtures'
 import { signInHere } from './ui-sign-in'
@@ -68,6 +68,24 @@ test('the order list opens on its tab, loads only it, and each tab on its first 
   // The My tab counts the orders to pay, to ship and to receive.
   await page.goBack()
   await expect(screen(page, 'pages/tabbar/about').locator('.about__badge')).toHaveText(['1', '1', '1'])
+})
+
+test("an order of two shops shortens the shops' names on its card and keeps its state on one line", async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = unpaidCartOrder(shop.db, shopper.id, [goodsA(shop), plainGoodsIds(shop.db, 1, 3)[0]!])
+  await openOrders(page, shop, shopper, '待付款')
+  const card = cardOf(page, order.sn, shop)
+  const names = card.locator('.order-card__store')
+  await expect(names).toHaveText('星禾自营旗舰店、童趣玩具专营店')
+  await expect(names).toHaveCSS('text-overflow', 'ellipsis')
+  const status = card.locator('.order-card__status')
+  await expect(status).toHaveText('待付款')
+  // One line: no taller than one line of its type.
+  const { height, fontSize } = await status.evaluate((el) => ({ height: el.getBoundingClientRect().height, fontSize: parseFloat(getComputedStyle(el).fontSize) }))
+  expect(height).toBeLessThan(fontSize * 1.8)
+  const head = (await card.locator('.order-card__head').boundingBox())!
+  const box = (await status.boundingBox())!
+  expect(box.x + box.width).toBeLessThanOrEqual(head.x + head.width + 0.5)
 })
 
 test('the order buttons: pay opens the desk, a refund the request, a confirmation asks first, the tab reloads after', async ({ page, shop }) => {
