@@ -88,6 +88,23 @@ test("an order of two shops shortens the shops' names on its card and keeps its 
   expect(box.x + box.width).toBeLessThanOrEqual(head.x + head.width + 0.5)
 })
 
+test('a closed order with points spent shows every amount with two decimals and no empty bottom bar', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = unpaidOrder(shop.db, shopper.id, goodsA(shop))
+  // Points worth 0.70 went into the order.
+  shop.db.prepare('UPDATE orders SET integral_cents = 70, pay_cents = pay_cents - 70 WHERE id = ?').run(order.id)
+  handleOrder(shop.db, shopper.id, order.sn, 'cancel')
+  await openOrders(page, shop, shopper, '待付款')
+  await list(page).getByRole('tab', { name: '全部' }).click()
+  await cardOf(page, order.sn, shop).getByRole('link').first().click()
+  const detail = screen(page, 'pages/order/detail')
+  await expect(detail.locator('.order-detail__row').filter({ hasText: '使用积分抵扣' })).toHaveText('使用积分抵扣-￥0.70')
+  for (const amount of await detail.locator('.order-detail__row span:last-child').allTextContents()) expect(amount).toMatch(/￥\d+\.\d\d$/)
+  // Its one action, deleting, is not for this screen: no bar is left standing empty.
+  await expect(detail.getByTestId('order-bar')).toHaveCount(0)
+  expect(await detail.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('0px')
+})
+
 test('the order buttons: pay opens the desk, a refund the request, a confirmation asks first, the tab reloads after', async ({ page, shop }) => {
   const shopper = shop.newShopper()
   // Goods no other test buys, so its stock moves only with this order.
