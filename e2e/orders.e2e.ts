@@ -324,12 +324,18 @@ test('a return with pictures, followed through the after-sales screens to the pa
   const parcel = page.getByTestId('return-sheet')
   await expect(parcel.getByText('商家地址：')).toBeVisible()
   await expectAccessible(page)
+  // The two boxes look like boxes to type in and say what goes in them.
+  for (const box of [parcel.getByLabel('物流公司'), parcel.getByLabel('快递单号')]) {
+    await expect(box).toHaveCSS('border-top-style', 'solid')
+    await expect(box).toHaveCSS('border-top-width', '1px')
+    await expect(box).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+  }
   await parcel.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请输入物流公司名称')).toBeVisible()
-  await parcel.getByText('物流公司').locator('input').fill('顺丰速运')
+  await parcel.getByPlaceholder('请输入物流公司名称').fill('顺丰速运')
   await parcel.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请输入快递单号')).toBeVisible()
-  await parcel.getByText('快递单号').locator('input').fill('SF778899001122')
+  await parcel.getByPlaceholder('请输入快递单号').fill('SF778899001122')
   await parcel.getByRole('button', { name: '提交' }).click()
   await expect(parcel).toBeHidden()
   await expect(card).toContainText('待商家收货')
