@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test'
 import { decideAfterSale, settleRefund } from '../server/src/orders/after-sales'
 import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder, trackOrder } from '../server/src/orders/shipping'
-import { paidOrder, plainGoodsIds, unpaidCartOrder, unpaidOrder } from '../server/test/paid-order'
+import { paidCartOrder, paidOrder, plainGoodsIds, unpaidCartOrder, unpaidOrder } from '../server/test/paid-order'
 import { solidPng } from '../server/test/png'
 import { test, expect, expectAccessible, tabTo, type Shopper, type ShopFixture } from './fixtures'
 import { signInHere } from './ui-sign-in'
@@ -266,6 +266,25 @@ test("the order list's 评价 opens the review of the line it names, with that l
   await expect(page).toHaveURL(new RegExp(`#/pages/order/comment\\?sn=${order.sn}&id=${order.lineIds[0]}$`))
   const name = shop.db.prepare('SELECT name FROM order_lines WHERE id = ?').pluck().get(order.lineIds[0]) as string
   await expect(screen(page, 'pages/order/comment').getByText(name)).toBeVisible()
+})
+
+test('reviewing an order of two lines names the line reviewed and says what is left', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = paidCartOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 2))
+  shipOrder(shop.db, order.sn)
+  handleOrder(shop.db, shopper.id, order.sn, 'confirm')
+  const nameOf = (lineId: number) => shop.db.prepare('SELECT name FROM order_lines WHERE id = ?').pluck().get(lineId) as string
+  await openOrders(page, shop, shopper, '待评价')
+  const review = screen(page, 'pages/order/comment')
+  await cardOf(page, order.sn, shop).getByRole('button', { name: '评价' }).first().click()
+  await expect(review.getByText('本次评价的商品')).toBeVisible()
+  const reviewed = await review.getByTestId('reviewed-goods').textContent()
+  const lineId = order.lineIds.find((id) => reviewed?.includes(nameOf(id)))!
+  expect(lineId).toBeDefined()
+  await review.getByPlaceholder('好评!强烈推荐!').fill('孩子很喜欢')
+  await review.getByRole('button', { name: '提交评价' }).click()
+  await expect(toast(page, '评价成功，还有1件商品待评价')).toBeVisible()
+  expect(shop.db.prepare('SELECT line_id FROM goods_reviews WHERE user_id = ?').pluck().all(shopper.id)).toEqual([lineId])
 })
 
 test('a return with pictures, followed through the after-sales screens to the parcel and the refund on the balance', async ({ page, shop }) => {

@@ -89,7 +89,7 @@ describe('the order list and its stages', () => {
     expect(await counts()).toEqual([1, 0, 0, 1])
 
     const reviewed = await s.call('order', { method: 'comment', id: String(order.lineIds[0]), textareaValue: '很好', shop: '5', service: '4', shipping: '3' })
-    expect(reviewed).toMatchObject({ code: 200 })
+    expect(reviewed).toMatchObject({ code: 200, msg: '评价成功', data: { left: 0 } })
     const done = await card(s, order.sn)
     expect(done).toMatchObject({ order_status_name: '已完成' })
     expect(buttons(done)).toEqual(['look', 'delete'])
