@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { decideAfterSale, settleRefund } from '../server/src/orders/after-sales'
+import { decideAfterSale, receiveExchange, settleRefund } from '../server/src/orders/after-sales'
 import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder, trackOrder } from '../server/src/orders/shipping'
 import { paidCartOrder, paidOrder, plainGoodsIds, unpaidCartOrder, unpaidOrder } from '../server/test/paid-order'
@@ -436,7 +436,9 @@ test('the after-sales screens: a refund takes no parcel, an exchange shows the s
   await expect(refundOnly).toContainText('待退款')
   await expect(refundOnly.locator('.after-card__button')).toHaveText(['查看详情'])
   await expect(refundOnly.locator('.after-card__alert')).toHaveText('待退款')
-  await expect(exchange).toContainText('换货完成')
+  // The new goods have shipped: the exchange is under way until they are signed for.
+  await expect(exchange).toContainText('换货中')
+  await expect(exchange).not.toContainText('换货完成')
   await expect(exchange.locator('.after-card__alert')).toHaveCount(0)
   await expect(exchange.getByText('退款', { exact: true })).toHaveCount(0)
 
@@ -454,6 +456,13 @@ test('the after-sales screens: a refund takes no parcel, an exchange shows the s
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(courier)
   await detail.getByRole('button', { name: '联系客服' }).click()
   await expect(page).toHaveURL(/#\/pages\/public\/yunfu$/)
+
+  receiveExchange(shop.db, shop.db.prepare('SELECT id FROM after_sales WHERE user_id = ? AND kind = 2').pluck().get(shopper.id) as number)
+  await page.goBack()
+  await page.goBack()
+  await page.goBack()
+  await about.getByText('退款/售后').click()
+  await expect(after.getByTestId('after-card').nth(1)).toContainText('换货完成')
 })
 
 test('malformed and refused answers leave the order screens standing', async ({ page, shop }) => {

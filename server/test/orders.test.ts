@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { issueSession } from '../src/db/sessions'
 import { createUser } from '../src/db/users'
-import { decideAfterSale, settleRefund } from '../src/orders/after-sales'
+import { decideAfterSale, receiveExchange, settleRefund } from '../src/orders/after-sales'
 import { deliverOrder, shipOrder, trackOrder } from '../src/orders/shipping'
 import { storePicture } from '../src/uploads/store-picture'
 import { startTestServer } from './harness'
@@ -250,7 +250,13 @@ describe('after-sales and refunds', () => {
     await s.call('order', { method: 'fillDeliveryInformation', id: String(id), name: '中通', courier: 'ZT99887766', note: '换个颜色' })
     expect(() => settleRefund(db, id)).toThrow(/exchange/)
     decideAfterSale(db, id, true, '')
-    expect((await requests(s))[0]).toMatchObject({ status: 5, status_name: '换货完成', receive: { name: '顺丰速运' }, refund_money: '0.00' })
+    // Shipped is not yet exchanged: under way until the shopper has the new goods.
+    expect((await requests(s))[0]).toMatchObject({ status: 5, status_name: '换货中', receive: { name: '顺丰速运' }, refund_money: '0.00' })
+    expect(await card(s, order.sn)).toMatchObject({ goods: [{ after_info: '售后中：换货中' }] })
+    receiveExchange(db, id)
+    expect(() => receiveExchange(db, id)).toThrow(/no exchange goods on their way/)
+    expect((await requests(s))[0]).toMatchObject({ status: 5, status_name: '换货完成' })
+    expect(await card(s, order.sn)).toMatchObject({ goods: [{ after_info: '已换货' }] })
   })
 
   it('should credit an order paid with WeChat Pay through the gateway once, leaving the balance alone', async () => {

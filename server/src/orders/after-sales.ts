@@ -12,7 +12,7 @@ import { fromCents } from '../protocol/money'
 import { absoluteUrl } from '../protocol/public-url'
 import {
   AFTER_APPROVED, AFTER_EXCHANGED, AFTER_REFUNDED, AFTER_REFUSED, AFTER_RETURNING, AFTER_TO_REFUND, AFTER_WAITING,
-  KIND_NAMES, STATUS_NAMES, type AfterKind,
+  KIND_NAMES, STATUS_NAMES, statusName, type AfterKind,
 } from './after-sale-states'
 import { lineRefundCents, orderById, orderLines, ownOrder, timeText } from './order-view'
 import { refundMoney } from './refund-money'
@@ -44,6 +44,7 @@ export interface AfterSaleRow {
   created_at: number
   refund_time: number | null
   receive_time: number | null
+  exchange_received_at: number | null
 }
 
 export interface AfterSaleRequest {
@@ -156,7 +157,7 @@ export function decideAfterSale(db: Db, id: number, approve: boolean, note: stri
     if (row.status === AFTER_RETURNING && row.kind === 2) {
       const courier = `SF${String(randomInt(1e6)).padStart(6, '0')}${String(randomInt(1e6)).padStart(6, '0')}`
       move(AFTER_EXCHANGED, AFTER_RETURNING, ', receive_name = ?, receive_courier = ?, receive_note = ?, receive_time = ?', CARRIERS.SF, courier, note || '换货商品已发出', now)
-      return `request ${id}: exchange goods shipped with ${CARRIERS.SF} ${courier}`
+      return `request ${id}: exchange goods shipped with ${CARRIERS.SF} ${courier}; 换货中 until signed for (exchanged ${id})`
     }
     if (row.status === AFTER_RETURNING && row.kind === 1) {
       move(AFTER_TO_REFUND, AFTER_RETURNING)
@@ -200,6 +201,18 @@ export function settleRefund(db: Db, id: number, now = Date.now()): AfterSaleRow
   }).immediate()
 }
 
+/** The new goods of a shipped exchange are signed for: the exchange is complete. Once. */
+export function receiveExchange(db: Db, id: number, now = Date.now()): AfterSaleRow {
+  return db.transaction(() => {
+    const row = existing(db, id)
+    const received = db
+      .prepare('UPDATE after_sales SET exchange_received_at = ? WHERE id = ? AND kind = 2 AND status = ? AND exchange_received_at IS NULL')
+      .run(now, id, AFTER_EXCHANGED)
+    if (received.changes !== 1) refuse(`request ${id} is ${statusName(row.status, row.exchange_received_at !== null)}: no exchange goods on their way`)
+    return existing(db, id)
+  }).immediate()
+}
+
 /** One page of the shopper's requests, newest first, and how many there are. */
 export function afterPage(db: Db, userId: number, page: number, size: number): { rows: AfterSaleRow[]; count: number } {
   const count = db.prepare('SELECT count(*) FROM after_sales WHERE user_id = ?').pluck().get(userId) as number
@@ -232,7 +245,7 @@ export function afterRecord(db: Db, publicUrl: (path: string) => string, row: Af
     refund_money: fromCents(row.refund_cents),
     refund_type: row.refund_way === 'wxpay' ? 'wxrefund' : 'balance',
     status: row.status,
-    status_name: STATUS_NAMES[row.status],
+    status_name: statusName(row.status, row.exchange_received_at !== null),
     store_address: store && store.return_address ? { consignee: store.return_consignee, mobile: store.return_mobile, address: store.return_address } : null,
     reason: row.reason,
     describe: row.describe,

@@ -14,6 +14,7 @@ import * as orders from './060_orders'
 import * as checkoutSeed from './061_checkout_seed'
 import * as orderLife from './070_order_life'
 import * as wallet from './080_wallet'
+import * as exchangeReceipt from './090_exchange_receipt'
 
 /**
  * Every migration, one entry per file of this folder (a test checks that none is missing).
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   { id: '061_checkout_seed', up: checkoutSeed.up },
   { id: '070_order_life', up: orderLife.up },
   { id: '080_wallet', up: wallet.up },
+  { id: '090_exchange_receipt', up: exchangeReceipt.up },
 ]
