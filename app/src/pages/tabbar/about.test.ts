@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText } from './about'
+import { badgeText, wechatLine } from './about'
 
 describe('badgeText', () => {
   it.each([
