@@ -1,11 +1,11 @@
 import type { Page, Request } from '@playwright/test'
-import { decideAfterSale, receiveExchange, settleRefund } from '../server/src/orders/after-sales'
+import { decideAfterSale, receiveExchange, requestAfterSale, settleRefund } from '../server/src/orders/after-sales'
 import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder, trackOrder } from '../server/src/orders/shipping'
 import { paidCartOrder, paidOrder, plainGoodsIds, unpaidCartOrder, unpaidOrder } from '../server/test/paid-order'
 import { solidPng } from '../server/test/png'
 import { test, expect, expectAccessible, tabTo, type Shopper, type ShopFixture } from './fixtures'
-import { signInHere } from './ui-sign-in'
+import { signInHere, tapSignedIn } from './ui-sign-in'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -418,6 +418,26 @@ test('after-sales on a received line offers the exchange too; the detail never o
   // Going back from the request returns to the detail: the service-type screen replaced itself.
   await page.goBack()
   await expect(detail).toBeVisible()
+})
+
+test('an after-sales card shows the shop icon before the shop; a whole-order request of two shops names both', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = paidCartOrder(shop.db, shopper.id, [goodsA(shop), plainGoodsIds(shop.db, 1, 3)[0]!])
+  requestAfterSale(shop.db, { userId: shopper.id, sn: order.sn, lineId: 0, kind: 0, reason: '缺货', describe: '', pictures: [], now: Date.now() })
+  await shop.open(page, 'pages/tabbar/about')
+  const about = screen(page, 'pages/tabbar/about')
+  await tapSignedIn(page, about.getByText('退款/售后'), shopper)
+  const card = screen(page, 'pages/order/after').getByTestId('after-card')
+  const names = card.locator('.after-card__store')
+  await expect(names).toHaveText('星禾自营旗舰店、童趣玩具专营店')
+  await expect(card.locator('.after-goods')).toHaveCount(2)
+  const icon = (await card.locator('.after-card__head .shop-icon').boundingBox())!
+  expect(icon.x + icon.width).toBeLessThanOrEqual((await names.boundingBox())!.x)
+  // The kind keeps its line at the right however long the names are.
+  const kind = card.locator('.after-kind')
+  await expect(kind).toHaveText('仅退款')
+  const { height, fontSize } = await kind.evaluate((el) => ({ height: el.getBoundingClientRect().height, fontSize: parseFloat(getComputedStyle(el).fontSize) }))
+  expect(height).toBeLessThan(fontSize * 1.8)
 })
 
 test('the after-sales screens: a refund takes no parcel, an exchange shows the shop\'s parcel with its number to copy', async ({ page, shop, context }) => {

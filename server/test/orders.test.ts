@@ -5,7 +5,7 @@ import { decideAfterSale, receiveExchange, settleRefund } from '../src/orders/af
 import { deliverOrder, shipOrder, trackOrder } from '../src/orders/shipping'
 import { storePicture } from '../src/uploads/store-picture'
 import { startTestServer } from './harness'
-import { paidOrder, plainGoodsIds, unpaidOrder, type TestOrder } from './paid-order'
+import { paidCartOrder, paidOrder, plainGoodsIds, unpaidOrder, type TestOrder } from './paid-order'
 import { solidPng } from './png'
 
 const server = startTestServer()
@@ -209,6 +209,22 @@ describe('after-sales and refunds', () => {
     expect(value('SELECT count(*) FROM money_records WHERE user_id = ? AND kind = ?', s.id, 'refund')).toBe(1)
     expect(await card(s, order.sn)).toMatchObject({ order_status_name: '已关闭' })
     expect((await requests(s))[0]).toMatchObject({ status: 4, status_name: '退款成功' })
+  })
+
+  it('should name every shop of a whole-order request on an order of several shops, each with its own return address', async () => {
+    const s = shopper()
+    const order = paidCartOrder(db, s.id, [goodsA, plainGoodsIds(db, 1, 3)[0]!])
+    expect(await s.call('order', { method: 'refund', sn: order.sn, id: '0', type: '0', reason: '缺货' })).toMatchObject({ code: 200 })
+    const [request] = await requests(s)
+    expect(request).toMatchObject({
+      store_name: '星禾自营旗舰店、童趣玩具专营店',
+      store_address: { consignee: '星禾售后部' },
+      store_addresses: [
+        { store_name: '星禾自营旗舰店', consignee: '星禾售后部', mobile: '4008001234', address: '浙江省 杭州市 余杭区 文一西路 998 号 星禾仓 3 号门' },
+        { store_name: '童趣玩具专营店', consignee: '童趣售后组', mobile: '4008009012', address: '广东省 汕头市 澄海区 玩具城大道 66 号' },
+      ],
+    })
+    expect((request!.goods as unknown[]).length).toBe(2)
   })
 
   it('should take a return through the parcel to the refund of the line, never above what the line paid', async () => {

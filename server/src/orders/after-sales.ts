@@ -230,15 +230,19 @@ export function afterRecord(db: Db, publicUrl: (path: string) => string, row: Af
   const lines = db
     .prepare(`SELECT l.good_id, l.logo, l.name, l.option_name, l.store_id FROM order_lines l WHERE l.order_id = ? ${row.line_id === null ? '' : 'AND l.id = ?'} ORDER BY l.id`)
     .all(...(row.line_id === null ? [row.order_id] : [row.order_id, row.line_id])) as { good_id: number; logo: string; name: string; option_name: string; store_id: number }[]
-  const store = db
-    .prepare('SELECT name, return_consignee, return_mobile, return_address FROM stores WHERE id = ?')
-    .get(lines[0]?.store_id ?? 0) as { name: string; return_consignee: string; return_mobile: string; return_address: string } | undefined
+  // A whole-order request of an order from several shops concerns each of them.
+  const storeOf = db.prepare('SELECT name, return_consignee, return_mobile, return_address FROM stores WHERE id = ?')
+  const stores = [...new Set(lines.map((line) => line.store_id))]
+    .map((storeId) => storeOf.get(storeId) as { name: string; return_consignee: string; return_mobile: string; return_address: string } | undefined)
+    .filter((store) => store !== undefined)
+  const returnAddress = (store: (typeof stores)[number]) =>
+    store.return_address ? { consignee: store.return_consignee, mobile: store.return_mobile, address: store.return_address } : null
   const pictures = JSON.parse(row.pictures) as string[]
   return {
     id: row.id,
     return_sn: row.return_sn,
     order_sn: orderById(db, row.order_id).sn,
-    store_name: store?.name ?? '',
+    store_name: stores.map((store) => store.name).join('、'),
     type: row.kind,
     type_name: KIND_NAMES[row.kind],
     goods: lines.map((line) => ({ good_id: line.good_id, good_thumb: absoluteUrl(publicUrl, line.logo), good_name: line.name, option_name: line.option_name })),
@@ -246,7 +250,12 @@ export function afterRecord(db: Db, publicUrl: (path: string) => string, row: Af
     refund_type: row.refund_way === 'wxpay' ? 'wxrefund' : 'balance',
     status: row.status,
     status_name: statusName(row.status, row.exchange_received_at !== null),
-    store_address: store && store.return_address ? { consignee: store.return_consignee, mobile: store.return_mobile, address: store.return_address } : null,
+    store_address: stores[0] ? returnAddress(stores[0]) : null,
+    /** Each shop's own return address, with the shop's name. */
+    store_addresses: stores.flatMap((store) => {
+      const address = returnAddress(store)
+      return address ? [{ store_name: store.name, ...address }] : []
+    }),
     reason: row.reason,
     describe: row.describe,
     img: pictures.map((path) => absoluteUrl(publicUrl, path)),
