@@ -72,7 +72,7 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
   const total = expectedBytes(res.headers)
   const chunks: Uint8Array[] = []
   let received = 0
-  const report = res.ok ? options : {}
+  const report: Pick<DownloadOptions, 'onStart' | 'onProgress'> = res.ok ? options : {}
   report.onStart?.()
   if (res.body) {
     const reader = res.body.getReader()
