@@ -37,6 +37,6 @@ describe('ledger rows', () => {
     [{ money: '300.00', taxfee: '4.50', status: -1 }, '', '提现失败'],
     [{ money: '200.00', taxfee: '3.00', status: 1, note: '已打款' }, '到账197元', '提现成功'],
   ])('should tell of the withdrawal %j what arrives (%j) and its state %s', (row, arrives, stateText) => {
-    expect(readDrawRow(row)).toMatchObject({ arrives, stateText })
+    expect(readDrawRow(row)).toMatchObject({ arrives, stateText, hasReason: stateText.includes('：') })
   })
 })

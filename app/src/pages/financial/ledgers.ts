@@ -31,6 +31,8 @@ export interface DrawRow {
   state: DrawState
   /** The state as the shopper reads it, with the shop's reason on a failed request. */
   stateText: string
+  /** Whether `stateText` carries the shop's reason. */
+  hasReason: boolean
 }
 
 const DRAW_STATE_TEXT: Readonly<Record<DrawState, string>> = { paid: '提现成功', failed: '提现失败', review: '审核中' }
@@ -41,12 +43,13 @@ export function readDrawRow(row: Rec): DrawRow {
   const state: DrawState = status === 1 ? 'paid' : status < 0 ? 'failed' : 'review'
   const money = asText(row.money, '0')
   const taxfee = asText(row.taxfee, '0')
-  const reason = asText(row.note).trim()
+  const reason = state === 'failed' ? asText(row.note).trim() : ''
   return {
     text: `提现${_parseFloat(money)}元（含手续费${_parseFloat(taxfee)}元）`,
     arrives: state === 'failed' ? '' : `到账${_parseFloat(floatSub(money, taxfee))}元`,
     time: asText(row.create_time),
     state,
-    stateText: state === 'failed' && reason ? `${DRAW_STATE_TEXT.failed}：${reason}` : DRAW_STATE_TEXT[state],
+    stateText: reason ? `${DRAW_STATE_TEXT.failed}：${reason}` : DRAW_STATE_TEXT[state],
+    hasReason: reason !== '',
   }
 }
