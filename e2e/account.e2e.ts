@@ -146,7 +146,8 @@ test('the pay password is typed twice on the keyboard and set with a code', asyn
   await type('135790')
   await expect(form.getByPlaceholder('请输入6位数字交易密码')).toHaveValue('135790')
   await form.getByRole('button', { name: '提交' }).click()
-  await expect(toast(page, '修改成功')).toBeVisible()
+  // The shopper had none: it is set, not changed.
+  await expect(toast(page, '设置成功')).toBeVisible()
   expect(verifySecret('135790', userById(shop.db, shopper.id)!.paypass_hash)).toBe(true)
 })
 

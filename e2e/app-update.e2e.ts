@@ -127,7 +127,7 @@ test.describe('the update dialog', () => {
     await box.getByRole('button', { name: '立即更新' }).dispatchEvent('click')
     release()
     // No newer build is waiting in this browser: the install fails with its alert and the dialog closes.
-    await expect(page.locator('.p-modal').getByText(/^安装更新文件失败\[-?\d+\]：.+/)).toBeVisible()
+    await expect(page.locator('.p-modal').getByText(/^安装更新文件失败：.+。$/)).toBeVisible()
     await page.locator('.p-modal').getByRole('button', { name: '确定' }).click()
     await expect(box).toHaveCount(0)
     expect(downloads).toEqual(['POST'])
@@ -158,12 +158,26 @@ test.describe('the update dialog', () => {
     }
   })
 
-  test('a failed download ends in the install failure alert', async ({ page, shop }) => {
+  test('a download that gets no answer ends in an alert that asks to check the network', async ({ page, shop }) => {
     await answer(page, 'source', 'getAppVersion', versionRecord('android', { type: 2, version: '2.0.201029', url: `${packageUrl}-gone` }))
     await page.route(`${packageUrl}-gone`, (route) => route.abort())
     await shop.open(page, 'pages/tabbar/index')
     await dialog(page).getByRole('button', { name: '立即更新' }).click()
-    await expect(page.locator('.p-modal').getByText('安装更新文件失败[-1]：下载失败')).toBeVisible()
+    await expect(page.locator('.p-modal').getByText('更新文件下载失败，请检查网络连接后重新打开应用再试。')).toBeVisible()
+  })
+
+  test('a package the server refuses: the bar shows nothing arrived and the alert says what to do', async ({ page, shop }) => {
+    await answer(page, 'source', 'getAppVersion', versionRecord('android', { type: 2, version: '2.0.201029', url: `${packageUrl}-missing` }))
+    await page.route(`${packageUrl}-missing`, (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }))
+    await shop.open(page, 'pages/tabbar/index')
+    const box = dialog(page)
+    await box.getByRole('button', { name: '立即更新' }).click()
+    const alert = page.locator('.p-modal')
+    await expect(alert.getByText('更新文件下载失败（服务器返回404），请稍后重新打开应用再试。')).toBeVisible()
+    await expect(alert).not.toContainText('[404]')
+    // The error page is not the package: no progress is shown for it.
+    await expect(box.getByRole('progressbar')).toHaveCount(0)
+    await expect(box.getByText('100%')).toHaveCount(0)
   })
 
   test('an address to open: opened at once and the app quits 5 seconds later', async ({ page, shop, context }) => {

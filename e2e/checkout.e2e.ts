@@ -333,6 +333,30 @@ test('the desk: no way chosen, a balance too small, and an order closed meanwhil
   await expect(desk(page)).toHaveCount(0)
 })
 
+test('a shopper without a pay password is told so on choosing the balance, and pays once one is set', async ({ page, shop }) => {
+  const shopper = buyer(shop)
+  shop.db.prepare('UPDATE users SET paypass_hash = NULL WHERE id = ?').run(shopper.id)
+  await buyNow(page, shop, shopper, goodsOf(shop, 3)[1]!.id)
+  const sn = await submitToDesk(page)
+  await desk(page).getByRole('radio', { name: '余额支付' }).click()
+  await expect(toast(page, '您还未设置支付密码，请先设置')).toBeVisible()
+  const hint = desk(page).getByTestId('desk-no-paypass')
+  await expect(hint).toContainText('您还未设置支付密码，请先设置')
+  await expectAccessible(page)
+  // No six digits asked for that cannot pay.
+  await desk(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(keyboard(page)).toBeHidden()
+  await hint.getByRole('button', { name: '去设置' }).click()
+  await expect(screen(page, 'pages/member/paypass')).toBeVisible()
+  shop.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(PAYPASS), shopper.id)
+  await page.goBack()
+  await expect(hint).toHaveCount(0)
+  await desk(page).getByRole('button', { name: '确认支付' }).click()
+  await typeOnKeyboard(page, PAYPASS)
+  await expect(result(page).getByText('支付成功')).toBeVisible()
+  expect(orderOf(shop, sn)!.pay_way).toBe('money')
+})
+
 test('the desk goes back when the time to pay runs out', async ({ page, shop }) => {
   const shopper = buyer(shop)
   await buyNow(page, shop, shopper, goodsOf(shop, 3)[2]!.id)

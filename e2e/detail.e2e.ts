@@ -80,20 +80,18 @@ test('buying at once writes the hand-over record and opens order submission', as
   expect(record).toBe(JSON.stringify({ skuid: option, type: 'gobuy', id: SHOWCASE, number: 2 }))
 })
 
-test('goods that may only be bought at once are refused for the cart and bought with skuid 0', async ({ page, shop }) => {
+test('goods that may only be bought at once offer no cart, neither in the bar nor in the picker, and are bought with skuid 0', async ({ page, shop }) => {
   const direct = shop.db
     .prepare(`SELECT id FROM goods g WHERE type = 2 AND is_on_sale = 1 AND stock > 0
               AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) LIMIT 1`)
     .pluck()
     .get() as number
   await shop.open(page, `pages/good/detail?id=${direct}`)
-  await tapSignedIn(page, detail(page).getByRole('button', { name: '加入购物车' }), shop.newShopper())
+  await expect(detail(page).getByRole('button', { name: '立即购买' })).toBeVisible()
+  await expect(detail(page).getByRole('button', { name: '加入购物车' })).toHaveCount(0)
+  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), shop.newShopper())
   await expect(picker(page).locator('.spec-row')).toHaveCount(0)
-  await picker(page).getByRole('button', { name: '加入购物车' }).click()
-  await expect(page.getByText('亲，该产品无法加入购物车，请直接购买！')).toBeVisible()
-  await expect(picker(page)).toHaveCount(0)
-  await expect(detail(page).locator('.item-menu__row').first()).toContainText('数量')
-  await detail(page).getByRole('button', { name: '立即购买' }).click()
+  await expect(picker(page).getByRole('button', { name: '加入购物车' })).toHaveCount(0)
   await picker(page).getByRole('button', { name: '立即购买' }).click()
   await expect(page).toHaveURL(/#\/pages\/good\/submit$/)
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('orderdata')))!)).toEqual({ skuid: 0, type: 'gobuy', id: direct, number: 1 })

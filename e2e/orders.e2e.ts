@@ -1,11 +1,11 @@
 import type { Page, Request } from '@playwright/test'
-import { decideAfterSale, settleRefund } from '../server/src/orders/after-sales'
+import { decideAfterSale, receiveExchange, requestAfterSale, settleRefund } from '../server/src/orders/after-sales'
 import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder, trackOrder } from '../server/src/orders/shipping'
-import { paidOrder, plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
+import { paidCartOrder, paidOrder, plainGoodsIds, unpaidCartOrder, unpaidOrder } from '../server/test/paid-order'
 import { solidPng } from '../server/test/png'
 import { test, expect, expectAccessible, tabTo, type Shopper, type ShopFixture } from './fixtures'
-import { signInHere } from './ui-sign-in'
+import { signInHere, tapSignedIn } from './ui-sign-in'
 
 const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -68,6 +68,41 @@ test('the order list opens on its tab, loads only it, and each tab on its first 
   // The My tab counts the orders to pay, to ship and to receive.
   await page.goBack()
   await expect(screen(page, 'pages/tabbar/about').locator('.about__badge')).toHaveText(['1', '1', '1'])
+})
+
+test("an order of two shops shortens the shops' names on its card and keeps its state on one line", async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = unpaidCartOrder(shop.db, shopper.id, [goodsA(shop), plainGoodsIds(shop.db, 1, 3)[0]!])
+  await openOrders(page, shop, shopper, '待付款')
+  const card = cardOf(page, order.sn, shop)
+  const names = card.locator('.order-card__store')
+  await expect(names).toHaveText('星禾自营旗舰店、童趣玩具专营店')
+  await expect(names).toHaveCSS('text-overflow', 'ellipsis')
+  const status = card.locator('.order-card__status')
+  await expect(status).toHaveText('待付款')
+  // One line: no taller than one line of its type.
+  const { height, fontSize } = await status.evaluate((el) => ({ height: el.getBoundingClientRect().height, fontSize: parseFloat(getComputedStyle(el).fontSize) }))
+  expect(height).toBeLessThan(fontSize * 1.8)
+  const head = (await card.locator('.order-card__head').boundingBox())!
+  const box = (await status.boundingBox())!
+  expect(box.x + box.width).toBeLessThanOrEqual(head.x + head.width + 0.5)
+})
+
+test('a closed order with points spent shows every amount with two decimals and no empty bottom bar', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = unpaidOrder(shop.db, shopper.id, goodsA(shop))
+  // Points worth 0.70 went into the order.
+  shop.db.prepare('UPDATE orders SET integral_cents = 70, pay_cents = pay_cents - 70 WHERE id = ?').run(order.id)
+  handleOrder(shop.db, shopper.id, order.sn, 'cancel')
+  await openOrders(page, shop, shopper, '待付款')
+  await list(page).getByRole('tab', { name: '全部' }).click()
+  await cardOf(page, order.sn, shop).getByRole('link').first().click()
+  const detail = screen(page, 'pages/order/detail')
+  await expect(detail.locator('.order-detail__row').filter({ hasText: '使用积分抵扣' })).toHaveText('使用积分抵扣-￥0.70')
+  for (const amount of await detail.locator('.order-detail__row span:last-child').allTextContents()) expect(amount).toMatch(/￥\d+\.\d\d$/)
+  // Its one action, deleting, is not for this screen: no bar is left standing empty.
+  await expect(detail.getByTestId('order-bar')).toHaveCount(0)
+  expect(await detail.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('0px')
 })
 
 test('the order buttons: pay opens the desk, a refund the request, a confirmation asks first, the tab reloads after', async ({ page, shop }) => {
@@ -233,6 +268,25 @@ test("the order list's 评价 opens the review of the line it names, with that l
   await expect(screen(page, 'pages/order/comment').getByText(name)).toBeVisible()
 })
 
+test('reviewing an order of two lines names the line reviewed and says what is left', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = paidCartOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 2))
+  shipOrder(shop.db, order.sn)
+  handleOrder(shop.db, shopper.id, order.sn, 'confirm')
+  const nameOf = (lineId: number) => shop.db.prepare('SELECT name FROM order_lines WHERE id = ?').pluck().get(lineId) as string
+  await openOrders(page, shop, shopper, '待评价')
+  const review = screen(page, 'pages/order/comment')
+  await cardOf(page, order.sn, shop).getByRole('button', { name: '评价' }).first().click()
+  await expect(review.getByText('本次评价的商品')).toBeVisible()
+  const reviewed = await review.getByTestId('reviewed-goods').textContent()
+  const lineId = order.lineIds.find((id) => reviewed?.includes(nameOf(id)))!
+  expect(lineId).toBeDefined()
+  await review.getByPlaceholder('好评!强烈推荐!').fill('孩子很喜欢')
+  await review.getByRole('button', { name: '提交评价' }).click()
+  await expect(toast(page, '评价成功，还有1件商品待评价')).toBeVisible()
+  expect(shop.db.prepare('SELECT line_id FROM goods_reviews WHERE user_id = ?').pluck().all(shopper.id)).toEqual([lineId])
+})
+
 test('a return with pictures, followed through the after-sales screens to the parcel and the refund on the balance', async ({ page, shop }) => {
   const shopper = shop.newShopper()
   // Goods of a shop that charges freight, so that the line's refund and the order's paid amount differ.
@@ -289,12 +343,18 @@ test('a return with pictures, followed through the after-sales screens to the pa
   const parcel = page.getByTestId('return-sheet')
   await expect(parcel.getByText('商家地址：')).toBeVisible()
   await expectAccessible(page)
+  // The two boxes look like boxes to type in and say what goes in them.
+  for (const box of [parcel.getByLabel('物流公司'), parcel.getByLabel('快递单号')]) {
+    await expect(box).toHaveCSS('border-top-style', 'solid')
+    await expect(box).toHaveCSS('border-top-width', '1px')
+    await expect(box).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+  }
   await parcel.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请输入物流公司名称')).toBeVisible()
-  await parcel.getByText('物流公司').locator('input').fill('顺丰速运')
+  await parcel.getByPlaceholder('请输入物流公司名称').fill('顺丰速运')
   await parcel.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请输入快递单号')).toBeVisible()
-  await parcel.getByText('快递单号').locator('input').fill('SF778899001122')
+  await parcel.getByPlaceholder('请输入快递单号').fill('SF778899001122')
   await parcel.getByRole('button', { name: '提交' }).click()
   await expect(parcel).toBeHidden()
   await expect(card).toContainText('待商家收货')
@@ -360,6 +420,26 @@ test('after-sales on a received line offers the exchange too; the detail never o
   await expect(detail).toBeVisible()
 })
 
+test('an after-sales card shows the shop icon before the shop; a whole-order request of two shops names both', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const order = paidCartOrder(shop.db, shopper.id, [goodsA(shop), plainGoodsIds(shop.db, 1, 3)[0]!])
+  requestAfterSale(shop.db, { userId: shopper.id, sn: order.sn, lineId: 0, kind: 0, reason: '缺货', describe: '', pictures: [], now: Date.now() })
+  await shop.open(page, 'pages/tabbar/about')
+  const about = screen(page, 'pages/tabbar/about')
+  await tapSignedIn(page, about.getByText('退款/售后'), shopper)
+  const card = screen(page, 'pages/order/after').getByTestId('after-card')
+  const names = card.locator('.after-card__store')
+  await expect(names).toHaveText('星禾自营旗舰店、童趣玩具专营店')
+  await expect(card.locator('.after-goods')).toHaveCount(2)
+  const icon = (await card.locator('.after-card__head .shop-icon').boundingBox())!
+  expect(icon.x + icon.width).toBeLessThanOrEqual((await names.boundingBox())!.x)
+  // The kind keeps its line at the right however long the names are.
+  const kind = card.locator('.after-kind')
+  await expect(kind).toHaveText('仅退款')
+  const { height, fontSize } = await kind.evaluate((el) => ({ height: el.getBoundingClientRect().height, fontSize: parseFloat(getComputedStyle(el).fontSize) }))
+  expect(height).toBeLessThan(fontSize * 1.8)
+})
+
 test('the after-sales screens: a refund takes no parcel, an exchange shows the shop\'s parcel with its number to copy', async ({ page, shop, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const shopper = shop.newShopper()
@@ -376,7 +456,9 @@ test('the after-sales screens: a refund takes no parcel, an exchange shows the s
   await expect(refundOnly).toContainText('待退款')
   await expect(refundOnly.locator('.after-card__button')).toHaveText(['查看详情'])
   await expect(refundOnly.locator('.after-card__alert')).toHaveText('待退款')
-  await expect(exchange).toContainText('换货完成')
+  // The new goods have shipped: the exchange is under way until they are signed for.
+  await expect(exchange).toContainText('换货中')
+  await expect(exchange).not.toContainText('换货完成')
   await expect(exchange.locator('.after-card__alert')).toHaveCount(0)
   await expect(exchange.getByText('退款', { exact: true })).toHaveCount(0)
 
@@ -394,6 +476,13 @@ test('the after-sales screens: a refund takes no parcel, an exchange shows the s
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(courier)
   await detail.getByRole('button', { name: '联系客服' }).click()
   await expect(page).toHaveURL(/#\/pages\/public\/yunfu$/)
+
+  receiveExchange(shop.db, shop.db.prepare('SELECT id FROM after_sales WHERE user_id = ? AND kind = 2').pluck().get(shopper.id) as number)
+  await page.goBack()
+  await page.goBack()
+  await page.goBack()
+  await about.getByText('退款/售后').click()
+  await expect(after.getByTestId('after-card').nth(1)).toContainText('换货完成')
 })
 
 test('malformed and refused answers leave the order screens standing', async ({ page, shop }) => {

@@ -70,6 +70,19 @@ test('the home tab shows its blocks and the endless list pages on', async ({ pag
   await expect(home(page).locator('.w-waterfall-good__column').nth(1).locator('.good-card').first()).toBeVisible()
 })
 
+test('a goods section shows its whole picture across the section', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/index')
+  const section = home(page).locator('.home__section').first()
+  const picture = section.locator('.home__section-picture')
+  await picture.scrollIntoViewIfNeeded()
+  await expect(picture).toHaveJSProperty('complete', true)
+  const natural = await picture.evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight)
+  const shown = (await picture.boundingBox())!
+  expect(shown.width).toBe((await section.boundingBox())!.width)
+  // Drawn in its own shape: nothing of the picture is cut off at the sides.
+  expect(shown.width / shown.height).toBeCloseTo(natural, 1)
+})
+
 test('a goods card opens its detail, and a banner link and the search box open their screens', async ({ page, shop }) => {
   await shop.open(page, 'pages/tabbar/index')
   await home(page).getByText('输入商品关键词').click()

@@ -8,8 +8,8 @@ import { migrate } from './src/db/migrate'
 import { openDb, type Db } from './src/db/open'
 import { issueSession } from './src/db/sessions'
 import { userByMobile } from './src/db/users'
-import { afterSaleById, decideAfterSale, settleRefund } from './src/orders/after-sales'
-import { KIND_NAMES, STATUS_NAMES } from './src/orders/after-sale-states'
+import { afterSaleById, decideAfterSale, receiveExchange, settleRefund } from './src/orders/after-sales'
+import { KIND_NAMES, statusName } from './src/orders/after-sale-states'
 import { orderPage, timeText } from './src/orders/order-view'
 import { sweepOrders } from './src/orders/settlement'
 import { CARRIERS, deliverOrder, shipOrder, trackOrder } from './src/orders/shipping'
@@ -46,7 +46,7 @@ function orderListing(db: Db, mobile: string): string {
       const parcel = order.shipped_at === null ? '' : `  ${order.courier_code} ${order.courier_number}`
       const after = (requests.all(order.id) as number[]).map((id) => {
         const request = afterSaleById(db, id)!
-        return `\n    after-sales #${id} ${KIND_NAMES[request.kind]} ${STATUS_NAMES[request.status]} ¥${fromCents(request.refund_cents)}`
+        return `\n    after-sales #${id} ${KIND_NAMES[request.kind]} ${statusName(request.status, request.exchange_received_at !== null)} ¥${fromCents(request.refund_cents)}`
       })
       return `${order.sn}  ${timeText(order.created_at)}  ${STAGES[order.stage].name}  ¥${fromCents(order.pay_cents)}${parcel}${after.join('')}`
     })
@@ -90,6 +90,13 @@ const commands: Record<string, Command> = {
     run(db, [id, decision, ...note]) {
       if (decision !== 'approve' && decision !== 'refuse') throw new UsageError('after needs approve or refuse')
       return decideAfterSale(db, requestId(id), decision === 'approve', note.join(' '))
+    },
+  },
+  exchanged: {
+    usage: 'exchanged <request-id>                                    the new goods of a shipped exchange are signed for: 换货完成',
+    run(db, [id]) {
+      const request = receiveExchange(db, requestId(id))
+      return `request ${request.id}: exchange goods signed for, 换货完成`
     },
   },
   refund: {

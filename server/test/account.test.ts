@@ -266,8 +266,16 @@ describe('pay password', () => {
       server.call('member', { method: 'setpaypass', account, code: CODE, paypass: '135790' }, { token: me.token })
     expect((await set(other)).msg).toBe('请使用本账号绑定的手机号或邮箱')
     await sendCode(me.mobile)
-    expect(await set(me.mobile)).toEqual({ code: 200, msg: '修改成功' })
+    expect(await set(me.mobile)).toEqual({ code: 200, msg: '设置成功' })
     expect(refusal(() => checkPaypass(server.db, userById(server.db, me.id)!, '135790'))).toBe('accepted')
+  })
+
+  it('should say that a pay password held before is changed', async () => {
+    const me = shopper()
+    server.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret('112233'), me.id)
+    await sendCode(me.mobile)
+    const answer = await server.call('member', { method: 'setpaypass', account: me.mobile, code: CODE, paypass: '135790' }, { token: me.token })
+    expect(answer).toEqual({ code: 200, msg: '修改成功' })
   })
 
   it.each([

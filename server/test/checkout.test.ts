@@ -169,7 +169,7 @@ describe('pricing and the paid amount', () => {
     const order = one<{ pay_cents: number; status: number }>('SELECT pay_cents, status FROM orders WHERE sn = ?', sn)
     expect(order).toEqual({ pay_cents: expected(lines, level, 300, usePoints), status: 0 })
     const detail = await b.call('order', { method: 'getPayDetail', sn })
-    expect(detail).toMatchObject({ code: 200, data: { money: (order.pay_cents / 100).toFixed(2) } })
+    expect(detail).toMatchObject({ code: 200, data: { money: (order.pay_cents / 100).toFixed(2), has_paypass: 1 } })
     expect((detail.data as { time: number }).time).toBeGreaterThan(29 * 60)
     if (kind === 'cart') expect(value('SELECT count(*) FROM cart_lines WHERE user_id = ?', b.id)).toBe(0)
   })

@@ -1,11 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { issueSession } from '../src/db/sessions'
 import { createUser } from '../src/db/users'
-import { decideAfterSale, settleRefund } from '../src/orders/after-sales'
+import { decideAfterSale, receiveExchange, settleRefund } from '../src/orders/after-sales'
 import { deliverOrder, shipOrder, trackOrder } from '../src/orders/shipping'
 import { storePicture } from '../src/uploads/store-picture'
 import { startTestServer } from './harness'
-import { paidOrder, plainGoodsIds, unpaidOrder, type TestOrder } from './paid-order'
+import { paidCartOrder, paidOrder, plainGoodsIds, unpaidOrder, type TestOrder } from './paid-order'
 import { solidPng } from './png'
 
 const server = startTestServer()
@@ -89,7 +89,7 @@ describe('the order list and its stages', () => {
     expect(await counts()).toEqual([1, 0, 0, 1])
 
     const reviewed = await s.call('order', { method: 'comment', id: String(order.lineIds[0]), textareaValue: '很好', shop: '5', service: '4', shipping: '3' })
-    expect(reviewed).toMatchObject({ code: 200 })
+    expect(reviewed).toMatchObject({ code: 200, msg: '评价成功', data: { left: 0 } })
     const done = await card(s, order.sn)
     expect(done).toMatchObject({ order_status_name: '已完成' })
     expect(buttons(done)).toEqual(['look', 'delete'])
@@ -225,6 +225,22 @@ describe('after-sales and refunds', () => {
     expect((await requests(s))[0]).toMatchObject({ status: 4, status_name: '退款成功' })
   })
 
+  it('should name every shop of a whole-order request on an order of several shops, each with its own return address', async () => {
+    const s = shopper()
+    const order = paidCartOrder(db, s.id, [goodsA, plainGoodsIds(db, 1, 3)[0]!])
+    expect(await s.call('order', { method: 'refund', sn: order.sn, id: '0', type: '0', reason: '缺货' })).toMatchObject({ code: 200 })
+    const [request] = await requests(s)
+    expect(request).toMatchObject({
+      store_name: '星禾自营旗舰店、童趣玩具专营店',
+      store_address: { consignee: '星禾售后部' },
+      store_addresses: [
+        { store_name: '星禾自营旗舰店', consignee: '星禾售后部', mobile: '4008001234', address: '浙江省 杭州市 余杭区 文一西路 998 号 星禾仓 3 号门' },
+        { store_name: '童趣玩具专营店', consignee: '童趣售后组', mobile: '4008009012', address: '广东省 汕头市 澄海区 玩具城大道 66 号' },
+      ],
+    })
+    expect((request!.goods as unknown[]).length).toBe(2)
+  })
+
   it('should take a return through the parcel to the refund of the line, never above what the line paid', async () => {
     const s = shopper()
     const order = await receivedOrder(s, 2)
@@ -264,7 +280,13 @@ describe('after-sales and refunds', () => {
     await s.call('order', { method: 'fillDeliveryInformation', id: String(id), name: '中通', courier: 'ZT99887766', note: '换个颜色' })
     expect(() => settleRefund(db, id)).toThrow(/exchange/)
     decideAfterSale(db, id, true, '')
-    expect((await requests(s))[0]).toMatchObject({ status: 5, status_name: '换货完成', receive: { name: '顺丰速运' }, refund_money: '0.00' })
+    // Shipped is not yet exchanged: under way until the shopper has the new goods.
+    expect((await requests(s))[0]).toMatchObject({ status: 5, status_name: '换货中', receive: { name: '顺丰速运' }, refund_money: '0.00' })
+    expect(await card(s, order.sn)).toMatchObject({ goods: [{ after_info: '售后中：换货中' }] })
+    receiveExchange(db, id)
+    expect(() => receiveExchange(db, id)).toThrow(/no exchange goods on their way/)
+    expect((await requests(s))[0]).toMatchObject({ status: 5, status_name: '换货完成' })
+    expect(await card(s, order.sn)).toMatchObject({ goods: [{ after_info: '已换货' }] })
   })
 
   it('should credit an order paid with WeChat Pay through the gateway once, leaving the balance alone', async () => {

@@ -7,7 +7,7 @@ import { addressList, type AddressRecord } from '../src/account/addresses'
 import type { Db } from '../src/db/open'
 import { userById } from '../src/db/users'
 import { decideAfterSale, requestAfterSale, settleRefund } from '../src/orders/after-sales'
-import { priceBasket } from '../src/orders/basket'
+import { priceBasket, type Handover } from '../src/orders/basket'
 import { fingerprintOf, payFromBalance, submitOrder } from '../src/orders/orders'
 import { changeMoney } from '../src/wallet/ledger'
 
@@ -40,15 +40,26 @@ function defaultAddress(db: Db, userId: number): AddressRecord {
 
 /** An unpaid order of `num` pieces of goods `goodsId` (one line) for the shopper. */
 export function unpaidOrder(db: Db, userId: number, goodsId: number, num = 1, now = Date.now()): TestOrder {
+  return submitted(db, userId, { kind: 'gobuy', id: goodsId, optionId: 0, number: num }, now)
+}
+
+/** An unpaid order of one piece of each of `goodsIds` through the cart: one shop per goods' shop. */
+export function unpaidCartOrder(db: Db, userId: number, goodsIds: number[], now = Date.now()): TestOrder {
+  const add = db.prepare('INSERT INTO cart_lines (user_id, good_id, option_id, num, created_at) VALUES (?, ?, 0, 1, ?)')
+  const cartIds = goodsIds.map((goodsId) => Number(add.run(userId, goodsId, now).lastInsertRowid))
+  return submitted(db, userId, { kind: 'cart', cartIds }, now)
+}
+
+function submitted(db: Db, userId: number, basket: Handover, now: number): TestOrder {
   const address = defaultAddress(db, userId)
   const { sn } = submitOrder(db, {
     user: userById(db, userId)!,
-    price: () => priceBasket(db, userById(db, userId)!, { kind: 'gobuy', id: goodsId, optionId: 0, number: num }),
+    price: () => priceBasket(db, userById(db, userId)!, basket),
     address,
     useIntegral: false,
     remarks: new Map(),
     token: randomBytes(12).toString('hex'),
-    fingerprint: fingerprintOf([goodsId, num, now, Math.random()]),
+    fingerprint: fingerprintOf([JSON.stringify(basket), now, Math.random()]),
     now,
     payMs: 30 * 60_000,
   })
@@ -58,7 +69,15 @@ export function unpaidOrder(db: Db, userId: number, goodsId: number, num = 1, no
 
 /** A paid order: made as above and paid from the balance (topped up first when short). */
 export function paidOrder(db: Db, userId: number, goodsId: number, num = 1, now = Date.now()): TestOrder {
-  const order = unpaidOrder(db, userId, goodsId, num, now)
+  return paid(db, userId, unpaidOrder(db, userId, goodsId, num, now), now)
+}
+
+/** A paid order of one piece of each of `goodsIds` through the cart, paid as above. */
+export function paidCartOrder(db: Db, userId: number, goodsIds: number[], now = Date.now()): TestOrder {
+  return paid(db, userId, unpaidCartOrder(db, userId, goodsIds, now), now)
+}
+
+function paid(db: Db, userId: number, order: TestOrder, now: number): TestOrder {
   const cents = db.prepare('SELECT pay_cents FROM orders WHERE id = ?').pluck().get(order.id) as number
   const money = userById(db, userId)!.user_money
   if (money < cents) {

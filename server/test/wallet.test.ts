@@ -230,6 +230,8 @@ describe('withdrawal', () => {
     expect(list.data).toEqual([expect.objectContaining({ money: '200.00', taxfee: '3.00', status: 0 })])
     decideWithdrawal(db, request.id, 'refuse', '账户异常')
     expect(() => decideWithdrawal(db, request.id, 'pay')).toThrow('该提现申请已处理')
+    const refused = await s.call('member', { method: 'getDrawList', page: '1', limit: '10' })
+    expect(refused.data).toEqual([expect.objectContaining({ money: '200.00', status: -1, note: '账户异常' })])
     expect(value('SELECT user_money FROM users WHERE id = ?', s.id)).toBe(100_000)
     const money = await s.call('member', { method: 'getMoneyList', page: '1', limit: '10', type: '1' })
     expect((money.data as { type: string; inout: number }[]).map((r) => [r.type, r.inout])).toEqual([

@@ -90,6 +90,7 @@ export function useSession() {
     shareCode: refs.shareCode,
     level: refs.level,
     openid: refs.openid,
+    wechatName: refs.wechatName,
     shareInfo: refs.shareInfo,
     userInfo: refs.userInfo,
     version: config.version,

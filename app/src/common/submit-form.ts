@@ -15,16 +15,19 @@ export function formPasses(values: Record<string, unknown>, rules: Rule[], accou
   return false
 }
 
-/** Checks `values`, then sends `call` to the member family and answers as above with `done`. */
+/**
+ * Checks `values`, then sends `call` to the member family and answers as above with `done`, or
+ * with the text `done` makes of the successful answer.
+ */
 export async function submitForm(
   values: Record<string, unknown>,
   rules: Rule[],
   call: Fields,
-  done: string,
+  done: string | ((answer: { msg?: string }) => string),
   accountCheck?: () => boolean,
 ): Promise<void> {
   if (!formPasses(values, rules, accountCheck)) return
   const res = await http.member(call)
-  if (isSuccess(res)) success(done, backPage)
+  if (isSuccess(res)) success(typeof done === 'string' ? done : done(res), backPage)
   else msg(isMalformed(res) ? '系统错误' : res.msg)
 }

@@ -13,6 +13,10 @@ export interface PackageError {
 
 const INSTALL_TIMEOUT_MS = 120_000
 
+/** Failure codes besides the HTTP status of an answer that refused the file. */
+export const NO_ANSWER = -1
+export const NO_IN_APP_UPDATE = -2
+
 export function downloadPackage(
   url: string,
   on: { start: () => void; progress: (p: DownloadProgress) => void },
@@ -43,10 +47,10 @@ function installed(worker: ServiceWorker): Promise<ServiceWorker | null> {
  * takes over. Rejects with a PackageError when the download failed or nothing could be installed.
  */
 export async function installPackage(download: DownloadResult | null): Promise<void> {
-  if (!download) fail(-1, '下载失败')
+  if (!download) fail(NO_ANSWER, '下载失败')
   if (download.statusCode !== 200) fail(download.statusCode, '下载失败')
   const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined
-  if (!registration) fail(-2, '当前浏览器不支持应用内更新')
+  if (!registration) fail(NO_IN_APP_UPDATE, '当前浏览器不支持应用内更新')
   try {
     await registration.update()
   } catch (e) {

@@ -50,7 +50,9 @@ export interface DownloadOptions {
   method?: string
   header?: Record<string, string>
   timeout?: number
+  /** The file starts to arrive; not called for an answer that refuses it (a status other than 2xx). */
   onStart?: () => void
+  /** How much of the file has arrived; the body of a refusing answer is not the file and is not counted. */
   onProgress?: (p: DownloadProgress) => void
 }
 
@@ -70,7 +72,8 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
   const total = expectedBytes(res.headers)
   const chunks: Uint8Array[] = []
   let received = 0
-  options.onStart?.()
+  const report: Pick<DownloadOptions, 'onStart' | 'onProgress'> = res.ok ? options : {}
+  report.onStart?.()
   if (res.body) {
     const reader = res.body.getReader()
     for (;;) {
@@ -83,7 +86,7 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
       if (step.done) break
       chunks.push(step.value)
       received += step.value.byteLength
-      options.onProgress?.({
+      report.onProgress?.({
         progress: downloadPercent(received, total),
         totalBytesWritten: received,
         totalBytesExpectedToWrite: total,

@@ -41,6 +41,8 @@ export const useStore = defineStore('session', () => {
   const shareCode = ref('')
   const level = ref(1)
   const openid = ref('')
+  /** The nickname of the WeChat account behind `openid`, as WeChat gave it. */
+  const wechatName = ref('')
   const shareInfo = ref<ShareInfo | null>(null)
   const userInfo = ref<UserInfo>({})
 
@@ -53,8 +55,9 @@ export const useStore = defineStore('session', () => {
   function setCartnum(value: number | string) {
     cartnum.value = value
   }
-  function setOpenid(value: string) {
+  function setOpenid(value: string, nickname = '') {
     openid.value = value
+    wechatName.value = nickname
   }
   function setLogo(value: string) {
     logo.value = value
@@ -106,6 +109,7 @@ export const useStore = defineStore('session', () => {
     shareCode,
     level,
     openid,
+    wechatName,
     shareInfo,
     userInfo,
     setAppInit,

@@ -114,7 +114,8 @@ export const member: OperationMap = {
       useCodeField(ctx, account)
       ctx.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(paypass), user.id)
       clearFailures(ctx.db, 'paypass', String(user.id))
-      return ok(undefined, '修改成功')
+      // The first pay password is set, a later one changes it.
+      return ok(undefined, user.paypass_hash ? '修改成功' : '设置成功')
     },
   },
 

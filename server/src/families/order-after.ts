@@ -83,8 +83,9 @@ export const orderAfter: OperationMap = {
       const addresses = f.list('img', { max: MAX_REVIEW_PICTURES, label: '评价图片' })
       if (text.trim() === '') refuse('请输入评价内容')
       const userId = ctx.user.id
-      reviewLine(ctx.db, { userId, lineId, text, stars, pictures: ownPictures(ctx.db, userId, 'comment', addresses), now: Date.now() })
-      return ok(undefined, '评价成功')
+      const left = reviewLine(ctx.db, { userId, lineId, text, stars, pictures: ownPictures(ctx.db, userId, 'comment', addresses), now: Date.now() })
+      // An order of several lines stays to review until each is: say so, with the count left.
+      return ok({ left }, left > 0 ? `评价成功，还有${left}件商品待评价` : '评价成功')
     },
   },
 

@@ -207,14 +207,25 @@ export const order: OperationMap = {
     },
   },
 
-  /** What the cashier desk shows of an unpaid order: the amount and the seconds left to pay it. */
+  /**
+   * What the cashier desk shows of an unpaid order: the amount and the seconds left to pay it, and
+   * whether the shopper has a pay password (`has_paypass` 1 or 0) for paying from the balance.
+   */
   getPayDetail: {
     auth: true,
     run(ctx) {
       const sn = ctx.fields.str('sn', { required: true, max: 32, pattern: /^\d+$/, label: '订单号' })
       const now = Date.now()
       const order = payableOrder(ctx.db, ctx.user.id, sn, now)
-      return ok({ sn: order.sn, money: fromCents(order.pay_cents), time: Math.max(0, Math.floor((order.expires_at - now) / 1000)) }, '获取成功')
+      return ok(
+        {
+          sn: order.sn,
+          money: fromCents(order.pay_cents),
+          time: Math.max(0, Math.floor((order.expires_at - now) / 1000)),
+          has_paypass: ctx.user.paypass_hash ? 1 : 0,
+        },
+        '获取成功',
+      )
     },
   },
 

@@ -22,10 +22,21 @@ export const STATUS_NAMES: Readonly<Record<number, string>> = {
   [AFTER_REFUSED]: '商家已拒绝',
 }
 
+/** An exchange whose new goods are on their way to the shopper. */
+const EXCHANGE_UNDER_WAY = '换货中'
+
+/**
+ * The label of a request's state. An exchange is complete only once its new goods are signed
+ * for (`exchangeReceived`); from their shipping until then it is under way.
+ */
+export function statusName(status: number, exchangeReceived: boolean): string {
+  return status === AFTER_EXCHANGED && !exchangeReceived ? EXCHANGE_UNDER_WAY : STATUS_NAMES[status]
+}
+
 /** The note an order line shows for its latest request: open ones by state, settled ones by outcome. */
-export function lineAfterInfo(status: number | null): string {
+export function lineAfterInfo(status: number | null, exchangeReceived: boolean): string {
   if (status === null || status === AFTER_REFUSED) return ''
   if (status === AFTER_REFUNDED) return '已退款'
-  if (status === AFTER_EXCHANGED) return '已换货'
+  if (status === AFTER_EXCHANGED) return exchangeReceived ? '已换货' : `售后中：${EXCHANGE_UNDER_WAY}`
   return `售后中：${STATUS_NAMES[status]}`
 }

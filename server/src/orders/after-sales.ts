@@ -12,7 +12,7 @@ import { fromCents } from '../protocol/money'
 import { absoluteUrl } from '../protocol/public-url'
 import {
   AFTER_APPROVED, AFTER_EXCHANGED, AFTER_REFUNDED, AFTER_REFUSED, AFTER_RETURNING, AFTER_TO_REFUND, AFTER_WAITING,
-  KIND_NAMES, STATUS_NAMES, type AfterKind,
+  KIND_NAMES, STATUS_NAMES, statusName, type AfterKind,
 } from './after-sale-states'
 import { lineRefundCents, orderById, orderLines, ownOrder, timeText } from './order-view'
 import { refundMoney } from './refund-money'
@@ -44,6 +44,7 @@ export interface AfterSaleRow {
   created_at: number
   refund_time: number | null
   receive_time: number | null
+  exchange_received_at: number | null
 }
 
 export interface AfterSaleRequest {
@@ -156,7 +157,7 @@ export function decideAfterSale(db: Db, id: number, approve: boolean, note: stri
     if (row.status === AFTER_RETURNING && row.kind === 2) {
       const courier = `SF${String(randomInt(1e6)).padStart(6, '0')}${String(randomInt(1e6)).padStart(6, '0')}`
       move(AFTER_EXCHANGED, AFTER_RETURNING, ', receive_name = ?, receive_courier = ?, receive_note = ?, receive_time = ?', CARRIERS.SF, courier, note || '换货商品已发出', now)
-      return `request ${id}: exchange goods shipped with ${CARRIERS.SF} ${courier}`
+      return `request ${id}: exchange goods shipped with ${CARRIERS.SF} ${courier}; 换货中 until signed for (exchanged ${id})`
     }
     if (row.status === AFTER_RETURNING && row.kind === 1) {
       move(AFTER_TO_REFUND, AFTER_RETURNING)
@@ -203,6 +204,18 @@ export function settleRefund(db: Db, id: number, now = Date.now()): AfterSaleRow
   }).immediate()
 }
 
+/** The new goods of a shipped exchange are signed for: the exchange is complete. Once. */
+export function receiveExchange(db: Db, id: number, now = Date.now()): AfterSaleRow {
+  return db.transaction(() => {
+    const row = existing(db, id)
+    const received = db
+      .prepare('UPDATE after_sales SET exchange_received_at = ? WHERE id = ? AND kind = 2 AND status = ? AND exchange_received_at IS NULL')
+      .run(now, id, AFTER_EXCHANGED)
+    if (received.changes !== 1) refuse(`request ${id} is ${statusName(row.status, row.exchange_received_at !== null)}: no exchange goods on their way`)
+    return existing(db, id)
+  }).immediate()
+}
+
 /** One page of the shopper's requests, newest first, and how many there are. */
 export function afterPage(db: Db, userId: number, page: number, size: number): { rows: AfterSaleRow[]; count: number } {
   const count = db.prepare('SELECT count(*) FROM after_sales WHERE user_id = ?').pluck().get(userId) as number
@@ -220,23 +233,32 @@ export function afterRecord(db: Db, publicUrl: (path: string) => string, row: Af
   const lines = db
     .prepare(`SELECT l.good_id, l.logo, l.name, l.option_name, l.store_id FROM order_lines l WHERE l.order_id = ? ${row.line_id === null ? '' : 'AND l.id = ?'} ORDER BY l.id`)
     .all(...(row.line_id === null ? [row.order_id] : [row.order_id, row.line_id])) as { good_id: number; logo: string; name: string; option_name: string; store_id: number }[]
-  const store = db
-    .prepare('SELECT name, return_consignee, return_mobile, return_address FROM stores WHERE id = ?')
-    .get(lines[0]?.store_id ?? 0) as { name: string; return_consignee: string; return_mobile: string; return_address: string } | undefined
+  // A whole-order request of an order from several shops concerns each of them.
+  const storeOf = db.prepare('SELECT name, return_consignee, return_mobile, return_address FROM stores WHERE id = ?')
+  const stores = [...new Set(lines.map((line) => line.store_id))]
+    .map((storeId) => storeOf.get(storeId) as { name: string; return_consignee: string; return_mobile: string; return_address: string } | undefined)
+    .filter((store) => store !== undefined)
+  const returnAddress = (store: (typeof stores)[number]) =>
+    store.return_address ? { consignee: store.return_consignee, mobile: store.return_mobile, address: store.return_address } : null
   const pictures = JSON.parse(row.pictures) as string[]
   return {
     id: row.id,
     return_sn: row.return_sn,
     order_sn: orderById(db, row.order_id).sn,
-    store_name: store?.name ?? '',
+    store_name: stores.map((store) => store.name).join('、'),
     type: row.kind,
     type_name: KIND_NAMES[row.kind],
     goods: lines.map((line) => ({ good_id: line.good_id, good_thumb: absoluteUrl(publicUrl, line.logo), good_name: line.name, option_name: line.option_name })),
     refund_money: fromCents(row.refund_cents),
     refund_type: row.refund_way === 'wxpay' ? 'wxrefund' : 'balance',
     status: row.status,
-    status_name: STATUS_NAMES[row.status],
-    store_address: store && store.return_address ? { consignee: store.return_consignee, mobile: store.return_mobile, address: store.return_address } : null,
+    status_name: statusName(row.status, row.exchange_received_at !== null),
+    store_address: stores[0] ? returnAddress(stores[0]) : null,
+    /** Each shop's own return address, with the shop's name. */
+    store_addresses: stores.flatMap((store) => {
+      const address = returnAddress(store)
+      return address ? [{ store_name: store.name, ...address }] : []
+    }),
     reason: row.reason,
     describe: row.describe,
     img: pictures.map((path) => absoluteUrl(publicUrl, path)),

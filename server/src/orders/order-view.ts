@@ -51,6 +51,7 @@ export interface LifeLineRow {
   after_open: number
   refunded: number
   after_status: number | null
+  after_exchange_received: number | null
 }
 
 const ORDER_SELECT = `SELECT o.*, ${STAGE_SQL} AS stage FROM orders o`
@@ -95,7 +96,8 @@ export function orderLines(db: Db, orderId: number): LifeLineRow[] {
         EXISTS (SELECT 1 FROM goods_reviews r WHERE r.line_id = l.id) AS reviewed,
         EXISTS (SELECT 1 FROM after_sales a WHERE a.line_id = l.id AND a.status IN (${AFTER_SALE_OPEN.join(', ')})) AS after_open,
         EXISTS (SELECT 1 FROM after_sales a WHERE a.line_id = l.id AND a.status = ${AFTER_REFUNDED}) AS refunded,
-        (SELECT a.status FROM after_sales a WHERE a.line_id = l.id ORDER BY a.id DESC LIMIT 1) AS after_status
+        (SELECT a.status FROM after_sales a WHERE a.line_id = l.id ORDER BY a.id DESC LIMIT 1) AS after_status,
+        (SELECT a.exchange_received_at IS NOT NULL FROM after_sales a WHERE a.line_id = l.id ORDER BY a.id DESC LIMIT 1) AS after_exchange_received
        FROM order_lines l LEFT JOIN goods g ON g.id = l.good_id WHERE l.order_id = ? ORDER BY l.id`,
     )
     .all(orderId) as LifeLineRow[]
@@ -188,7 +190,7 @@ export function orderRecord(db: Db, publicUrl: (path: string) => string, order: 
       refund_price: fromCents(lineRefundCents(order, lines, line.id)),
       rebate: unpaid && line.flash_sale_id === null ? fromCents(line.goods_rebate * line.num) : '0.00',
       integral: unpaid && line.flash_sale_id === null ? line.goods_ex_int * line.num : 0,
-      after_info: lineAfterInfo(line.after_status),
+      after_info: lineAfterInfo(line.after_status, line.after_exchange_received === 1),
       btn: lineButtons(order.stage, { reviewed: line.reviewed === 1, afterOpen: line.after_open === 1, refunded: line.refunded === 1 }, inWindow).map(
         button(line.id),
       ),

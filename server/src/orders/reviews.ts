@@ -2,7 +2,7 @@
 import type { Db } from '../db/open'
 import { Code, refuse } from '../protocol/envelope'
 import { AFTER_REFUNDED } from './after-sale-states'
-import { orderById } from './order-view'
+import { orderById, orderLines } from './order-view'
 
 export interface LineReview {
   userId: number
@@ -14,8 +14,9 @@ export interface LineReview {
   now: number
 }
 
-export function reviewLine(db: Db, review: LineReview): void {
-  db.transaction(() => {
+/** Stores the review; answers how many lines of its order are still to review (refunded ones never are). */
+export function reviewLine(db: Db, review: LineReview): number {
+  return db.transaction(() => {
     const line = db
       .prepare('SELECT l.id, l.order_id, l.good_id FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ? AND o.user_id = ? AND o.hidden_at IS NULL')
       .get(review.lineId, review.userId) as { id: number; order_id: number; good_id: number } | undefined
@@ -34,5 +35,6 @@ export function reviewLine(db: Db, review: LineReview): void {
       .lastInsertRowid
     const addPicture = db.prepare('INSERT INTO goods_review_pictures (review_id, url, sort) VALUES (?, ?, ?)')
     review.pictures.forEach((path, i) => addPicture.run(reviewId, path, i))
+    return orderLines(db, order.id).filter((l) => !l.reviewed && !l.refunded).length
   }).immediate()
 }

@@ -11,7 +11,7 @@ import { absoluteUrl } from '../protocol/public-url'
 import { timeText } from '../orders/order-view'
 import { settleDueOrders } from '../orders/settlement'
 import { MONEY_KIND_NAMES, type MoneyKind } from './ledger'
-import { payoutAccount, requestWithdrawal, withdrawRatio, type PayoutAccount } from './withdrawals'
+import { payoutAccount, requestWithdrawal, withdrawRatio, WITHDRAW_REFUSED, type PayoutAccount } from './withdrawals'
 
 function pageOf(fields: Fields, sizeField: 'limit' | 'pagesize'): { size: number; offset: number } {
   const page = fields.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
@@ -87,11 +87,18 @@ export const walletOperations: OperationMap = {
   getDrawList: {
     auth: true,
     run(ctx) {
-      const { rows, total } = shopperPage<{ money_cents: number; fee_cents: number; status: number; created_at: number }>(
-        ctx, 'limit', 'money_cents, fee_cents, status, created_at', 'FROM withdrawals WHERE user_id = ?', 'id',
+      const { rows, total } = shopperPage<{ money_cents: number; fee_cents: number; status: number; note: string; created_at: number }>(
+        ctx, 'limit', 'money_cents, fee_cents, status, note, created_at', 'FROM withdrawals WHERE user_id = ?', 'id',
       )
+      // `note` is the shop's reason for a refusal; a paid-out request's note stays the shop's own.
       return ok(
-        rows.map((r) => ({ money: fromCents(r.money_cents), taxfee: fromCents(r.fee_cents), status: r.status, create_time: timeText(r.created_at) })),
+        rows.map((r) => ({
+          money: fromCents(r.money_cents),
+          taxfee: fromCents(r.fee_cents),
+          status: r.status,
+          note: r.status === WITHDRAW_REFUSED ? r.note : '',
+          create_time: timeText(r.created_at),
+        })),
         '获取成功',
         total,
       )

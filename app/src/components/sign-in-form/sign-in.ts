@@ -5,7 +5,7 @@
  */
 import { setcartnum } from '@/common/common'
 import graceChecker, { type Rule } from '@/common/graceChecker'
-import { asRecord, isRecord } from '@/common/guards'
+import { asRecord, asText, isRecord } from '@/common/guards'
 import { http, isMalformed, isSuccess } from '@/common/http'
 import { backPage, err, log, msg } from '@/common/utils'
 import { navigateTo } from '@/platform/nav'
@@ -53,7 +53,7 @@ export async function quickLogin(): Promise<void> {
     return
   }
   const store = useStore()
-  store.setOpenid(profile.openId)
+  store.setOpenid(profile.openId, asText(profile.nickName))
   const res = await http.third({ method: 'getWechatAppUserinfo', ...profile })
   hideLoading()
   if (isMalformed(res) || (isSuccess(res) && !sessionOf(res.data))) {

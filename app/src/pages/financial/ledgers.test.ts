@@ -28,4 +28,15 @@ describe('ledger rows', () => {
   ])('should write the withdrawal %j as %s, %s', (row, text, state) => {
     expect(readDrawRow(row)).toMatchObject({ text, state })
   })
+
+  it.each([
+    [{ money: '100.00', taxfee: '1.50', status: 0 }, '到账98.5元', '审核中'],
+    [{ money: '12.50', taxfee: '0.19', status: 1 }, '到账12.31元', '提现成功'],
+    [{ money: '300.00', taxfee: '4.50', status: -1, note: '账户异常' }, '', '提现失败：账户异常'],
+    [{ money: '300.00', taxfee: '4.50', status: -1, note: ' ' }, '', '提现失败'],
+    [{ money: '300.00', taxfee: '4.50', status: -1 }, '', '提现失败'],
+    [{ money: '200.00', taxfee: '3.00', status: 1, note: '已打款' }, '到账197元', '提现成功'],
+  ])('should tell of the withdrawal %j what arrives (%j) and its state %s', (row, arrives, stateText) => {
+    expect(readDrawRow(row)).toMatchObject({ arrives, stateText, hasReason: stateText.includes('：') })
+  })
 })

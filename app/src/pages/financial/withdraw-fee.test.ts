@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountInHundreds, withdrawalFee } from './withdraw-fee'
+import { amountInHundreds, largestWithdrawal, withdrawalFee } from './withdraw-fee'
 
 describe('withdrawalFee', () => {
   it.each([
@@ -12,6 +12,9 @@ describe('withdrawalFee', () => {
     ['100', 0.335, '0.34'],
     ['888.8', 1.5, '13.33'],
     ['abc', 1.5, '0.00'],
+    ['-100', 1.5, '0.00'],
+    ['-0.01', 50, '0.00'],
+    ['100', -1.5, '0.00'],
   ])('should charge %s at %s%% as %s', (money, ratio, fee) => {
     expect(withdrawalFee(money, ratio)).toBe(fee)
   })
@@ -33,5 +36,22 @@ describe('amountInHundreds', () => {
     ['abc', null],
   ])('should take %j in hundreds as %j', (money, expected) => {
     expect(amountInHundreds(money)).toBe(expected)
+  })
+})
+
+describe('largestWithdrawal', () => {
+  it.each([
+    ['111.80', '100'],
+    ['500.00', '500'],
+    ['1000', '1000'],
+    ['1999.99', '1900'],
+    ['99.99', '0'],
+    ['0', '0'],
+    ['', '0'],
+    ['-300', '0'],
+    ['abc', '0'],
+    [250, '200'],
+  ])('should allow %j of a balance as %j', (balance, amount) => {
+    expect(largestWithdrawal(balance)).toBe(amount)
   })
 })

@@ -25,7 +25,7 @@ describe('after-sales records', () => {
   })
 
   it('reads absent parcels and return address as none, and a malformed record as empty', () => {
-    expect(readAfter({ delivery: null, receive: 'x', store_address: null })).toMatchObject({ delivery: null, receive: null, store_address: null })
+    expect(readAfter({ delivery: null, receive: 'x', store_address: null })).toMatchObject({ delivery: null, receive: null, store_addresses: [] })
     expect(readAfter({ delivery: { name: '顺丰', courier: 'SF1' } }).delivery).toEqual({ name: '顺丰', courier: 'SF1', note: '' })
     expect(readAfter('broken')).toMatchObject({ id: '', goods: [], type: -1, status: -1 })
   })
@@ -46,5 +46,19 @@ describe('request kinds', () => {
     ['x', '申请退款', '退款原因'],
   ])('titles the request of type %j %s', (type, title, reasonLabel) => {
     expect(requestKind(type)).toMatchObject({ title, reasonLabel })
+  })
+})
+
+describe('return addresses', () => {
+  it.each([
+    [{ store_name: '星禾', store_address: { consignee: '售后部', mobile: '400', address: '杭州' } }, [{ store_name: '星禾', consignee: '售后部', mobile: '400', address: '杭州' }]],
+    [
+      { store_name: 'A、B', store_address: { consignee: 'a' }, store_addresses: [{ store_name: 'A', consignee: 'a', mobile: '1', address: 'x' }, { store_name: 'B', consignee: 'b', mobile: '2', address: 'y' }] },
+      [{ store_name: 'A', consignee: 'a', mobile: '1', address: 'x' }, { store_name: 'B', consignee: 'b', mobile: '2', address: 'y' }],
+    ],
+    [{ store_addresses: 'x', store_address: 7 }, []],
+    [{ store_addresses: [null, { consignee: 3 }] }, [{ store_name: '', consignee: '3', mobile: '', address: '' }]],
+  ])('reads the return addresses of %j', (rec, addresses) => {
+    expect(readAfter(rec).store_addresses).toEqual(addresses)
   })
 })

@@ -7,6 +7,12 @@ export interface Parcel {
   note: string
 }
 
+export interface ReturnAddress {
+  consignee: string
+  mobile: string
+  address: string
+}
+
 export interface AfterRecord {
   id: string
   store_name: string
@@ -18,7 +24,8 @@ export interface AfterRecord {
   refund_type: string
   status: number
   status_name: string
-  store_address: { consignee: string; mobile: string; address: string } | null
+  /** Where the goods of each shop of the request go back, with the shop's name. */
+  store_addresses: (ReturnAddress & { store_name: string })[]
   return_sn: string
   reason: string
   describe: string
@@ -30,6 +37,14 @@ export interface AfterRecord {
   raw: Rec
 }
 
+const returnAddress = (value: Rec): ReturnAddress => ({ consignee: asText(value.consignee), mobile: asText(value.mobile), address: asText(value.address) })
+
+/** Each shop's return address; a record that names only the one of `store_address` has that one. */
+function returnAddresses(rec: Rec): AfterRecord['store_addresses'] {
+  if (Array.isArray(rec.store_addresses)) return asRecords(rec.store_addresses).map((a) => ({ store_name: asText(a.store_name), ...returnAddress(a) }))
+  return isRecord(rec.store_address) ? [{ store_name: asText(rec.store_name), ...returnAddress(rec.store_address) }] : []
+}
+
 const parcel = (value: unknown): Parcel | null => {
   if (!isRecord(value)) return null
   return { name: asText(value.name), courier: asText(value.courier), note: asText(value.note) }
@@ -38,7 +53,6 @@ const parcel = (value: unknown): Parcel | null => {
 export function readAfter(value: unknown): AfterRecord {
   const rec = asRecord(value)
   const text = (name: string) => asText(rec[name])
-  const address = isRecord(rec.store_address) ? rec.store_address : null
   return {
     id: text('id'),
     store_name: text('store_name'),
@@ -54,7 +68,7 @@ export function readAfter(value: unknown): AfterRecord {
     refund_type: text('refund_type'),
     status: asNumber(rec.status, -1),
     status_name: text('status_name'),
-    store_address: address && { consignee: asText(address.consignee), mobile: asText(address.mobile), address: asText(address.address) },
+    store_addresses: returnAddresses(rec),
     return_sn: text('return_sn'),
     reason: text('reason'),
     describe: text('describe'),

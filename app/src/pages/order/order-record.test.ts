@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { actionFields, goodsHandover, NO_GOODS, readButton, readOrder, readTrace, requestAmount, traceBadge } from './order-record'
+import { actionFields, amountText, goodsHandover, NO_GOODS, readButton, readOrder, readTrace, requestAmount, traceBadge } from './order-record'
 
 describe('order records', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('order records', () => {
 
   it.each([null, 'text', [1, 2], { goods: 'no', btn: {} }])('reads the malformed order %j as an empty one', (value) => {
     const order = readOrder(value)
-    expect(order).toMatchObject({ order_status_name: '', goods: [], btn: [], integral_price: 0, order_status: -1 })
+    expect(order).toMatchObject({ order_status_name: '', goods: [], btn: [], integral_price: '', order_status: -1 })
   })
 
   it('reads lines, their badges and buttons, and hands a line over as the goods record', () => {
@@ -30,6 +30,27 @@ describe('order records', () => {
     const line = order.goods[0]!
     expect([line.rebate, line.integral, line.btn.map((b) => b.type)]).toEqual([1.5, 20, ['comment', '']])
     expect(goodsHandover(line)).toEqual({ logo: 'a.png', name: '积木', pay_price: '9.90', option_name: '红', refund_price: '18.30' })
+  })
+
+  it.each([
+    [0.7, '0.70'],
+    ['0.7', '0.70'],
+    ['12', '12.00'],
+    ['37.90', '37.90'],
+    [' 5.5 ', '5.50'],
+    ['.5', '0.50'],
+    [0, '0.00'],
+    ['', ''],
+    [undefined, ''],
+    ['免费', '免费'],
+  ])('writes the amount %j as %j', (value, shown) => {
+    expect(amountText(value)).toBe(shown)
+  })
+
+  it('reads every amount of an order with two decimals', () => {
+    const order = readOrder({ total_price: 20, courier_price: '6', rebate: 1.5, integral_price: 0.7, pay_price: '23.8', goods: [{ pay_price: 9.9, refund_price: '18.3' }] })
+    expect([order.total_price, order.courier_price, order.rebate, order.integral_price, order.pay_price]).toEqual(['20.00', '6.00', '1.50', '0.70', '23.80'])
+    expect([order.goods[0]!.pay_price, order.goods[0]!.refund_price]).toEqual(['9.90', '18.30'])
   })
 
   it.each([

@@ -5,6 +5,7 @@
  */
 import { asList, asNumber, asRecord, asRecords, asText, type Rec } from '@/common/guards'
 import type { OrderGoods } from '@/common/handover'
+import { _toFixed } from '@/common/filters'
 
 export interface OrderButton {
   type: string
@@ -50,7 +51,7 @@ export interface OrderRecord {
   courier_code: string
   total_price: string
   rebate: string
-  integral_price: number
+  integral_price: string
   order_sn: string
   pay_name: string
   transaction_id: string
@@ -70,6 +71,14 @@ export function actionFields(button: OrderButton): Rec {
   return fields
 }
 
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/
+
+/** A sum of money as the screens show it, with two decimals ("0.7" is "0.70"); other text as it came. */
+export function amountText(value: unknown): string {
+  const text = asText(value).trim()
+  return DECIMAL.test(text) ? _toFixed(text, 2) : text
+}
+
 export function readLine(value: unknown): OrderLine {
   const rec = asRecord(value)
   return {
@@ -77,8 +86,8 @@ export function readLine(value: unknown): OrderLine {
     good_thumb: asText(rec.good_thumb),
     good_name: asText(rec.good_name),
     option_name: asText(rec.option_name),
-    pay_price: asText(rec.pay_price),
-    refund_price: asText(rec.refund_price),
+    pay_price: amountText(rec.pay_price),
+    refund_price: amountText(rec.refund_price),
     number: asText(rec.number),
     rebate: asNumber(rec.rebate),
     integral: asNumber(rec.integral),
@@ -98,8 +107,8 @@ export function readOrder(value: unknown): OrderRecord {
     order_status_name: text('order_status_name'),
     goods: asList(rec.goods).map(readLine),
     number: text('number'),
-    pay_price: text('pay_price'),
-    courier_price: text('courier_price'),
+    pay_price: amountText(rec.pay_price),
+    courier_price: amountText(rec.courier_price),
     btn: asList(rec.btn).map(readButton),
     address: text('address'),
     consignee: text('consignee'),
@@ -107,9 +116,9 @@ export function readOrder(value: unknown): OrderRecord {
     courier_name: text('courier_name'),
     courier_number: text('courier_number'),
     courier_code: text('courier_code'),
-    total_price: text('total_price'),
-    rebate: text('rebate'),
-    integral_price: asNumber(rec.integral_price),
+    total_price: amountText(rec.total_price),
+    rebate: amountText(rec.rebate),
+    integral_price: amountText(rec.integral_price),
     order_sn: text('order_sn'),
     pay_name: text('pay_name'),
     transaction_id: text('transaction_id'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText } from './about'
+import { badgeText, wechatLine } from './about'
 
 describe('badgeText', () => {
   it.each([
@@ -12,4 +12,15 @@ describe('badgeText', () => {
     [undefined, ''],
     ['x', ''],
   ])('should show %j as %j', (count, text) => expect(badgeText(count)).toBe(text))
+})
+
+describe('wechatLine', () => {
+  it.each([
+    ['微信用户小禾', 'oSIM0000000000000000000000wa', '微信：微信用户小禾'],
+    [' 小星 ', 'oSIM0000000000000000000000wb', '微信：小星'],
+    ['', 'oSIM0000000000000000000000wa', '微信：oSIM****00wa'],
+    ['', 'oShort', '微信：****'],
+    ['', '', ''],
+    ['  ', ' ', ''],
+  ])('should name %j / %j as %j', (nickname, openid, line) => expect(wechatLine(nickname, openid)).toBe(line))
 })

@@ -4,3 +4,15 @@ export function badgeText(count: unknown): string {
   if (!Number.isFinite(n) || n <= 0) return ''
   return n > 99 ? '99+' : String(n)
 }
+
+/**
+ * The line that names the WeChat account signed in with or bound: its nickname, or else its id
+ * with the middle hidden. Empty when there is none.
+ */
+export function wechatLine(nickname: string, openid: string): string {
+  const name = nickname.trim()
+  if (name) return `微信：${name}`
+  const id = openid.trim()
+  if (!id) return ''
+  return id.length > 8 ? `微信：${id.slice(0, 4)}****${id.slice(-4)}` : '微信：****'
+}

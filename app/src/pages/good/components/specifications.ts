@@ -43,6 +43,9 @@ export interface GoodsInfo {
   price: string
 }
 
+/** Only goods of type 1 go into the cart; the others are bought at once. */
+export const goesInCart = (info: Pick<GoodsInfo, 'type'>): boolean => info.type === 1
+
 export type OptionIndex = ReadonlyMap<string, SpecOption>
 
 /** Per specification position: the chosen value id, or '' while nothing is chosen there. */
