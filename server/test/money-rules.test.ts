@@ -8,7 +8,7 @@ import { hashSecret } from '../src/db/secrets'
 import { issueSession } from '../src/db/sessions'
 import { putSetting } from '../src/db/settings'
 import { createUser } from '../src/db/users'
-import { decideAfterSale, settleRefund } from '../src/orders/after-sales'
+import { decideAfterSale, fillDelivery, receiveExchange, settleRefund } from '../src/orders/after-sales'
 import { settleDueOrders } from '../src/orders/settlement'
 import { shipOrder } from '../src/orders/shipping'
 import { changeMoney } from '../src/wallet/ledger'
@@ -458,5 +458,28 @@ describe('after-sales and the order', () => {
     expect((await listed())?.btn.map((b) => b.type)).toEqual(['look', 'delete'])
     expect((await remove()).code).toBe(200)
     expect(value('SELECT hidden_at FROM orders WHERE sn = ?', sn)).not.toBeNull()
+  })
+
+  it('should hold an exchange whose new goods are on their way as open: no deletion, no new request of the line, no settlement until they are signed for', async () => {
+    const s = shopper({ money: 1_000_000 })
+    const sn = await receivedOrder(s, plainGoods(1))
+    const [line] = lineIds(sn) as [number]
+    expect((await s.call('order', { method: 'comment', id: String(line), textareaValue: '不错', shop: '5', service: '5', shipping: '5' })).code).toBe(200)
+    expect((await s.call('order', { method: 'refund', sn, id: String(line), type: '2', reason: '尺码不合适', describe: '', img: [] })).code).toBe(200)
+    const request = value<number>('SELECT id FROM after_sales WHERE line_id = ?', line)
+    decideAfterSale(db, request, true, '')
+    fillDelivery(db, s.id, request, { name: '顺丰速运', courier: 'SF1234567890', note: '' })
+    decideAfterSale(db, request, true, '')
+    receivedDaysAgo(sn)
+    settleDueOrders(db)
+    expect(value('SELECT settled_at FROM orders WHERE sn = ?', sn)).toBeNull()
+    const remove = () => s.call('order', { method: 'handleOrder', type: 'delete', sn, id: '0', action_note: 'app' })
+    expect(await remove()).toEqual({ code: 400, msg: '该订单有售后申请处理中，暂不能删除' })
+    expect((await s.call('order', { method: 'refund', sn, id: String(line), type: '0', reason: '不想要了', describe: '', img: [] })).code).toBe(400)
+
+    receiveExchange(db, request)
+    settleDueOrders(db)
+    expect(value('SELECT settled_at FROM orders WHERE sn = ?', sn)).not.toBeNull()
+    expect((await remove()).code).toBe(200)
   })
 })

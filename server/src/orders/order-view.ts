@@ -7,7 +7,7 @@ import { Code, refuse } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
 import { absoluteUrl } from '../protocol/public-url'
 import { AFTER_REFUNDED, lineAfterInfo } from './after-sale-states'
-import { AFTER_SALE_OPEN, afterSalesMs, lineButtons, orderButtons, STAGE_SQL, STAGES, TAB_STAGES, type Stage } from './stage'
+import { AFTER_SALE_OPEN_SQL, afterSalesMs, lineButtons, orderButtons, STAGE_SQL, STAGES, TAB_STAGES, type Stage } from './stage'
 
 export interface LifeOrderRow {
   id: number
@@ -94,7 +94,7 @@ export function orderLines(db: Db, orderId: number): LifeLineRow[] {
     .prepare(
       `SELECT l.*, coalesce(g.rebate, 0) AS goods_rebate, coalesce(g.ex_int, 0) AS goods_ex_int,
         EXISTS (SELECT 1 FROM goods_reviews r WHERE r.line_id = l.id) AS reviewed,
-        EXISTS (SELECT 1 FROM after_sales a WHERE a.line_id = l.id AND a.status IN (${AFTER_SALE_OPEN.join(', ')})) AS after_open,
+        EXISTS (SELECT 1 FROM after_sales a WHERE a.line_id = l.id AND ${AFTER_SALE_OPEN_SQL}) AS after_open,
         EXISTS (SELECT 1 FROM after_sales a WHERE a.line_id = l.id AND a.status = ${AFTER_REFUNDED}) AS refunded,
         (SELECT a.status FROM after_sales a WHERE a.line_id = l.id ORDER BY a.id DESC LIMIT 1) AS after_status,
         (SELECT a.exchange_received_at IS NOT NULL FROM after_sales a WHERE a.line_id = l.id ORDER BY a.id DESC LIMIT 1) AS after_exchange_received
@@ -105,7 +105,7 @@ export function orderLines(db: Db, orderId: number): LifeLineRow[] {
 
 /** Whether an after-sales request of the order (as a whole or of a line) is open. */
 export function anyAfterSaleOpen(db: Db, orderId: number): boolean {
-  return db.prepare(`SELECT 1 FROM after_sales WHERE order_id = ? AND status IN (${AFTER_SALE_OPEN.join(', ')})`).get(orderId) !== undefined
+  return db.prepare(`SELECT 1 FROM after_sales a WHERE a.order_id = ? AND ${AFTER_SALE_OPEN_SQL}`).get(orderId) !== undefined
 }
 
 /**

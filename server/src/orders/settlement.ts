@@ -10,12 +10,12 @@ import type { Db } from '../db/open'
 import { creditOrderPoints } from '../wallet/points'
 import { settleOrderBonuses } from '../wallet/referral'
 import { closeExpiredOrders, ORDER_PAID } from './orders'
-import { AFTER_SALE_OPEN, afterSalesMs } from './stage'
+import { AFTER_SALE_OPEN_SQL, afterSalesMs } from './stage'
 
 /** Orders `o` received before `?` (now less the window), not refunded as a whole, with no request open and not yet settled. */
 const DUE = `o.status = ${ORDER_PAID} AND o.received_at IS NOT NULL AND o.received_at < ? AND o.settled_at IS NULL
   AND o.refunded_at IS NULL
-  AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.status IN (${AFTER_SALE_OPEN.join(', ')}))`
+  AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND ${AFTER_SALE_OPEN_SQL})`
 
 /** Settles the order when it is due; false when it was not (or another sweep settled it first). */
 export function settleOrder(db: Db, orderId: number, now = Date.now()): boolean {

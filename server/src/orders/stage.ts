@@ -8,6 +8,12 @@ import { wholeSetting } from '../db/settings'
 
 export const AFTER_SALE_OPEN = [0, 1, 2, 3] as const
 
+/**
+ * Whether the after-sales row `a` is still in progress: a state of AFTER_SALE_OPEN, or an exchange
+ * whose new goods are on their way and not yet signed for.
+ */
+export const AFTER_SALE_OPEN_SQL = `(a.status IN (${AFTER_SALE_OPEN.join(', ')}) OR (a.status = 5 AND a.exchange_received_at IS NULL))`
+
 export type Stage = 'unpaid' | 'paid' | 'shipped' | 'received' | 'done' | 'closed' | 'after'
 
 /** The stage of the order row `o` (an alias in the query using it). */
