@@ -4,7 +4,8 @@ import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, DIST, ROOT, signKey, wxpayKey } from './app-build'
+import { buildApp } from './app-build'
+import { DIST, ROOT, signKey, wxpayKey } from './installation'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -13,6 +13,7 @@ import { openDb, type Db } from './db/open'
 import { purgeExpiredSessions } from './db/sessions'
 import { rescheduleEndedFlashSales } from './db/flash-sale-days'
 import { families as defaultFamilies } from './families'
+import { serveHealth } from './health'
 import { announcer, loggerOptions, ShopLogController, type LogOutput } from './log'
 import { sweepOrders } from './orders/settlement'
 import { dispatch } from './protocol/dispatch'
@@ -81,6 +82,7 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
     return reply.code(clientFault ? status : 500).type('text/plain; charset=utf-8').send(clientFault ? 'Bad request\n' : 'Server error\n')
   })
 
+  serveHealth(app, db, config.dbFile)
   serveStaticFiles(app, config.staticDir, config.uploadDir)
   serveSeedPictures(app, db)
   if (config.wxpayKey) serveWechatPayNotify(app, db, config.wxpayKey, config.timeWindowMs)
