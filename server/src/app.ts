@@ -22,6 +22,7 @@ import type { Families } from './protocol/operation'
 import { discardRest, MAX_FORM_BYTES, MULTIPART_LIMITS, tooLargeMessage } from './protocol/request-body'
 import { checkSignature } from './protocol/signature-check'
 import { serveSeedPictures } from './seed/picture-route'
+import { closeConnectionsOnShutdown } from './shutdown'
 import { serveStaticFiles } from './static-files'
 
 export interface BuildOptions {
@@ -53,6 +54,7 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
   app.removeAllContentTypeParsers()
   app.register(formbody)
   app.register(multipart, { limits: MULTIPART_LIMITS })
+  closeConnectionsOnShutdown(app)
   compressAnswers(app)
   allowCrossOrigin(app)
 
