@@ -4,12 +4,13 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { Agent, request, type IncomingMessage } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROOT } from '../../scripts/installation'
 import { buildServer, SERVER_DIST } from '../../scripts/server-build'
 import { freePort } from '../../scripts/shop-server'
 import { signedHeaders, TEST_KEY } from './harness'
@@ -112,5 +113,29 @@ describe('the compiled server', () => {
     expect(response.headers.connection).toBe('close')
     expect(JSON.parse(text)).toMatchObject({ code: 200, data: { haslogin: 0 } })
     expect(await exited).toEqual([0, null])
+  })
+})
+
+describe('the server build', () => {
+  const stampFile = join(SERVER_DIST, '.build-stamp.json')
+
+  it('should be kept while its sources are as they were, and made again when one changed or is gone', async () => {
+    expect(await buildServer()).toBe('current')
+
+    const source = join(ROOT, 'server/src/health.ts')
+    const { atime, mtime } = statSync(source)
+    utimesSync(source, atime, new Date(mtime.getTime() + 1000))
+    try {
+      expect(await buildServer()).toBe('built')
+      expect(await buildServer()).toBe('current')
+    } finally {
+      utimesSync(source, atime, mtime)
+    }
+    expect(await buildServer()).toBe('built')
+
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { inputs: string[] }
+    writeFileSync(stampFile, JSON.stringify({ ...stamp, inputs: [...stamp.inputs, 'server/src/removed-since.ts'] }))
+    expect(await buildServer()).toBe('built')
+    expect(await buildServer()).toBe('current')
   })
 })
