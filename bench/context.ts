@@ -3,7 +3,7 @@
  * the current build, and a way to open cold, CPU-throttled pages in Chromium.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { DIST } from '../scripts/app-build'
+import { DIST } from '../scripts/installation'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium'
 import { startScratchShop } from '../scripts/shop-server'
 

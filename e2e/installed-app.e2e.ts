@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { DIST } from '../scripts/app-build'
+import { DIST } from '../scripts/installation'
 import { test, expect, expectAccessible } from './fixtures'
 import { THEME_HEX } from './theme'
 

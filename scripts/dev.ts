@@ -4,7 +4,8 @@
  */
 import { createServer } from 'vite'
 import { DEFAULTS } from '../server/src/config'
-import { kefuUrlFor, ROOT, signKey } from './app-build'
+import { kefuUrlFor } from './app-build'
+import { ROOT, signKey } from './installation'
 import { startShopServer } from './shop-server'
 import { join } from 'node:path'
 

@@ -1,10 +1,16 @@
-/** Starts the demo shop server as a child process and waits until it answers. */
+/**
+ * Starts the demo shop server as a child process and waits until it answers. It runs the
+ * TypeScript sources through tsx, so that tests, benchmarks and `npm run dev` see each change
+ * without a build, and parallel test runs never rewrite dist/server under a running shop; the
+ * compiled server has tests of its own.
+ */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, DIST, ROOT, signKey, wxpayKey } from './app-build'
+import { buildApp } from './app-build'
+import { DIST, ROOT, signKey, wxpayKey } from './installation'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,23 +1,22 @@
 /**
- * npm start: builds the app when needed (with this installation's signing key)
- * and runs the demo shop server, which serves the app at /h5/ and the API on the
- * same origin.
+ * The demo shop of npm start, compiled into dist/server/start.js: the shop server with this
+ * installation's keys and app build, in this one process, and the address and demo shopper
+ * printed once it listens.
  */
 import { appConfig } from '../app/src/app.config'
 import { DEFAULTS } from '../server/src/config'
-import { buildApp, DIST, signKey } from './app-build'
-import { startShopServer } from './shop-server'
-
-const key = signKey()
-const result = await buildApp({ key, baseUrl: process.env.VITE_BASE_URL })
-console.log(result === 'built' ? 'app built into dist/h5' : 'app build is current')
+import { serve } from '../server/src/serve'
+import { DIST, signKey, wxpayKey } from './installation'
 
 const host = process.env.HOST || DEFAULTS.HOST
 const port = process.env.PORT || String(DEFAULTS.PORT)
-const server = await startShopServer({
+await serve({
+  ...process.env,
   HOST: host,
   PORT: port,
-  SHOP_SIGN_KEY: key,
+  SHOP_SIGN_KEY: signKey(),
+  // The WeChat Pay notice key stays on the server's side: the app build never gets it.
+  SHOP_WXPAY_KEY: wxpayKey(),
   SHOP_STATIC_DIR: process.env.SHOP_STATIC_DIR || DIST,
 })
 console.log(`
@@ -26,7 +25,3 @@ console.log(`
   pay password:       ${process.env.SHOP_DEMO_PAYPASS || DEFAULTS.SHOP_DEMO_PAYPASS}
   (the demo shopper's settings apply when the database is first created)
 `)
-const stop = () => server.kill('SIGTERM')
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
-server.on('exit', (code) => process.exit(code ?? 0))

@@ -13,6 +13,7 @@ import { openDb, type Db } from './db/open'
 import { purgeExpiredSessions } from './db/sessions'
 import { rescheduleEndedFlashSales } from './db/flash-sale-days'
 import { families as defaultFamilies } from './families'
+import { serveHealth } from './health'
 import { announcer, loggerOptions, ShopLogController, type LogOutput } from './log'
 import { sweepOrders } from './orders/settlement'
 import { dispatch } from './protocol/dispatch'
@@ -21,6 +22,7 @@ import type { Families } from './protocol/operation'
 import { discardRest, MAX_FORM_BYTES, MULTIPART_LIMITS, tooLargeMessage } from './protocol/request-body'
 import { checkSignature } from './protocol/signature-check'
 import { serveSeedPictures } from './seed/picture-route'
+import { closeConnectionsOnShutdown } from './shutdown'
 import { serveStaticFiles } from './static-files'
 
 export interface BuildOptions {
@@ -52,6 +54,7 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
   app.removeAllContentTypeParsers()
   app.register(formbody)
   app.register(multipart, { limits: MULTIPART_LIMITS })
+  closeConnectionsOnShutdown(app)
   compressAnswers(app)
   allowCrossOrigin(app)
 
@@ -81,6 +84,7 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
     return reply.code(clientFault ? status : 500).type('text/plain; charset=utf-8').send(clientFault ? 'Bad request\n' : 'Server error\n')
   })
 
+  serveHealth(app, db, config.dbFile)
   serveStaticFiles(app, config.staticDir, config.uploadDir)
   serveSeedPictures(app, db)
   if (config.wxpayKey) serveWechatPayNotify(app, db, config.wxpayKey, config.timeWindowMs)

@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs'
 import { locateRegion, regionText, type Region } from '../../../app/src/data/region-lookup'
+import regionTable from '../../../app/src/data/regions.json'
 
 /** The app's region table: the server's region ids are its ids. */
-const table = JSON.parse(readFileSync(new URL('../../../app/src/data/regions.json', import.meta.url), 'utf8')) as Region[]
+const table = regionTable as Region[]
 
 export interface ChosenRegion {
   province: number
