@@ -1,5 +1,5 @@
 import { locateRegion, regionText, type Region } from '../../../app/src/data/region-lookup'
-import regionTable from '../../../app/src/data/regions.json'
+import regionTable from '../../../app/src/data/regions.json' with { type: 'json' }
 
 /** The app's region table: the server's region ids are its ids. */
 const table = regionTable as Region[]
