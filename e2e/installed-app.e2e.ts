@@ -96,7 +96,7 @@ test.describe('the update dialog on Android', () => {
     await shop.open(page, 'pages/tabbar/index')
     await installed(page)
     await page.getByRole('dialog', { name: '版本更新' }).getByRole('button', { name: '立即更新' }).click()
-    await expect(page.locator('.p-modal').getByText('安装更新文件失败[-4]：没有可安装的新版本')).toBeVisible()
+    await expect(page.locator('.p-modal').getByText('安装更新文件失败：没有可安装的新版本，请稍后重新打开应用再试。')).toBeVisible()
     await page.locator('.p-modal').getByRole('button', { name: '确定' }).click()
     await expect(page.getByRole('dialog', { name: '版本更新' })).toHaveCount(0)
   })
