@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { copyByTap } from './copy-button'
 import { test, expect, expectAccessible, type Shopper } from './fixtures'
 import { tapSignedIn } from './ui-sign-in'
 
@@ -13,26 +14,16 @@ async function openSheet(page: Page, shopper: Shopper) {
   await expect(sheet(page).getByAltText('分享海报')).toHaveCount(2)
 }
 
-test('a browser offers only copying and saving, with posters drawn for the sharer', async ({ page, shop, context }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+test('a browser offers only copying and saving, with posters drawn for the sharer', async ({ page, shop }) => {
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
   const shopper = shop.newShopper()
   await openSheet(page, shopper)
   await expect(sheet(page).locator('.share-panel__entry')).toHaveText(['复制文案', '保存图片'])
   await expect(sheet(page).locator('.share-posters__hint')).toHaveText('长按图片保存')
   await expectAccessible(page)
-  // The copy is made within the tap: no code is fetched between the tap and the toast
-  // (WebKit refuses a clipboard write that waits for one).
-  const scripts: string[] = []
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(request.url())
-  })
-  await sheet(page).getByText('复制文案').click()
-  await expect(page.getByText('复制成功')).toBeVisible()
-  expect(scripts).toEqual([])
   const remark = shop.db.prepare('SELECT remark FROM goods WHERE id = ?').pluck().get(SHOWCASE)
   const link = `${new URL(page.url()).origin}/h5/#/pages/good/detail?id=${SHOWCASE}&invite=${shopper.record.invite}`
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${remark}\n${link}`)
+  await copyByTap(page, sheet(page).getByText('复制文案'), `${remark}\n${link}`)
   await sheet(page).getByRole('button', { name: '取消' }).click()
   await expect(sheet(page)).toHaveCount(0)
 })
