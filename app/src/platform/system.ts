@@ -36,13 +36,37 @@ function statusBarHeight(): number {
   return height
 }
 
+/**
+ * The room a scrollbar takes beside a screen's content: 0 where scrollbars are drawn over the
+ * content (phones, most touch screens), some 12–17px in a desktop browser with classic ones.
+ */
+function scrollbarWidth(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;width:100px;height:50px;overflow-y:scroll;visibility:hidden'
+  document.body.appendChild(probe)
+  const width = probe.offsetWidth - probe.clientWidth
+  probe.remove()
+  return width
+}
+
+/**
+ * Keeps the styles' layout unit (--rpx, 750 of which make the width) to the width a screen's
+ * content really has: the frame less the room its scrollbar takes, which every screen keeps
+ * free. The room changes with the browser's zoom, so it is measured again on a resize.
+ */
+export function installLayoutUnit(): void {
+  const apply = () => document.documentElement.style.setProperty('--scrollbar-width', `${scrollbarWidth()}px`)
+  apply()
+  window.addEventListener('resize', apply)
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const width = Math.min(window.innerWidth, FRAME_MAX_WIDTH)
   return {
     platform: osName(),
     screenWidth: width,
     screenHeight: window.innerHeight,
-    windowWidth: width,
+    windowWidth: width - scrollbarWidth(),
     windowHeight: window.innerHeight,
     statusBarHeight: statusBarHeight(),
     pixelRatio: window.devicePixelRatio || 1,
