@@ -58,3 +58,46 @@ test('with a classic scrollbar the screens fit beside it: the goods pictures, th
   await expect(detail.locator('.item-gallery img').first()).toBeVisible()
   expect(await stickingOut(page, 'pages/good/detail')).toEqual([])
 })
+
+/** Presses the mouse at (x, y), moves it by (dx, dy) in steps, as a hand does, and lets go. */
+async function drag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + dx, y + dy, { steps: 8 })
+  await page.mouse.up()
+}
+
+test('a mouse drags the banners round, sideways either way, without opening one', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/index')
+  const carousel = home(page).locator('.w-swiper .van-swipe')
+  await expect(carousel.locator('img').first()).toBeVisible()
+  const dots = carousel.locator('.van-swipe__indicator')
+  await expect(dots.nth(0)).toHaveClass(/--active/)
+  const box = (await carousel.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await drag(page, x + 100, y, -200, 10)
+  await expect(dots.nth(1)).toHaveClass(/--active/)
+  await drag(page, x - 100, y, 200, -10)
+  await expect(dots.nth(0)).toHaveClass(/--active/)
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  // A click without a drag still opens the banner.
+  await carousel.click()
+  await expect(page).not.toHaveURL(/#\/pages\/tabbar\/index$/)
+})
+
+test('a mouse pulls the home tab down to refresh it, and letting go opens no banner', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/index')
+  await expect(home(page).locator('.good-card').first()).toBeAttached()
+  // Within the banner strip, so that the press and the release are on the same banner.
+  const strip = (await home(page).locator('.w-swiper__strip').boundingBox())!
+  const x = strip.x + strip.width / 2
+  const reload = page.waitForRequest((request) => request.url().includes('/api/') && new URLSearchParams(request.postData() ?? '').get('page') === '1')
+  await page.mouse.move(x, strip.y + 4)
+  await page.mouse.down()
+  await page.mouse.move(x, strip.y + strip.height - 8, { steps: 8 })
+  await expect(home(page).getByText('释放更新')).toBeVisible()
+  await page.mouse.up()
+  await reload
+  await expect(home(page).getByText('加载中 ...')).toBeHidden()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+})

@@ -70,6 +70,23 @@ test('the home tab shows its blocks and the endless list pages on', async ({ pag
   await expect(home(page).locator('.w-waterfall-good__column').nth(1).locator('.good-card').first()).toBeVisible()
 })
 
+test('a finger pulls the home tab down to refresh it', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/index')
+  await expect(cards(page).first()).toBeAttached()
+  const strip = (await home(page).locator('.w-swiper__strip').boundingBox())!
+  const x = strip.x + strip.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const reload = page.waitForRequest((request) => request.url().includes('/api/') && new URLSearchParams(request.postData() ?? '').get('page') === '1')
+  await touch('touchStart', strip.y + 4)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', strip.y + 4 + step * 25)
+  await expect(home(page).getByText('释放更新')).toBeVisible()
+  await touch('touchEnd', strip.y + 204)
+  await reload
+  await expect(home(page).getByText('加载中 ...')).toBeHidden()
+})
+
 test('a goods card opens its detail, and a banner link and the search box open their screens', async ({ page, shop }) => {
   await shop.open(page, 'pages/tabbar/index')
   await home(page).getByText('输入商品关键词').click()
