@@ -43,7 +43,7 @@ test('with a classic scrollbar the screens fit beside it: the goods pictures, th
   await shop.open(page, 'pages/tabbar/index')
   await expect(home(page).locator('.w-swiper .van-swipe img').first()).toBeVisible()
   // The scrollbar is there and takes room.
-  expect(await home(page).evaluate((el) => el.offsetWidth - el.clientWidth)).toBeGreaterThan(0)
+  expect(await home(page).evaluate((el: HTMLElement) => el.offsetWidth - el.clientWidth)).toBeGreaterThan(0)
   expect(await stickingOut(page, 'pages/tabbar/index')).toEqual([])
   const banner = await home(page).evaluate((el) => {
     const box = el.getBoundingClientRect()
