@@ -26,28 +26,25 @@ export function osName(userAgent = navigator.userAgent): OsName {
   return 'other'
 }
 
-/** The safe-area inset at the top stands in for the status bar of a native shell. */
-function statusBarHeight(): number {
+/** Reads `read` off a hidden element styled by `css`, put on the page for the moment. */
+function measured(css: string, read: (probe: HTMLElement) => number): number {
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  probe.style.cssText = `position:fixed;top:0;visibility:hidden;${css}`
   document.body.appendChild(probe)
-  const height = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  const value = read(probe)
   probe.remove()
-  return height
+  return value
 }
+
+/** The safe-area inset at the top stands in for the status bar of a native shell. */
+const statusBarHeight = () =>
+  measured('height:0;padding-top:env(safe-area-inset-top)', (p) => parseFloat(getComputedStyle(p).paddingTop) || 0)
 
 /**
  * The room a scrollbar takes beside a screen's content: 0 where scrollbars are drawn over the
  * content (phones, most touch screens), some 12–17px in a desktop browser with classic ones.
  */
-function scrollbarWidth(): number {
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;width:100px;height:50px;overflow-y:scroll;visibility:hidden'
-  document.body.appendChild(probe)
-  const width = probe.offsetWidth - probe.clientWidth
-  probe.remove()
-  return width
-}
+const scrollbarWidth = () => measured('width:100px;height:50px;overflow-y:scroll', (p) => p.offsetWidth - p.clientWidth)
 
 /**
  * Keeps the styles' layout unit (--rpx, 750 of which make the width) to the width a screen's
