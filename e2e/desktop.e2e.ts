@@ -95,9 +95,10 @@ test('a mouse pulls the home tab down to refresh it, and letting go opens no ban
   await page.mouse.move(x, strip.y + 4)
   await page.mouse.down()
   await page.mouse.move(x, strip.y + strip.height - 8, { steps: 8 })
-  await expect(home(page).getByText('释放更新')).toBeVisible()
+  await expect(home(page).locator('.p-pull')).toHaveText('释放更新')
   await page.mouse.up()
   await reload
-  await expect(home(page).getByText('加载中 ...')).toBeHidden()
+  // The pull's own mark goes once the first page has come again.
+  await expect(home(page).locator('.p-pull')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
 })

@@ -81,10 +81,11 @@ test('a finger pulls the home tab down to refresh it', async ({ page, shop }) =>
   const reload = page.waitForRequest((request) => request.url().includes('/api/') && new URLSearchParams(request.postData() ?? '').get('page') === '1')
   await touch('touchStart', strip.y + 4)
   for (let step = 1; step <= 8; step++) await touch('touchMove', strip.y + 4 + step * 25)
-  await expect(home(page).getByText('释放更新')).toBeVisible()
+  await expect(home(page).locator('.p-pull')).toHaveText('释放更新')
   await touch('touchEnd', strip.y + 204)
   await reload
-  await expect(home(page).getByText('加载中 ...')).toBeHidden()
+  // The pull's own mark goes once the first page has come again.
+  await expect(home(page).locator('.p-pull')).toHaveCount(0)
 })
 
 test('a goods card opens its detail, and a banner link and the search box open their screens', async ({ page, shop }) => {
