@@ -80,8 +80,8 @@ test('a mouse drags the banners round, sideways either way, without opening one'
   await drag(page, x - 100, y, 200, -10)
   await expect(dots.nth(0)).toHaveClass(/--active/)
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
-  // A click without a drag still opens the banner.
-  await carousel.click()
+  // A click without a drag still opens the banner (once it has slid into place).
+  await carousel.getByRole('link').first().click()
   await expect(page).not.toHaveURL(/#\/pages\/tabbar\/index$/)
 })
 
