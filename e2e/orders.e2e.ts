@@ -4,6 +4,7 @@ import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder, trackOrder } from '../server/src/orders/shipping'
 import { paidCartOrder, paidOrder, plainGoodsIds, unpaidCartOrder, unpaidOrder } from '../server/test/paid-order'
 import { solidPng } from '../server/test/png'
+import { copyByTap } from './copy-button'
 import { test, expect, expectAccessible, tabTo, type Shopper, type ShopFixture } from './fixtures'
 import { signInHere, tapSignedIn } from './ui-sign-in'
 
@@ -161,6 +162,7 @@ test('tracking shows the carrier, the number and the traces the shop added; rece
   const courier = screen(page, 'pages/order/courier')
   await expect(courier.getByText('物流公司：中通快递')).toBeVisible()
   await expect(courier.getByText('物流编号：ZT5566778899')).toBeVisible()
+  await copyByTap(page, courier.getByRole('button', { name: '复制' }), 'ZT5566778899')
   await expect(courier.getByText('收货地址：北京-北京市-朝阳区-88号')).toBeVisible()
   await expect(courier.locator('.courier__badge')).toHaveText(['派', '揽', '发'])
   await expect(courier.locator('.courier__station')).toHaveText(['【北京朝阳】快递员正在派件', '【杭州转运中心】已揽收', '已发货，包裹正在等待揽收'])
@@ -440,8 +442,7 @@ test('an after-sales card shows the shop icon before the shop; a whole-order req
   expect(height).toBeLessThan(fontSize * 1.8)
 })
 
-test('the after-sales screens: a refund takes no parcel, an exchange shows the shop\'s parcel with its number to copy', async ({ page, shop, context }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+test('the after-sales screens: a refund takes no parcel, an exchange shows the shop\'s parcel with its number to copy', async ({ page, shop }) => {
   const shopper = shop.newShopper()
   await receivedWithRequest(shop, shopper, 2)
   await receivedWithRequest(shop, shopper, 0)
@@ -471,9 +472,7 @@ test('the after-sales screens: a refund takes no parcel, an exchange shows the s
   await expect(detail.getByText('买家退货信息')).toBeVisible()
   const courier = shop.db.prepare("SELECT receive_courier FROM after_sales WHERE user_id = ? AND kind = 2").pluck().get(shopper.id) as string
   await expect(detail.getByText(`发货单号：${courier}`)).toBeVisible()
-  await detail.getByRole('button', { name: '复制' }).click()
-  await expect(toast(page, '复制成功')).toBeVisible()
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(courier)
+  await copyByTap(page, detail.getByRole('button', { name: '复制' }), courier)
   await detail.getByRole('button', { name: '联系客服' }).click()
   await expect(page).toHaveURL(/#\/pages\/public\/yunfu$/)
 

@@ -2,6 +2,7 @@ import { createUser } from '../server/src/db/users'
 import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder } from '../server/src/orders/shipping'
 import { paidOrder, plainGoodsIds } from '../server/test/paid-order'
+import { copyByTap } from './copy-button'
 import { test, expect, expectAccessible, type ShopFixture } from './fixtures'
 import { about, openSignedIn, screen, toast } from './my-tab'
 import { signInHere } from './ui-sign-in'
@@ -117,8 +118,7 @@ test('a shopper without earnings sees the empty view', async ({ page, shop }) =>
   await expect(screen(page, 'pages/member/bonus').getByText('~ 空空如也 ~')).toBeVisible()
 })
 
-test('the promotion screen: the invite code copied, posters drawn for it and one saved', async ({ page, shop, context }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+test('the promotion screen: the invite code copied, posters drawn for it and one saved', async ({ page, shop }) => {
   const shopper = shop.newShopper()
   await openSignedIn(page, shop, shopper, '我要推广', 'pages/member/promote')
   const promote = screen(page, 'pages/member/promote')
@@ -128,9 +128,7 @@ test('the promotion screen: the invite code copied, posters drawn for it and one
   const posters = promote.getByAltText('推广海报')
   await expect(posters).toHaveCount(3)
   await expectAccessible(page)
-  await promote.getByRole('button', { name: '复制邀请码' }).click()
-  await expect(toast(page, '复制成功')).toBeVisible()
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shopper.record.invite)
+  await copyByTap(page, promote.getByRole('button', { name: '复制邀请码' }), shopper.record.invite)
 
   await expect(posters.first()).toHaveJSProperty('complete', true)
   expect(await posters.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { copyByTap } from './copy-button'
 import { test, expect, expectAccessible, type Shopper } from './fixtures'
 import { tapSignedIn } from './ui-sign-in'
 
@@ -13,30 +14,32 @@ async function openSheet(page: Page, shopper: Shopper) {
   await expect(sheet(page).getByAltText('分享海报')).toHaveCount(2)
 }
 
-test('a browser offers only copying and saving, with posters drawn for the sharer', async ({ page, shop, context }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+test('a browser offers only copying and saving, with posters drawn for the sharer', async ({ page, shop }) => {
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await openSheet(page, shop.newShopper())
+  const shopper = shop.newShopper()
+  await openSheet(page, shopper)
   await expect(sheet(page).locator('.share-panel__entry')).toHaveText(['复制文案', '保存图片'])
   await expect(sheet(page).locator('.share-posters__hint')).toHaveText('长按图片保存')
   await expectAccessible(page)
-  await sheet(page).getByText('复制文案').click()
-  await expect(page.getByText('复制成功')).toBeVisible()
   const remark = shop.db.prepare('SELECT remark FROM goods WHERE id = ?').pluck().get(SHOWCASE)
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(remark)
+  const link = `${new URL(page.url()).origin}/h5/#/pages/good/detail?id=${SHOWCASE}&invite=${shopper.record.invite}`
+  await copyByTap(page, sheet(page).getByText('复制文案'), `${remark}\n${link}`)
   await sheet(page).getByRole('button', { name: '取消' }).click()
   await expect(sheet(page)).toHaveCount(0)
 })
 
-test('saving pictures downloads every poster and picture in turn', async ({ page, shop }) => {
+test('saving pictures downloads every poster and picture in turn, each named after the goods', async ({ page, shop }) => {
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
   await openSheet(page, shop.newShopper())
   const pictures = shop.db.prepare('SELECT count(*) FROM goods_pictures WHERE good_id = ?').pluck().get(SHOWCASE) as number
+  const name = shop.db.prepare('SELECT name FROM goods WHERE id = ?').pluck().get(SHOWCASE) as string
   const downloads: string[] = []
   page.on('download', (d) => downloads.push(d.suggestedFilename()))
   await sheet(page).getByText('保存图片', { exact: true }).click()
   await expect(page.getByText('成功保存到相册')).toBeVisible()
-  await expect.poll(() => downloads.length).toBe(2 + 1 + pictures)
+  const count = 2 + 1 + pictures
+  await expect.poll(() => downloads.length).toBe(count)
+  expect(downloads.map((file) => file.replace(/\.[a-z]+$/, ''))).toEqual(Array.from({ length: count }, (_, k) => `${name}-${k + 1}`))
 })
 
 test('a failed download never leaves the loading indicator on screen', async ({ page, shop }) => {
@@ -56,13 +59,14 @@ test('a failed download never leaves the loading indicator on screen', async ({ 
   await expect(page.getByText('成功保存到相册')).toBeHidden()
 })
 
-test('a long press saves one poster', async ({ page, shop }) => {
+test('a long press saves one poster, named after the goods', async ({ page, shop }) => {
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
   await openSheet(page, shop.newShopper())
+  const name = shop.db.prepare('SELECT name FROM goods WHERE id = ?').pluck().get(SHOWCASE) as string
   const download = page.waitForEvent('download')
-  await sheet(page).getByAltText('分享海报').first().dispatchEvent('contextmenu')
+  await sheet(page).getByAltText('分享海报').nth(1).dispatchEvent('contextmenu')
   await page.getByText('保存图片到相册').click()
-  expect((await download).suggestedFilename()).toMatch(/\.png$/)
+  expect((await download).suggestedFilename()).toBe(`${name}-2.png`)
   await expect(page.getByText('成功保存到相册')).toBeVisible()
 })
 

@@ -83,6 +83,24 @@ test('a goods section shows its whole picture across the section', async ({ page
   expect(shown.width / shown.height).toBeCloseTo(natural, 1)
 })
 
+test('a finger pulls the home tab down to refresh it', async ({ page, shop }) => {
+  await shop.open(page, 'pages/tabbar/index')
+  await expect(cards(page).first()).toBeAttached()
+  const strip = (await home(page).locator('.w-swiper__strip').boundingBox())!
+  const x = strip.x + strip.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const reload = page.waitForRequest((request) => request.url().includes('/api/') && new URLSearchParams(request.postData() ?? '').get('page') === '1')
+  await touch('touchStart', strip.y + 4)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', strip.y + 4 + step * 25)
+  await expect(home(page).locator('.p-pull')).toHaveText('释放更新')
+  await touch('touchEnd', strip.y + 204)
+  await reload
+  // The pull's own mark goes once the first page has come again.
+  await expect(home(page).locator('.p-pull')).toHaveCount(0)
+})
+
 test('a goods card opens its detail, and a banner link and the search box open their screens', async ({ page, shop }) => {
   await shop.open(page, 'pages/tabbar/index')
   await home(page).getByText('输入商品关键词').click()

@@ -4,7 +4,7 @@ import { askForFirstScreen } from '@/common/early-answers'
 import { installKeyboard } from '@/platform/keyboard'
 import { firstRoute, installRoutes, startNavigation } from '@/platform/nav'
 import { registerServiceWorker } from '@/platform/service-worker'
-import { onForegroundChange } from '@/platform/system'
+import { installLayoutUnit, onForegroundChange } from '@/platform/system'
 import { prefetchDialogs } from '@/platform/ui'
 import { DEFAULT_PAGE_SIZE } from '@/components/w-paged-list/use-paged-list'
 import App from './App.vue'
@@ -13,6 +13,7 @@ import { launch } from './launch'
 import { prefetchMainGroup, routeDefs, ScreenPlaceholder } from './pages'
 import './styles/base.css'
 
+installLayoutUnit()
 const app = createApp(App)
 app.use(createPinia())
 installRoutes({

@@ -2,11 +2,11 @@ import { saveImageToPhotosAlbum } from '@/platform/media'
 import { downloadFile } from '@/platform/transfer'
 
 /**
- * Downloads a picture and saves it to the album; `downloaded` hears when the download has
- * ended, either way. Resolves false when the download fails, answers other than 200, or the
- * album refuses the file.
+ * Downloads a picture and saves it to the album, under `name` when one is given; `downloaded`
+ * hears when the download has ended, either way. Resolves false when the download fails,
+ * answers other than 200, or the album refuses the file.
  */
-export async function savePicture(url: string, downloaded: () => void = () => {}): Promise<boolean> {
+export async function savePicture(url: string, downloaded: () => void = () => {}, name?: string): Promise<boolean> {
   let file: string
   try {
     const res = await downloadFile({ url })
@@ -19,7 +19,7 @@ export async function savePicture(url: string, downloaded: () => void = () => {}
     return false
   }
   try {
-    await saveImageToPhotosAlbum(file)
+    await saveImageToPhotosAlbum(file, name)
     return true
   } catch (e) {
     console.warn('saving failed', url, e)

@@ -159,6 +159,12 @@ describe('getClipboardData', () => {
     expect(report).toHaveBeenCalledExactlyOnceWith(expected)
   })
 
+  it('starts the write within the call, before anything is awaited', () => {
+    vi.mocked(setClipboardData).mockResolvedValue(true)
+    void getClipboardData('abc')
+    expect(setClipboardData).toHaveBeenCalledWith('abc')
+  })
+
   it('copies without a report action', async () => {
     vi.mocked(setClipboardData).mockResolvedValue(true)
     await expect(getClipboardData('abc')).resolves.toBeUndefined()

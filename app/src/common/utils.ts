@@ -4,6 +4,7 @@
  * the clipboard and saving media to the album. Nothing here throws to its caller.
  */
 import { type ComponentPublicInstance, getCurrentInstance } from 'vue'
+import { getClipboardData as readClipboard, setClipboardData } from '../platform/clipboard'
 import { navigateBackOrHome } from '../platform/nav'
 import { getSystemInfoSync } from '../platform/system'
 import { showToast, type ToastIcon } from '../platform/ui'
@@ -128,13 +129,15 @@ export function backPage(): void {
   navigateBackOrHome().catch((e: unknown) => err('backPage', e))
 }
 
-/** Puts `text` on the clipboard; `report` hears true once it has been read back. */
+/**
+ * Puts `text` on the clipboard; `report` hears true once it has been read back.
+ * Browsers allow the write only during the tap that asked for it, so it starts
+ * here at once, before anything is awaited: call this straight from the handler.
+ */
 export async function getClipboardData(text: string, report?: (ok: boolean) => void): Promise<void> {
   let ok = false
   try {
-    // The clipboard and the album are reached from a few screens only: their code loads on first use.
-    const clipboard = await import('../platform/clipboard')
-    ok = (await clipboard.setClipboardData(String(text))) && (await clipboard.getClipboardData()) !== undefined
+    ok = (await setClipboardData(String(text))) && (await readClipboard()) !== undefined
   } catch (e) {
     err('getClipboardData', e)
   }

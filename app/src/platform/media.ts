@@ -95,19 +95,39 @@ function saveAs(href: string, name: string): void {
   link.remove()
 }
 
+const EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+  'video/mp4': 'mp4',
+}
+
+/**
+ * The name the saved file gets: `name` with the extension of the file's type when one is
+ * given; otherwise the last part of its address, or `fallback` for a local (blob) address.
+ */
+function savedName(path: string, blob: Blob, name: string | undefined, fallback: string): string {
+  if (name) return `${name}.${EXTENSIONS[blob.type] ?? fallback.split('.').pop()}`
+  return path.startsWith('blob:') ? fallback : path.split('/').pop()?.split('?')[0] || fallback
+}
+
 /** Fetches the file first so that a missing one fails here instead of in the download bar. */
-async function download(path: string, name: string): Promise<void> {
+async function download(path: string, name: string | undefined, fallback: string): Promise<void> {
   const res = await fetch(path)
   if (!res.ok) throw new Error(`save:fail ${res.status}`)
-  const url = URL.createObjectURL(await res.blob())
-  saveAs(url, path.startsWith('blob:') ? name : path.split('/').pop()?.split('?')[0] || name)
+  const blob = await res.blob()
+  const url = URL.createObjectURL(blob)
+  saveAs(url, savedName(path, blob, name, fallback))
   setTimeout(() => URL.revokeObjectURL(url), 10000)
 }
 
-export function saveImageToPhotosAlbum(path: string): Promise<void> {
-  return download(path, 'image.png')
+/** Saves a picture; `name` (without extension) names the file, e.g. after the goods it shows. */
+export function saveImageToPhotosAlbum(path: string, name?: string): Promise<void> {
+  return download(path, name, 'image.png')
 }
 
 export function saveVideoToPhotosAlbum(path: string): Promise<void> {
-  return download(path, 'video.mp4')
+  return download(path, undefined, 'video.mp4')
 }

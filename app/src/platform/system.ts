@@ -26,14 +26,35 @@ export function osName(userAgent = navigator.userAgent): OsName {
   return 'other'
 }
 
-/** The safe-area inset at the top stands in for the status bar of a native shell. */
-function statusBarHeight(): number {
+/** Reads `read` off a hidden element styled by `css`, put on the page for the moment. */
+function measured(css: string, read: (probe: HTMLElement) => number): number {
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  probe.style.cssText = `position:fixed;top:0;visibility:hidden;${css}`
   document.body.appendChild(probe)
-  const height = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  const value = read(probe)
   probe.remove()
-  return height
+  return value
+}
+
+/** The safe-area inset at the top stands in for the status bar of a native shell. */
+const statusBarHeight = () =>
+  measured('height:0;padding-top:env(safe-area-inset-top)', (p) => parseFloat(getComputedStyle(p).paddingTop) || 0)
+
+/**
+ * The room a scrollbar takes beside a screen's content: 0 where scrollbars are drawn over the
+ * content (phones, most touch screens), some 12–17px in a desktop browser with classic ones.
+ */
+const scrollbarWidth = () => measured('width:100px;height:50px;overflow-y:scroll', (p) => p.offsetWidth - p.clientWidth)
+
+/**
+ * Keeps the styles' layout unit (--rpx, 750 of which make the width) to the width a screen's
+ * content really has: the frame less the room its scrollbar takes, which every screen keeps
+ * free. The room changes with the browser's zoom, so it is measured again on a resize.
+ */
+export function installLayoutUnit(): void {
+  const apply = () => document.documentElement.style.setProperty('--scrollbar-width', `${scrollbarWidth()}px`)
+  apply()
+  window.addEventListener('resize', apply)
 }
 
 export function getSystemInfoSync(): SystemInfo {
@@ -42,7 +63,7 @@ export function getSystemInfoSync(): SystemInfo {
     platform: osName(),
     screenWidth: width,
     screenHeight: window.innerHeight,
-    windowWidth: width,
+    windowWidth: width - scrollbarWidth(),
     windowHeight: window.innerHeight,
     statusBarHeight: statusBarHeight(),
     pixelRatio: window.devicePixelRatio || 1,

@@ -36,6 +36,19 @@ export function growthFor(dx: number, width: number): Growth {
   return NO_GROWTH
 }
 
+/** A mouse drag turns the banner once it has gone this share of the strip's width sideways. */
+const MOUSE_TURN_SHARE = 0.2
+
+/**
+ * Where a mouse drag of `dx` pixels (positive towards the next banner) and `dy` down turns the
+ * carousel on a strip `width` wide: 1 to the next banner, -1 to the previous one, 0 nowhere.
+ * A finger's swipe is the kit's own; a mouse has no touches for it to follow.
+ */
+export function mouseTurn(dx: number, dy: number, width: number): -1 | 0 | 1 {
+  if (!(width > 0) || Math.abs(dx) <= Math.abs(dy) || Math.abs(dx) < width * MOUSE_TURN_SHARE) return 0
+  return dx > 0 ? 1 : -1
+}
+
 export type LayerRole = 'current' | 'next' | 'prev' | 'other'
 
 /**

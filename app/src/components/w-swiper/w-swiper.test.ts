@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { growthFor, layerRole, layerStyle, neighbours, safeColour } from './backdrop'
+import { growthFor, layerRole, layerStyle, mouseTurn, neighbours, safeColour } from './backdrop'
 import WSwiper from './w-swiper.vue'
 
 describe('swiper neighbours', () => {
@@ -25,6 +25,20 @@ describe('swiper drag growth', () => {
     [100, 0, { next: 0, prev: 0 }],
   ])('a drag of %s on a %s wide screen grows %j', (dx, width, growth) => {
     expect(growthFor(dx, width)).toEqual(growth)
+  })
+})
+
+describe('swiper mouse drag', () => {
+  it.each<[number, number, number, -1 | 0 | 1]>([
+    [120, 10, 400, 1],
+    [-120, 10, 400, -1],
+    [80, 0, 400, 1],
+    [79, 0, 400, 0],
+    [120, 130, 400, 0],
+    [0, 0, 400, 0],
+    [120, 0, 0, 0],
+  ])('a drag of %d across and %d down on %d px turns %d', (dx, dy, width, turn) => {
+    expect(mouseTurn(dx, dy, width)).toBe(turn)
   })
 })
 
