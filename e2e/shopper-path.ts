@@ -40,14 +40,21 @@ export interface PathDriver<E> {
  * whole text is its button's), the innermost, which is what a finger lands on. Kept as source text so that no
  * compiler adds helpers to it before it is sent to the page.
  */
-const FIND = `(css, text) => {
+const FIND = `(css, text, reachable) => {
   const shown = (el) => el.isConnected && el.checkVisibility({ visibilityProperty: true })
   const words = (el) => (el.textContent || '').replace(/\\s+/g, ' ').trim()
   const matches = [...document.querySelectorAll(css)].filter((el) => shown(el) && (text === undefined || words(el) === text))
-  return matches.find((el) => !matches.some((inner) => inner !== el && el.contains(inner))) || null
+  const found = matches.find((el) => !matches.some((inner) => inner !== el && el.contains(inner)))
+  if (!found || !reachable) return found || null
+  // A finger lands on it only when nothing (a closing sheet, a toast's mask) lies over its middle.
+  found.scrollIntoView({ block: 'nearest' })
+  const box = found.getBoundingClientRect()
+  const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+  return top && (found === top || found.contains(top)) ? found : null
 }`
 
-const findExpression = (target: Target) => `(${FIND})(${JSON.stringify(target.css)}, ${JSON.stringify(target.text)})`
+const findExpression = (target: Target, reachable = false) =>
+  `(${FIND})(${JSON.stringify(target.css)}, ${JSON.stringify(target.text)}, ${reachable})`
 const describe = (target: Target) => (target.text === undefined ? target.css : `${target.css} "${target.text}"`)
 
 /** How long one step waits for what the shopper expects to see. */
@@ -81,8 +88,17 @@ export class ShopperView<E> {
     await this.until(`gone: ${describe(target)}`, async () => ((await this.driver.element(findExpression(target))) === null ? true : null))
   }
 
+  /** Taps the target; when the page redraws it between finding and tapping, finds it again. */
   async tap(target: Target): Promise<void> {
-    await this.driver.tap(await this.see(target))
+    const deadline = Date.now() + WAIT_MS
+    for (;;) {
+      try {
+        const reachable = await this.until(`reachable: ${describe(target)}`, () => this.driver.element(findExpression(target, true)))
+        return await this.driver.tap(reachable)
+      } catch (error) {
+        if (error instanceof StepFailure || Date.now() > deadline) throw error
+      }
+    }
   }
 
   async fill(target: Target, text: string): Promise<void> {
@@ -202,6 +218,9 @@ export const SHOPPER_PATH: PathStep[] = [
     async walk(view, shopper) {
       await view.fill({ css: `${SEARCH} input[placeholder="输入商品关键词"]` }, SEARCH_WORD)
       await view.tap({ css: `${SEARCH} *`, text: '搜索' })
+      // The category's goods give way to the matches.
+      const names = `[...document.querySelectorAll(${JSON.stringify(`${SEARCH} .good-card__name`)})].map((el) => el.textContent)`
+      await view.holds(`only goods named with "${SEARCH_WORD}" are listed`, `${names}.every((name) => name.includes(${JSON.stringify(SEARCH_WORD)})) && ${names}.length > 0`)
       await view.see({ css: `${SEARCH} .good-card__name`, text: shopper.goods.name })
     },
   },

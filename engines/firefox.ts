@@ -1,0 +1,75 @@
+/**
+ * Gecko: Debian's Firefox ESR driven over WebDriver BiDi by puppeteer-core (which talks to
+ * Firefox's own remote agent, so no geckodriver is needed), headless, in a phone-sized viewport
+ * with Firefox for Android's user agent.
+ */
+import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
+import type { Engines } from '../scripts/engines-setup'
+import type { PathDriver } from '../e2e/shopper-path'
+import { PHONE, type EngineRun } from './engine'
+
+export const FIREFOX_ANDROID = 'Mozilla/5.0 (Android 14; Mobile; rv:140.0) Gecko/140.0 Firefox/140.0'
+
+/** What this engine's driver cannot be asked, so the path does it another way. */
+export const GECKO_LIMITS = [
+  'no mobile viewport emulation (isMobile): the page is laid out at the window width, a meta viewport is not applied',
+  'no touch-capable window: taps are touch actions, but "ontouchstart" is not in window',
+]
+
+function puppeteerDriver(page: Page): PathDriver<ElementHandle> {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error instanceof Error ? error.message : String(error)))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`)
+  })
+  return {
+    async load(url) {
+      await page.goto('about:blank')
+      await page.goto(url)
+    },
+    async reload() {
+      await page.reload()
+    },
+    evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+    async element(expression) {
+      const handle = await page.evaluateHandle(expression)
+      const element = handle.asElement()
+      if (element === null) await handle.dispose()
+      return element as ElementHandle | null
+    },
+    tap: (element) => element.tap(),
+    type: (element, text) => element.type(text),
+    async paste() {
+      await page.keyboard.down('Control')
+      await page.keyboard.press('v')
+      await page.keyboard.up('Control')
+    },
+    async takeScriptErrors() {
+      return errors.splice(0)
+    },
+  }
+}
+
+export async function startFirefox(engines: Engines, shopUrl: string): Promise<EngineRun> {
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: engines.firefox,
+    headless: true,
+    extraPrefsFirefox: { 'general.useragent.override': FIREFOX_ANDROID, 'dom.w3c_touch_events.enabled': 1 },
+  })
+  try {
+    const page = await browser.newPage()
+    await page.setViewport({ ...PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+    return {
+      name: 'Gecko',
+      version: `Firefox ${(await browser.version()).replace(/^firefox\//, '')}`,
+      limits: GECKO_LIMITS,
+      baseUrl: shopUrl,
+      driver: puppeteerDriver(page) as PathDriver<unknown>,
+      stop: () => browser.close(),
+    }
+  } catch (error) {
+    await browser.close()
+    throw error
+  }
+}

@@ -1,0 +1,85 @@
+/**
+ * `npm run test:engines`: the shopper's main path in WebKit and in Gecko, against a scratch shop.
+ * Sets up the engines first (Debian packages), prints each engine's name and version, each step
+ * as it passes or fails, and what the engine could not be asked. `npm run test:engines -- webkit`
+ * walks one engine only.
+ */
+import { openDb } from '../server/src/db/open'
+import { startScratchShop } from '../scripts/shop-server'
+import { setUpEnginesHere, type Engines } from '../scripts/engines-setup'
+import { newPathShopper, ShopperView, walkShopperPath } from '../e2e/shopper-path'
+import type { EngineRun } from './engine'
+import { startFirefox } from './firefox'
+import { startWebKit } from './webkit'
+
+const ENGINES: Record<string, (engines: Engines, shopUrl: string) => Promise<EngineRun>> = {
+  webkit: startWebKit,
+  gecko: startFirefox,
+}
+
+/** The address, the shown text, the fields and any toast of the screen on top, for a failed step's report. */
+const ON_SCREEN = `(() => {
+  const shown = [...document.querySelectorAll('.p-page')].filter((el) => el.checkVisibility())
+  const text = (shown.at(-1) || document.body).innerText.replace(/\\s+/g, ' ').slice(0, 400)
+  const fields = [...(shown.at(-1) || document).querySelectorAll('input, textarea')].map((el) => el.placeholder + '=' + el.value)
+  const toasts = [...document.querySelectorAll('.van-toast')].filter((el) => el.checkVisibility()).map((el) => el.innerText)
+  return [location.hash, text, 'fields: ' + fields.join(', '), 'toast: ' + toasts.join(', ')].join(' | ')
+})()`
+
+const chosen = process.argv.slice(2)
+const unknown = chosen.filter((name) => !(name in ENGINES))
+if (unknown.length > 0) {
+  console.error(`unknown engine ${unknown.join(', ')}; the engines are ${Object.keys(ENGINES).join(', ')}`)
+  process.exit(2)
+}
+
+const engines = setUpEnginesHere()
+const shop = await startScratchShop({ SHOP_FIXED_CODE: '246810' })
+const db = openDb(shop.dbFile)
+let failed = 0
+try {
+  for (const name of chosen.length > 0 ? chosen : Object.keys(ENGINES)) {
+    if (!(await walkIn(name))) failed++
+  }
+} finally {
+  db.close()
+  shop.stop()
+}
+console.log(failed === 0 ? '\nthe path passes in every engine' : `\nthe path failed in ${failed} engine${failed > 1 ? 's' : ''}`)
+process.exit(failed === 0 ? 0 : 1)
+
+/** Walks the path in one engine; false when a step failed or the engine did not start. */
+async function walkIn(name: string): Promise<boolean> {
+  let run: EngineRun
+  try {
+    run = await ENGINES[name]!(engines, shop.baseUrl)
+  } catch (error) {
+    console.log(`\n${name}: did not start: ${error instanceof Error ? error.message : String(error)}`)
+    return false
+  }
+  console.log(`\n${run.name}: ${run.version}`)
+  const view = new ShopperView(run.driver, run.baseUrl)
+  let passed = true
+  try {
+    await walkShopperPath(view, newPathShopper(db), async (step, walk) => {
+      const started = Date.now()
+      try {
+        await walk()
+        console.log(`  ✓ ${step} (${Date.now() - started} ms)`)
+      } catch (error) {
+        const errors = await view.takeScriptErrors().catch(() => [])
+        console.log(`  ✘ ${step}: ${error instanceof Error ? error.message : String(error)}`)
+        if (errors.length > 0) console.log(`    script errors: ${errors.join(' | ')}`)
+        console.log(`    on screen: ${await view.evaluate<string>(ON_SCREEN).catch(() => '(the page does not answer)')}`)
+        throw error
+      }
+    })
+  } catch {
+    passed = false
+  } finally {
+    await run.stop()
+  }
+  console.log(`  what ${run.name} could not be asked:`)
+  for (const limit of run.limits) console.log(`    - ${limit}`)
+  return passed
+}
