@@ -53,8 +53,15 @@ const FIND = `(css, text, reachable) => {
   return top && (found === top || found.contains(top)) ? found : null
 }`
 
-const findExpression = (target: Target, reachable = false) =>
-  `(${FIND})(${JSON.stringify(target.css)}, ${JSON.stringify(target.text)}, ${reachable})`
+/** The element when it stands still over two frames (a sheet sliding in moves what it holds), else null. */
+const STILL = `(el) => el && new Promise((resolve) => {
+  const box = () => JSON.stringify(el.getBoundingClientRect())
+  const before = box()
+  requestAnimationFrame(() => requestAnimationFrame(() => resolve(box() === before ? el : null)))
+})`
+
+const findExpression = (target: Target) => `(${FIND})(${JSON.stringify(target.css)}, ${JSON.stringify(target.text)}, false)`
+const reachableExpression = (target: Target) => `(${STILL})((${FIND})(${JSON.stringify(target.css)}, ${JSON.stringify(target.text)}, true))`
 const describe = (target: Target) => (target.text === undefined ? target.css : `${target.css} "${target.text}"`)
 
 /** How long one step waits for what the shopper expects to see. */
@@ -93,7 +100,7 @@ export class ShopperView<E> {
     const deadline = Date.now() + WAIT_MS
     for (;;) {
       try {
-        const reachable = await this.until(`reachable: ${describe(target)}`, () => this.driver.element(findExpression(target, true)))
+        const reachable = await this.until(`reachable: ${describe(target)}`, () => this.driver.element(reachableExpression(target)))
         return await this.driver.tap(reachable)
       } catch (error) {
         if (error instanceof StepFailure || Date.now() > deadline) throw error

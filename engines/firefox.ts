@@ -12,8 +12,7 @@ export const FIREFOX_ANDROID = 'Mozilla/5.0 (Android 14; Mobile; rv:140.0) Gecko
 
 /** What this engine's driver cannot be asked, so the path does it another way. */
 export const GECKO_LIMITS = [
-  'no mobile viewport emulation (isMobile): the page is laid out at the window width, a meta viewport is not applied',
-  'no touch-capable window: taps are touch actions, but "ontouchstart" is not in window',
+  'device emulation: the viewport takes the size and pixel ratio but not isMobile or hasTouch; the page sees no touch screen ("ontouchstart" absent, maxTouchPoints 0), though taps arrive as touch events',
 ]
 
 function puppeteerDriver(page: Page): PathDriver<ElementHandle> {

@@ -26,6 +26,18 @@ const ON_SCREEN = `(() => {
   return [location.hash, text, 'fields: ' + fields.join(', '), 'toast: ' + toasts.join(', ')].join(' | ')
 })()`
 
+/** Longest a step may take before the engine counts as hanging (a step waits at most 15 s for each thing it looks for). */
+const STEP_MS = 60000
+
+/** `work`, or a failure naming `what` when it has not settled within `ms`. */
+function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms / 1000} s`)), ms)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
 const chosen = process.argv.slice(2)
 const unknown = chosen.filter((name) => !(name in ENGINES))
 if (unknown.length > 0) {
@@ -33,17 +45,19 @@ if (unknown.length > 0) {
   process.exit(2)
 }
 
+// Stopped from outside, the runner still stops the browsers and servers it started.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1))
+
 const engines = setUpEnginesHere()
-const shop = await startScratchShop({ SHOP_FIXED_CODE: '246810' })
+const shop = await startScratchShop()
 const db = openDb(shop.dbFile)
-let failed = 0
-try {
-  for (const name of chosen.length > 0 ? chosen : Object.keys(ENGINES)) {
-    if (!(await walkIn(name))) failed++
-  }
-} finally {
+process.once('exit', () => {
   db.close()
   shop.stop()
+})
+let failed = 0
+for (const name of chosen.length > 0 ? chosen : Object.keys(ENGINES)) {
+  if (!(await walkIn(name))) failed++
 }
 console.log(failed === 0 ? '\nthe path passes in every engine' : `\nthe path failed in ${failed} engine${failed > 1 ? 's' : ''}`)
 process.exit(failed === 0 ? 0 : 1)
@@ -52,7 +66,7 @@ process.exit(failed === 0 ? 0 : 1)
 async function walkIn(name: string): Promise<boolean> {
   let run: EngineRun
   try {
-    run = await ENGINES[name]!(engines, shop.baseUrl)
+    run = await within(60000, 'starting the engine', ENGINES[name]!(engines, shop.baseUrl))
   } catch (error) {
     console.log(`\n${name}: did not start: ${error instanceof Error ? error.message : String(error)}`)
     return false
@@ -64,20 +78,21 @@ async function walkIn(name: string): Promise<boolean> {
     await walkShopperPath(view, newPathShopper(db), async (step, walk) => {
       const started = Date.now()
       try {
-        await walk()
+        await within(STEP_MS, 'the engine', walk())
         console.log(`  ✓ ${step} (${Date.now() - started} ms)`)
       } catch (error) {
-        const errors = await view.takeScriptErrors().catch(() => [])
+        const errors = await within(5000, 'script errors', view.takeScriptErrors()).catch(() => [])
         console.log(`  ✘ ${step}: ${error instanceof Error ? error.message : String(error)}`)
         if (errors.length > 0) console.log(`    script errors: ${errors.join(' | ')}`)
-        console.log(`    on screen: ${await view.evaluate<string>(ON_SCREEN).catch(() => '(the page does not answer)')}`)
+        const onScreen = await within(5000, 'the page', view.evaluate<string>(ON_SCREEN)).catch(() => '(the page does not answer)')
+        console.log(`    on screen: ${onScreen}`)
         throw error
       }
     })
   } catch {
     passed = false
   } finally {
-    await run.stop()
+    await within(15000, 'stopping the engine', run.stop()).catch((error: unknown) => console.log(`  ${String(error)}`))
   }
   console.log(`  what ${run.name} could not be asked:`)
   for (const limit of run.limits) console.log(`    - ${limit}`)

@@ -75,7 +75,8 @@ function pass(incoming: IncomingMessage, outgoing: ServerResponse, shop: URL): v
       answer.on('data', (chunk: Buffer) => chunks.push(chunk))
       answer.on('end', () => {
         const body = Buffer.from(withRecorder(Buffer.concat(chunks).toString('utf8')))
-        outgoing.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'content-length': String(body.length) })
+        const { 'transfer-encoding': _chunked, ...kept } = answer.headers
+        outgoing.writeHead(answer.statusCode ?? 502, { ...kept, 'content-length': String(body.length) })
         outgoing.end(body)
       })
     },

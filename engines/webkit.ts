@@ -16,15 +16,23 @@ export const IPHONE_SAFARI =
 
 /** What this engine's driver cannot be asked, so the path does it another way. */
 export const WEBKIT_LIMITS = [
-  'no touch input (WebKitWebDriver has no touch pointer): taps are WebDriver clicks',
-  'no script-error log (no WebDriver BiDi): a recorder that the test proxy writes into each page keeps them',
-  'no device pixel ratio or mobile viewport emulation: a 375 × 812 window at ratio 1',
-  "no window smaller than MiniBrowser's toolbar: the path runs in a popup window without one",
+  'touch: WebKitWebDriver takes touch actions but hands them to the page as a mouse (no touchstart), so taps are WebDriver clicks',
+  'script errors: WebKitWebDriver has no log (no WebDriver BiDi); a recorder that a proxy writes into each page collects them',
+  'device emulation: no pixel ratio or touch screen to ask for; the window is 375 × 812 at ratio 1',
+  "window size: no window narrower than MiniBrowser's toolbar allows (447 px); the path runs in a popup window without a toolbar",
 ]
+
+/** Stops a helper process with the runner, however the runner ends. */
+function endsWithRunner(child: ChildProcess): ChildProcess {
+  const stop = () => child.kill()
+  process.once('exit', stop)
+  child.once('exit', () => process.off('exit', stop))
+  return child
+}
 
 /** Starts Xvfb on a display it picks itself; resolves with the display's name. */
 function startXvfb(xvfb: string): Promise<{ display: string; server: ChildProcess }> {
-  const server = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
+  const server = endsWithRunner(spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] }))
   return new Promise((resolve, reject) => {
     let said = ''
     server.stdio[3]!.on('data', (chunk: Buffer) => {
@@ -45,7 +53,7 @@ async function answers(url: string): Promise<boolean> {
 
 async function startDriverProcess(engines: Engines, display: string): Promise<{ url: string; process: ChildProcess }> {
   const port = await freePort()
-  const child = spawn(engines.webkitDriver, [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'ignore', 'inherit'] })
+  const child = endsWithRunner(spawn(engines.webkitDriver, [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'ignore', 'inherit'] }))
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 15000
   while (!(await answers(`${url}/status`))) {
