@@ -4,17 +4,15 @@
  */
 import type { ElementHandle, Page } from '@playwright/test'
 import { test } from './fixtures'
-import { newPathShopper, ShopperView, walkShopperPath, type PathDriver } from './shopper-path'
+import { newPathShopper, ScriptErrorLog, ShopperView, walkShopperPath, type PathDriver } from './shopper-path'
 
 // The path ends with the installed app, so this test lets the build's service worker run.
 test.use({ serviceWorkers: 'allow' })
 
 function playwrightDriver(page: Page): PathDriver<ElementHandle> {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`)
-  })
+  const errors = new ScriptErrorLog()
+  page.on('pageerror', errors.uncaught)
+  page.on('console', errors.console)
   return {
     async load(url) {
       await page.goto('about:blank')
@@ -35,9 +33,7 @@ function playwrightDriver(page: Page): PathDriver<ElementHandle> {
     async paste() {
       await page.keyboard.press('Control+V')
     },
-    async takeScriptErrors() {
-      return errors.splice(0)
-    },
+    takeScriptErrors: errors.take,
   }
 }
 

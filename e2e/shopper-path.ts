@@ -35,6 +35,18 @@ export interface PathDriver<E> {
   takeScriptErrors(): Promise<string[]>
 }
 
+/** Keeps a page's script errors, as a driver's page events report them, until they are taken. */
+export class ScriptErrorLog {
+  private readonly errors: string[] = []
+  readonly uncaught = (error: unknown): void => {
+    this.errors.push(error instanceof Error ? error.message : String(error))
+  }
+  readonly console = (message: { type(): string; text(): string }): void => {
+    if (message.type() === 'error') this.errors.push(`console: ${message.text()}`)
+  }
+  readonly take = async (): Promise<string[]> => this.errors.splice(0)
+}
+
 /**
  * Finds the first shown element for a target, in the page; of nested matches (a wrapper whose
  * whole text is its button's), the innermost, which is what a finger lands on. Kept as source text so that no

@@ -5,7 +5,7 @@
  */
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
 import type { Engines } from '../scripts/engines-setup'
-import type { PathDriver } from '../e2e/shopper-path'
+import { ScriptErrorLog, type PathDriver } from '../e2e/shopper-path'
 import { PHONE, type EngineRun } from './engine'
 
 export const FIREFOX_ANDROID = 'Mozilla/5.0 (Android 14; Mobile; rv:140.0) Gecko/140.0 Firefox/140.0'
@@ -16,11 +16,9 @@ export const GECKO_LIMITS = [
 ]
 
 function puppeteerDriver(page: Page): PathDriver<ElementHandle> {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error instanceof Error ? error.message : String(error)))
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`)
-  })
+  const errors = new ScriptErrorLog()
+  page.on('pageerror', errors.uncaught)
+  page.on('console', errors.console)
   return {
     async load(url) {
       await page.goto('about:blank')
@@ -43,9 +41,7 @@ function puppeteerDriver(page: Page): PathDriver<ElementHandle> {
       await page.keyboard.press('v')
       await page.keyboard.up('Control')
     },
-    async takeScriptErrors() {
-      return errors.splice(0)
-    },
+    takeScriptErrors: errors.take,
   }
 }
 
