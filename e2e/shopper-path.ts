@@ -29,8 +29,8 @@ export interface PathDriver<E> {
   tap(element: E): Promise<void>
   /** Types into an empty field that `tap` has focused. */
   type(element: E, text: string): Promise<void>
-  /** Pastes the clipboard into a field, the way the engine's shopper does. */
-  paste(element: E): Promise<void>
+  /** Pastes the clipboard into the focused field, the way the engine's shopper does. */
+  paste(): Promise<void>
   /** Script errors raised in the page since the last call: uncaught errors, unhandled rejections, console errors. */
   takeScriptErrors(): Promise<string[]>
 }
@@ -49,8 +49,8 @@ export class ScriptErrorLog {
 
 /**
  * Finds the first shown element for a target, in the page; of nested matches (a wrapper whose
- * whole text is its button's), the innermost, which is what a finger lands on. Kept as source text so that no
- * compiler adds helpers to it before it is sent to the page.
+ * whole text is its button's), the innermost, which is what a finger lands on. Kept as source
+ * text so that no compiler adds helpers to it before it is sent to the page.
  */
 const FIND = `(css, text, reachable) => {
   const shown = (el) => el.isConnected && el.checkVisibility({ visibilityProperty: true })
@@ -88,23 +88,23 @@ export class ShopperView<E> {
     readonly baseUrl: string,
   ) {}
 
-  /** Waits until `probe` gives a value other than null, or fails with `what`. */
-  private async until<T>(what: string, probe: () => Promise<T | null>): Promise<T> {
+  /** Waits until `probe` gives a value other than null, or fails with `failure`. */
+  private async until<T>(failure: string, probe: () => Promise<T | null>): Promise<T> {
     const deadline = Date.now() + WAIT_MS
     for (;;) {
       const found = await probe()
       if (found !== null) return found
-      if (Date.now() > deadline) throw new StepFailure(`not seen within ${WAIT_MS / 1000} s: ${what}`)
+      if (Date.now() > deadline) throw new StepFailure(`${failure} (waited ${WAIT_MS / 1000} s)`)
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
   }
 
   see(target: Target): Promise<E> {
-    return this.until(describe(target), () => this.driver.element(findExpression(target)))
+    return this.until(`not seen: ${describe(target)}`, () => this.driver.element(findExpression(target)))
   }
 
   async notSee(target: Target): Promise<void> {
-    await this.until(`gone: ${describe(target)}`, async () => ((await this.driver.element(findExpression(target))) === null ? true : null))
+    await this.until(`still shown: ${describe(target)}`, async () => ((await this.driver.element(findExpression(target))) === null ? true : null))
   }
 
   /** Taps the target; when the page redraws it between finding and tapping, finds it again. */
@@ -112,7 +112,7 @@ export class ShopperView<E> {
     const deadline = Date.now() + WAIT_MS
     for (;;) {
       try {
-        const reachable = await this.until(`reachable: ${describe(target)}`, () => this.driver.element(reachableExpression(target)))
+        const reachable = await this.until(`not to be tapped (hidden, covered or moving): ${describe(target)}`, () => this.driver.element(reachableExpression(target)))
         return await this.driver.tap(reachable)
       } catch (error) {
         if (error instanceof StepFailure || Date.now() > deadline) throw error
@@ -121,20 +121,18 @@ export class ShopperView<E> {
   }
 
   async fill(target: Target, text: string): Promise<void> {
-    const field = await this.see(target)
-    await this.driver.tap(field)
-    await this.driver.type(field, text)
+    await this.tap(target)
+    await this.driver.type(await this.see(target), text)
   }
 
   async paste(target: Target): Promise<void> {
-    const field = await this.see(target)
-    await this.driver.tap(field)
-    await this.driver.paste(field)
+    await this.tap(target)
+    await this.driver.paste()
   }
 
   /** Waits until a JavaScript condition holds in the page. */
   async holds(what: string, condition: string): Promise<void> {
-    await this.until(what, async () => ((await this.driver.evaluate<boolean>(`Boolean(${condition})`)) ? true : null))
+    await this.until(`does not hold: ${what}`, async () => ((await this.driver.evaluate<boolean>(`Boolean(${condition})`)) ? true : null))
   }
 
   evaluate<T>(expression: string): Promise<T> {
@@ -336,7 +334,7 @@ export const SHOPPER_PATH: PathStep[] = [
   {
     name: 'the My tab',
     async walk(view, shopper) {
-      await view.open('pages/tabbar/about')
+      await view.tap({ css: `${ORDERS} .w-custom__back` })
       await view.see({ css: `${ABOUT} *`, text: shopper.nickname })
       await view.see({ css: `${ABOUT} *`, text: '全部订单' })
     },
