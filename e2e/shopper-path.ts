@@ -216,6 +216,7 @@ export const SHOPPER_PATH: PathStep[] = [
     name: 'the home tab',
     async walk(view) {
       await view.open('pages/tabbar/index')
+      await view.holds('the window is a phone’s, 375 × 812', 'innerWidth === 375 && innerHeight === 812')
       await view.see({ css: `${HOME} *`, text: '输入商品关键词' })
       for (const tab of ['首页', '分类', '购物车', '我的']) await view.see({ css: TAB_BAR, text: tab })
     },

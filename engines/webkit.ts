@@ -4,7 +4,7 @@
  * agent.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
+import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
 import { freePort } from '../scripts/shop-server'
 import type { Engines } from '../scripts/engines-setup'
 import type { PathDriver } from '../e2e/shopper-path'
@@ -66,10 +66,15 @@ async function startDriverProcess(engines: Engines, display: string): Promise<{ 
   return { url, process: child }
 }
 
-/** Opens a window without a toolbar, the size of the phone, and moves the session into it. */
+/**
+ * Opens a window without a toolbar, the size of the phone, and moves the session into it. The
+ * window is opened by a click, as a page may open one, so the browser's popup blocking stays on.
+ */
 async function phoneWindow(driver: WebDriver): Promise<void> {
   const before = await driver.getAllWindowHandles()
-  await driver.executeScript(`window.open('about:blank', '_blank', 'popup,width=${PHONE.width},height=${PHONE.height}')`)
+  const open = `window.open('about:blank', '_blank', 'popup,width=${PHONE.width},height=${PHONE.height}')`
+  await driver.get(`data:text/html,${encodeURIComponent(`<button id="phone" onclick="${open}">phone</button>`)}`)
+  await driver.findElement(By.id('phone')).click()
   const deadline = Date.now() + 10000
   for (;;) {
     const opened = (await driver.getAllWindowHandles()).find((handle) => !before.includes(handle))
@@ -116,7 +121,7 @@ export async function startWebKit(engines: Engines, shopUrl: string): Promise<En
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': {
           binary: engines.miniBrowser,
-          args: ['--automation', `--user-agent=${IPHONE_SAFARI}`, '--javascript-can-open-windows-automatically=true'],
+          args: ['--automation', `--user-agent=${IPHONE_SAFARI}`],
         },
       })
       .build()
