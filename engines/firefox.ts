@@ -3,6 +3,7 @@
  * Firefox's own remote agent, so no geckodriver is needed), headless, in a phone-sized viewport
  * with Firefox for Android's user agent.
  */
+import { execFileSync } from 'node:child_process'
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
 import type { Engines } from '../scripts/engines-setup'
 import { ScriptErrorLog, type PathDriver } from '../e2e/shopper-path'
@@ -57,7 +58,8 @@ export async function startFirefox(engines: Engines, shopUrl: string): Promise<E
     await page.setViewport({ ...PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
     return {
       name: 'Gecko',
-      version: `Firefox ${(await browser.version()).replace(/^firefox\//, '')}`,
+      // The browser's own words ("Mozilla Firefox 153.9.0esr"), which name the ESR line too.
+      version: execFileSync(engines.firefox, ['--version'], { encoding: 'utf8' }).trim(),
       limits: GECKO_LIMITS,
       baseUrl: shopUrl,
       driver: puppeteerDriver(page) as PathDriver<unknown>,

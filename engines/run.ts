@@ -55,12 +55,13 @@ process.once('exit', () => {
   db.close()
   shop.stop()
 })
-let failed = 0
-for (const name of chosen.length > 0 ? chosen : Object.keys(ENGINES)) {
-  if (!(await walkIn(name))) failed++
+const walked = chosen.length > 0 ? chosen : Object.keys(ENGINES)
+const failed: string[] = []
+for (const name of walked) {
+  if (!(await walkIn(name))) failed.push(name)
 }
-console.log(failed === 0 ? '\nthe path passes in every engine' : `\nthe path failed in ${failed} engine${failed > 1 ? 's' : ''}`)
-process.exit(failed === 0 ? 0 : 1)
+console.log(failed.length === 0 ? `\nthe path passes in ${walked.join(' and ')}` : `\nthe path failed in ${failed.join(' and ')}`)
+process.exit(failed.length === 0 ? 0 : 1)
 
 /** Walks the path in one engine; false when a step failed or the engine did not start. */
 async function walkIn(name: string): Promise<boolean> {
