@@ -101,7 +101,7 @@ export default tseslint.config(
   },
   // Node code: the server, the scripts, the harnesses and the tool configs.
   {
-    files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.{ts,js}', 'app/vite.config.ts', 'app/build/**/*.ts'],
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'engines/**/*.ts', '*.config.{ts,js}', 'app/vite.config.ts', 'app/build/**/*.ts'],
     languageOptions: { globals: globals.node },
   },
   // An operation that needs a session says so (`auth: true`) and gets the shopper by type.

@@ -61,19 +61,21 @@ export function setUpBrowser(fx: SetupEffects): FoundChromium {
   return found
 }
 
-function aptAccess(fx: SetupEffects): { usable: boolean; why: string } {
+/** Whether apt-get can install here: as root, or through sudo that needs no password; else why not. */
+export function aptAccess(fx: SetupEffects): { usable: boolean; why: string } {
   if (!fx.has('apt-get')) return { usable: false, why: 'there is no apt-get' }
   if (fx.isRoot) return { usable: true, why: '' }
   if (fx.has('sudo') && fx.check('sudo', ['-n', 'true'])) return { usable: true, why: '' }
   return { usable: false, why: 'not root, and sudo needs a password' }
 }
 
-function aptGet(fx: SetupEffects, args: string[]): boolean {
+/** Runs apt-get non-interactively, through sudo unless root; true when it exits 0. */
+export function aptGet(fx: SetupEffects, args: string[]): boolean {
   const command = ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args]
   return fx.isRoot ? fx.run(command[0], command.slice(1)) : fx.run('sudo', ['-n', ...command])
 }
 
-function systemEffects(): SetupEffects {
+export function systemEffects(): SetupEffects {
   const places = systemPlaces()
   const exitsZero = (command: string, args: string[], stdio: 'ignore' | 'inherit') =>
     spawnSync(command, args, { stdio }).status === 0
