@@ -350,11 +350,16 @@ export const SHOPPER_PATH: PathStep[] = [
       await view.see({ css: TOAST, text: '复制成功' })
       await view.tap({ css: `${SHARE} button`, text: '取消' })
       await view.notSee({ css: SHARE })
-      // What was copied is what the shopper pastes: into the search box.
+      // What was copied is what the shopper pastes: into the search box, which takes one line of
+      // 50 characters, so the goods' text shows with the start of the shop's link after it.
       await view.open('pages/public/search')
       const box = `${SEARCH} input[placeholder="输入商品关键词"]`
       await view.paste({ css: box })
-      await view.holds(`the search box holds "${shopper.goods.remark}"`, `document.querySelector(${JSON.stringify(box)}).value === ${JSON.stringify(shopper.goods.remark)}`)
+      const pasted = `document.querySelector(${JSON.stringify(box)}).value`
+      await view.holds(
+        `the search box holds "${shopper.goods.remark}" and the shop's link`,
+        `${pasted}.startsWith(${JSON.stringify(shopper.goods.remark)}) && ${pasted}.includes(location.origin + '/h5/')`,
+      )
     },
   },
   {

@@ -4,7 +4,7 @@
  * agent.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
+import { Builder, By, error as webdriverError, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
 import { freePort } from '../scripts/shop-server'
 import type { Engines } from '../scripts/engines-setup'
 import type { PathDriver } from '../e2e/shopper-path'
@@ -92,7 +92,13 @@ function seleniumDriver(driver: WebDriver): PathDriver<WebElement> {
     },
     reload: () => driver.navigate().refresh(),
     evaluate: (expression) => driver.executeScript(`return (${expression})`),
-    element: (expression) => driver.executeScript<WebElement | null>(`return (${expression})`),
+    // An element the page redraws between the script's answer and the driver's handle for it is
+    // not found yet: the caller looks again.
+    element: (expression) =>
+      driver.executeScript<WebElement | null>(`return (${expression})`).catch((failure: unknown) => {
+        if (failure instanceof webdriverError.StaleElementReferenceError) return null
+        throw failure
+      }),
     tap: (element) => element.click(),
     type: (element, text) => element.sendKeys(text),
     paste: () => driver.actions().keyDown(Key.CONTROL).sendKeys('v').keyUp(Key.CONTROL).perform(),
