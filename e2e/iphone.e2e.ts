@@ -4,6 +4,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { paidOrder, plainGoodsIds } from '../server/test/paid-order'
 import { tapSignedIn } from './ui-sign-in'
 
 /** The strip an iPhone's home indicator covers at the bottom of the screen. */
@@ -72,7 +73,7 @@ test.describe('with a home indicator', () => {
 
 /** The computed text size of every text field in `where`, by its placeholder. */
 const fieldSizes = (where: Locator) =>
-  where.locator('input:not([type=checkbox]):not([type=radio]), textarea').evaluateAll((fields) =>
+  where.locator('input:not([type=checkbox]):not([type=radio]):not([type=hidden]), textarea').evaluateAll((fields) =>
     fields.map((field) => [(field as HTMLInputElement).placeholder, parseFloat(getComputedStyle(field).fontSize)] as const),
   )
 
@@ -85,6 +86,29 @@ test('text fields of sign-in and search are at least 16px, so Safari does not zo
   const search = await fieldSizes(screen(page, 'pages/public/search'))
   for (const fields of [login, landing, search]) expect(fields.length).toBeGreaterThan(0)
   for (const [placeholder, size] of [...login, ...landing, ...search]) expect(size, placeholder).toBeGreaterThanOrEqual(16)
+})
+
+test('the text fields of buying, addresses, refunds and withdrawals are at least 16px too', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  const paid = paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 1)[0]!)
+  const sizes: (readonly [string, number])[] = []
+  const measure = async (where: Locator, name: string) => {
+    await expect(where.locator('input, textarea').first()).toBeAttached()
+    for (const [placeholder, size] of await fieldSizes(where)) sizes.push([`${name}: ${placeholder}`, size])
+  }
+  await shop.open(page, 'pages/good/detail?id=1')
+  await tapSignedIn(page, screen(page, 'pages/good/detail').getByRole('button', { name: '立即购买' }), shopper)
+  await measure(picker(page), 'picker')
+  await picker(page).getByText('天空蓝').click()
+  await picker(page).getByText('基础款').click()
+  await picker(page).getByRole('button', { name: '立即购买' }).click()
+  await measure(screen(page, 'pages/good/submit'), 'submission')
+  for (const route of ['pages/member/addressadd', `pages/order/refund?type=0&id=0&sn=${paid.sn}`, 'pages/financial/tixian']) {
+    await shop.open(page, route)
+    await measure(screen(page, route.split('?')[0]!), route)
+  }
+  expect(sizes.length).toBeGreaterThanOrEqual(6)
+  expect(sizes.filter(([, size]) => size < 16)).toEqual([])
 })
 
 test('the page names an opaque 180px home-screen icon for iOS', async ({ page, shop, request }) => {
