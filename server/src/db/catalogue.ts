@@ -132,35 +132,52 @@ function cardsById(db: Db, ids: number[]): GoodsCardRow[] {
 
 /**
  * A page of a search with many matches is looked for along the sort's index, whose entries hold
- * each goods item's name and category, and is found once as many matches turned up as it holds.
- * Reading an entry costs about a quarter of what taking a match from the search index and sorting
- * it does, so the index is read no further than `ENTRIES_PER_MATCH` entries a match; that is tried
- * when evenly spread matches would fill the page within a quarter of them (`end * goods / matches`
- * entries). Matches are not spread evenly where the sort follows what they share, such as a
- * category's prices; the page then falls back to sorting every match.
+ * each goods item's name and category: it is found once as many matches turned up as it holds,
+ * after about `end * goods / matches` entries when the matches are spread evenly. Below
+ * `sqrt(end * goods)` matches that is more entries than there are matches, and the matches are
+ * taken from the search index and sorted instead.
  */
-const ENTRIES_PER_MATCH = 4
-
-function entriesAlongSort(matches: number, end: number, goods: number): number {
-  return end * goods <= matches * matches ? ENTRIES_PER_MATCH * matches : 0
+function fewestAlongSort(end: number, goods: number): number {
+  return Math.ceil(Math.sqrt(end * goods))
 }
 
 /**
- * The ids on one page of a keyword search, and how many match in all (unless already known).
- * A keyword too short for the search index is looked for along the sort's index throughout.
+ * Reading an index entry costs about a quarter of taking a match from the search index and
+ * sorting it, so the sort's index is read no further than this many entries a match: matches are
+ * not spread evenly where the sort follows what they share, such as a category's prices, and the
+ * page then falls back to sorting every match.
+ */
+const ENTRIES_PER_MATCH = 4
+
+/**
+ * The ids on one page of a keyword search, and how many match in all (unless already known;
+ * a keyword too short for the search index is matched against every goods row each time).
  */
 function searchPage(db: Db, filter: { where: string[]; params: Record<string, string | number>; key: SortKey; offset: number; limit: number }, knownCount?: number) {
   const { where, params, key, offset, limit } = filter
   const filtered = where.join(' AND ')
   const page = { ...params, limit, offset }
+  const pageOf = (from: string, values: Record<string, string | number>) =>
+    statement(db, `SELECT g.id FROM ${from} ORDER BY ${orderBy(key)} LIMIT @limit OFFSET @offset`).pluck().all(values) as number[]
   if (!('phrase' in params)) {
-    const count =
-      knownCount ?? (statement(db, `SELECT count(*) FROM goods g WHERE ${filtered} AND ${MATCHES_KEYWORD}`).pluck().get(params) as number)
-    const ids = statement(db, `SELECT g.id FROM goods g WHERE ${filtered} AND ${MATCHES_KEYWORD} ORDER BY ${orderBy(key)} LIMIT @limit OFFSET @offset`)
+    // One pass over the goods table finds them all.
+    const ids = statement(db, `SELECT g.id FROM goods g NOT INDEXED WHERE ${filtered} AND ${MATCHES_KEYWORD} ORDER BY ${orderBy(key)}`)
       .pluck()
-      .all(page) as number[]
-    return { ids, count }
+      .all(params) as number[]
+    return { ids: ids.slice(offset, offset + limit), count: ids.length }
   }
+
+  const goods = statement(db, 'SELECT coalesce(max(id), 0) FROM goods').pluck().get() as number
+  const fewest = fewestAlongSort(offset + limit, goods)
+  const first = statement(db, `${INDEXED_MATCHES} LIMIT @fewest`).pluck().all({ ...params, fewest }) as number[]
+  if (first.length < fewest) {
+    // These are all the matches: their goods rows are read and sorted.
+    const matches = { ...page, matches: JSON.stringify(first) }
+    const from = `json_each(@matches) m CROSS JOIN goods g ON g.id = m.value WHERE ${filtered}`
+    const count = knownCount ?? (where.length === 1 ? first.length : (statement(db, `SELECT count(*) FROM ${from}`).pluck().get(matches) as number))
+    return { ids: pageOf(from, matches), count }
+  }
+
   const count =
     knownCount ??
     (statement(
@@ -173,24 +190,17 @@ function searchPage(db: Db, filter: { where: string[]; params: Record<string, st
       .get(params) as number)
   const expected = Math.min(limit, count - offset)
   if (expected <= 0) return { ids: [], count }
-  const goods = statement(db, 'SELECT coalesce(max(id), 0) FROM goods').pluck().get() as number
-  const entries = entriesAlongSort(count, offset + limit, goods)
-  if (entries > 0) {
-    const ids = statement(
-      db,
-      `SELECT g.id FROM (SELECT g.id, g.name, g.category_id, ${key.value} AS sort_value FROM goods g WHERE ${filtered}
-         ORDER BY ${orderBy(key)} LIMIT @entries) g
-       WHERE ${MATCHES_KEYWORD} ORDER BY ${orderBy(key, 'g.sort_value')} LIMIT @limit OFFSET @offset`,
-    )
-      .pluck()
-      .all({ ...page, entries }) as number[]
-    if (ids.length === expected) return { ids, count }
-  }
-  // CROSS JOIN keeps the order of reading: the matches first, then each one's goods row.
-  const ids = statement(db, `SELECT g.id FROM (${INDEXED_MATCHES}) m CROSS JOIN goods g ON g.id = m.id WHERE ${filtered} ORDER BY ${orderBy(key)} LIMIT @limit OFFSET @offset`)
+  const alongSort = statement(
+    db,
+    `SELECT g.id FROM (SELECT g.id, g.name, g.category_id, ${key.value} AS sort_value FROM goods g WHERE ${filtered}
+       ORDER BY ${orderBy(key)} LIMIT @entries) g
+     WHERE ${MATCHES_KEYWORD} ORDER BY ${orderBy(key, 'g.sort_value')} LIMIT @limit OFFSET @offset`,
+  )
     .pluck()
-    .all(page) as number[]
-  return { ids, count }
+    .all({ ...page, entries: ENTRIES_PER_MATCH * count }) as number[]
+  if (alongSort.length === expected) return { ids: alongSort, count }
+  // CROSS JOIN keeps the order of reading: the matches first, then each one's goods row.
+  return { ids: pageOf(`(${INDEXED_MATCHES}) m CROSS JOIN goods g ON g.id = m.id WHERE ${filtered}`, page), count }
 }
 
 /** One page of goods on sale matching the filter, and how many match in all. */
