@@ -188,8 +188,7 @@ function searchPage(db: Db, filter: { where: string[]; params: Record<string, st
     )
       .pluck()
       .get(params) as number)
-  const expected = Math.min(limit, count - offset)
-  if (expected <= 0) return { ids: [], count }
+  const expected = Math.max(0, Math.min(limit, count - offset))
   const alongSort = statement(
     db,
     `SELECT g.id FROM (SELECT g.id, g.name, g.category_id, ${key.value} AS sort_value FROM goods g WHERE ${filtered}
