@@ -455,8 +455,9 @@ describe('getGoodList search of a larger catalogue', () => {
     ['goods taken off sale', () => db.prepare("UPDATE goods SET is_on_sale = 0 WHERE name LIKE '丙牌%小号'").run()],
     ['goods put on sale again', () => db.prepare("UPDATE goods SET is_on_sale = 1 WHERE name LIKE '丙牌%大号' OR name LIKE '丙牌%小号'").run()],
     ['goods deleted', () => db.prepare("DELETE FROM goods WHERE name LIKE 'Kid望远镜套装 中号'").run()],
+    ['a top category renamed', () => db.prepare("UPDATE categories SET title = '观察发现' WHERE title = '观察探索'").run()],
   ])('should follow %s at once', async (_, change) => {
-    const words = ['户外观察', '野外观察', '室内探索', '观察探索', '益智玩具', '甲牌探测车', '乙牌探测车', '新乙牌', '丙牌', 'kid望远镜']
+    const words = ['户外观察', '野外观察', '室内探索', '观察探索', '观察发现', '益智玩具', '甲牌探测车', '乙牌探测车', '新乙牌', '丙牌', 'kid望远镜']
     for (const search of words) await list({ search })
     change()
     for (const search of words) await expectSearch(search, [1, 2])
