@@ -27,7 +27,7 @@ const QUERIES = KEYWORDS.flatMap((search) => ORDERS.flatMap((order) => PAGES.map
 
 /**
  * The words of the demo goods' names and of the category titles, of at least 3 characters (the
- * keywords the name index serves), without those asked before.
+ * keywords the search index serves), without those asked before.
  */
 function catalogueWords(db: ReturnType<typeof openDb>): string[] {
   const texts = db.prepare('SELECT name FROM goods UNION ALL SELECT title FROM categories').pluck().all() as string[]

@@ -149,12 +149,21 @@ function fewestAlongSort(end: number, goods: number): number {
  */
 const ENTRIES_PER_MATCH = 4
 
+/** A keyword search as SQL: the conditions on the goods row `g` besides the keyword, their parameters and the keyword's, the sort and the page. */
+interface SearchQuery {
+  where: string[]
+  params: Record<string, string | number>
+  key: SortKey
+  offset: number
+  limit: number
+}
+
 /**
  * The ids on one page of a keyword search, and how many match in all (unless already known;
  * a keyword too short for the search index is matched against every goods row each time).
  */
-function searchPage(db: Db, filter: { where: string[]; params: Record<string, string | number>; key: SortKey; offset: number; limit: number }, knownCount?: number) {
-  const { where, params, key, offset, limit } = filter
+function searchPage(db: Db, query: SearchQuery, knownCount?: number): { ids: number[]; count: number } {
+  const { where, params, key, offset, limit } = query
   const filtered = where.join(' AND ')
   const page = { ...params, limit, offset }
   const pageOf = (from: string, values: Record<string, string | number>) =>
