@@ -159,8 +159,10 @@ interface SearchQuery {
 }
 
 /**
- * The ids on one page of a keyword search, and how many match in all (unless already known;
- * a keyword too short for the search index is matched against every goods row each time).
+ * The ids on one page of a keyword search, and how many match in all (unless already known).
+ * A keyword too short for the search index is matched against the goods rows themselves: the page
+ * is looked for along the sort's index first, and only the total, or when the page is not found
+ * there every match, takes a pass over all the goods.
  */
 function searchPage(db: Db, query: SearchQuery, knownCount?: number): { ids: number[]; count: number } {
   const { where, params, key, offset, limit } = query
@@ -168,16 +170,26 @@ function searchPage(db: Db, query: SearchQuery, knownCount?: number): { ids: num
   const page = { ...params, limit, offset }
   const pageOf = (from: string, values: Record<string, string | number>) =>
     statement(db, `SELECT g.id FROM ${from} ORDER BY ${orderBy(key)} LIMIT @limit OFFSET @offset`).pluck().all(values) as number[]
-  if (!('phrase' in params)) {
-    // One pass over the goods table finds them all.
-    const ids = statement(db, `SELECT g.id FROM goods g NOT INDEXED WHERE ${filtered} AND ${MATCHES_KEYWORD} ORDER BY ${orderBy(key)}`)
+  const alongSort = (entries: number) =>
+    statement(
+      db,
+      `SELECT g.id FROM (SELECT g.id, g.name, g.category_id, ${key.value} AS sort_value FROM goods g WHERE ${filtered}
+         ORDER BY ${orderBy(key)} LIMIT @entries) g
+       WHERE ${MATCHES_KEYWORD} ORDER BY ${orderBy(key, 'g.sort_value')} LIMIT @limit OFFSET @offset`,
+    )
       .pluck()
-      .all(params) as number[]
-    return { ids: ids.slice(offset, offset + limit), count: ids.length }
-  }
-
+      .all({ ...page, entries }) as number[]
   const goods = statement(db, 'SELECT coalesce(max(id), 0) FROM goods').pluck().get() as number
   const fewest = fewestAlongSort(offset + limit, goods)
+
+  if (!('phrase' in params)) {
+    const scanned = `goods g NOT INDEXED WHERE ${filtered} AND ${MATCHES_KEYWORD}`
+    const ids = alongSort(ENTRIES_PER_MATCH * fewest)
+    if (ids.length === limit) return { ids, count: knownCount ?? (statement(db, `SELECT count(*) FROM ${scanned}`).pluck().get(params) as number) }
+    const all = statement(db, `SELECT g.id FROM ${scanned} ORDER BY ${orderBy(key)}`).pluck().all(params) as number[]
+    return { ids: all.slice(offset, offset + limit), count: all.length }
+  }
+
   const first = statement(db, `${INDEXED_MATCHES} LIMIT @fewest`).pluck().all({ ...params, fewest }) as number[]
   if (first.length < fewest) {
     // These are all the matches: their goods rows are read and sorted.
@@ -197,16 +209,8 @@ function searchPage(db: Db, query: SearchQuery, knownCount?: number): { ids: num
     )
       .pluck()
       .get(params) as number)
-  const expected = Math.max(0, Math.min(limit, count - offset))
-  const alongSort = statement(
-    db,
-    `SELECT g.id FROM (SELECT g.id, g.name, g.category_id, ${key.value} AS sort_value FROM goods g WHERE ${filtered}
-       ORDER BY ${orderBy(key)} LIMIT @entries) g
-     WHERE ${MATCHES_KEYWORD} ORDER BY ${orderBy(key, 'g.sort_value')} LIMIT @limit OFFSET @offset`,
-  )
-    .pluck()
-    .all({ ...page, entries: ENTRIES_PER_MATCH * count }) as number[]
-  if (alongSort.length === expected) return { ids: alongSort, count }
+  const ids = alongSort(ENTRIES_PER_MATCH * count)
+  if (ids.length === Math.max(0, Math.min(limit, count - offset))) return { ids, count }
   // CROSS JOIN keeps the order of reading: the matches first, then each one's goods row.
   return { ids: pageOf(`(${INDEXED_MATCHES}) m CROSS JOIN goods g ON g.id = m.id WHERE ${filtered}`, page), count }
 }
