@@ -5,10 +5,11 @@
  * - search_100k_p99_ms: the 99th percentile of the answer times;
  * - goods_list_rps: answers per second over the run;
  * - search_100k_first_ms: the slowest answer to a keyword and sort asked for the first time
- *   (the server keeps a search's matches until the catalogue changes), one client alone;
+ *   (the server keeps a search's pages and total until the catalogue changes), one client alone;
  * - search_100k_uncached_p99_ms: the 99th percentile with 20 clients when every search is asked
  *   for the first time: each word of the catalogue's goods names and category titles that the
- *   run above did not ask, in every sort, once, so nothing the server keeps is of use.
+ *   run above did not ask, once in each sort, one sort after the other with a sale in between (a
+ *   change of the catalogue, as a live shop's sales are), so nothing the server keeps is of use.
  */
 import { signRequest } from '../../app/src/common/http/signature'
 import { openDb } from '../../server/src/db/open'
@@ -91,20 +92,27 @@ export async function measure(_ctx: BenchContext): Promise<Figure[]> {
     const seconds = (performance.now() - started) / 1000
     times.sort((a, b) => a - b)
 
-    // Each word in each sort once, on page 1, 2 or 3 in turn, shared out among the clients.
-    const firstTimeQueries = words.flatMap((search, w) => ORDERS.map((order, o) => ({ search, order, page: PAGES[(w + o) % PAGES.length]! })))
+    // Every word once in one sort, on page 1, 2 or 3 in turn, shared out among the clients; then
+    // a sale, and the next sort.
     const firstTimes: number[] = []
-    let next = 0
-    await Promise.all(
-      Array.from({ length: CLIENTS }, async () => {
-        while (next < firstTimeQueries.length) {
-          const query = firstTimeQueries[next++]!
-          const before = performance.now()
-          await ask(query)
-          firstTimes.push(performance.now() - before)
-        }
-      }),
-    )
+    const shopDb = openDb(shop.dbFile)
+    const sell = shopDb.prepare('UPDATE goods SET sales_num = sales_num + 1 WHERE id = (SELECT min(id) FROM goods)')
+    for (const [o, order] of ORDERS.entries()) {
+      sell.run()
+      const firstTimeQueries = words.map((search, w) => ({ search, order, page: PAGES[(w + o) % PAGES.length]! }))
+      let next = 0
+      await Promise.all(
+        Array.from({ length: CLIENTS }, async () => {
+          while (next < firstTimeQueries.length) {
+            const query = firstTimeQueries[next++]!
+            const before = performance.now()
+            await ask(query)
+            firstTimes.push(performance.now() - before)
+          }
+        }),
+      )
+    }
+    shopDb.close()
     firstTimes.sort((a, b) => a - b)
     return [
       { name: 'search_100k_p99_ms', value: percentile(times, 99), unit: 'ms' },
