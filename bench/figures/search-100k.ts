@@ -5,7 +5,11 @@
  * - search_100k_p99_ms: the 99th percentile of the answer times;
  * - goods_list_rps: answers per second over the run;
  * - search_100k_first_ms: the slowest answer to a keyword and sort asked for the first time
- *   (the server keeps a search's matches until the catalogue changes), one client alone.
+ *   (the server keeps a search's pages and total until the catalogue changes), one client alone;
+ * - search_100k_uncached_p99_ms: the 99th percentile with 20 clients when every search is asked
+ *   for the first time: each word of the catalogue's goods names and category titles that the
+ *   run above did not ask, once in each sort, one sort after the other with a sale in between (a
+ *   change of the catalogue, as a live shop's sales are), so nothing the server keeps is of use.
  */
 import { signRequest } from '../../app/src/common/http/signature'
 import { openDb } from '../../server/src/db/open'
@@ -22,6 +26,17 @@ const PAGES = [1, 2, 3] as const
 /** Every keyword with every sort and page, in a fixed order. */
 const QUERIES = KEYWORDS.flatMap((search) => ORDERS.flatMap((order) => PAGES.map((page) => ({ search, order, page }))))
 
+/**
+ * The words of the demo goods' names and of the category titles, of at least 3 characters (the
+ * keywords the search index serves), without those asked before.
+ */
+function catalogueWords(db: ReturnType<typeof openDb>): string[] {
+  const texts = db.prepare('SELECT name FROM goods UNION ALL SELECT title FROM categories').pluck().all() as string[]
+  const words = new Set(texts.flatMap((text) => text.split(/\s+/)).filter((word) => [...word].length >= 3))
+  for (const asked of KEYWORDS) words.delete(asked)
+  return [...words].sort()
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
 }
@@ -30,11 +45,12 @@ export async function measure(_ctx: BenchContext): Promise<Figure[]> {
   const shop = await startScratchShop()
   try {
     const db = openDb(shop.dbFile)
+    const words = catalogueWords(db)
     seedLargeCatalogue(db)
     db.close()
 
     const url = `${shop.baseUrl}/api/good/index.html`
-    const ask = async (query: (typeof QUERIES)[number]) => {
+    const ask = async (query: { search: string; order: string; page: number }) => {
       const timestamp = String(Date.now())
       const response = await fetch(url, {
         method: 'POST',
@@ -75,10 +91,34 @@ export async function measure(_ctx: BenchContext): Promise<Figure[]> {
     )
     const seconds = (performance.now() - started) / 1000
     times.sort((a, b) => a - b)
+
+    // Every word once in one sort, on page 1, 2 or 3 in turn, shared out among the clients; then
+    // a sale, and the next sort.
+    const firstTimes: number[] = []
+    const shopDb = openDb(shop.dbFile)
+    const sell = shopDb.prepare('UPDATE goods SET sales_num = sales_num + 1 WHERE id = (SELECT min(id) FROM goods)')
+    for (const [o, order] of ORDERS.entries()) {
+      sell.run()
+      const firstTimeQueries = words.map((search, w) => ({ search, order, page: PAGES[(w + o) % PAGES.length]! }))
+      let next = 0
+      await Promise.all(
+        Array.from({ length: CLIENTS }, async () => {
+          while (next < firstTimeQueries.length) {
+            const query = firstTimeQueries[next++]!
+            const before = performance.now()
+            await ask(query)
+            firstTimes.push(performance.now() - before)
+          }
+        }),
+      )
+    }
+    shopDb.close()
+    firstTimes.sort((a, b) => a - b)
     return [
       { name: 'search_100k_p99_ms', value: percentile(times, 99), unit: 'ms' },
       { name: 'goods_list_rps', value: times.length / seconds, unit: 'req/s' },
       { name: 'search_100k_first_ms', value: slowestFirst, unit: 'ms' },
+      { name: 'search_100k_uncached_p99_ms', value: percentile(firstTimes, 99), unit: 'ms' },
     ]
   } finally {
     shop.stop()

@@ -1,6 +1,7 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { containsPattern } from '../src/db/catalogue'
 import { issueSession } from '../src/db/sessions'
+import { seededRandom } from '../src/seed/random'
 import { createUser } from '../src/db/users'
 import { startTestServer } from './harness'
 
@@ -280,18 +281,22 @@ describe('getGoodList', () => {
   })
 })
 
+/**
+ * The search as a plain scan of every name and category title, in the given order and with any
+ * further condition on the goods row `g`: the reference the search must match.
+ */
+const scanned = (search: string, order = 'g.sort DESC, g.id DESC', also = '1'): number[] =>
+  db
+    .prepare(
+      `SELECT g.id FROM goods g JOIN categories c ON c.id = g.category_id LEFT JOIN categories p ON p.id = c.parent_id
+       WHERE g.is_on_sale = 1 AND (g.name LIKE @pattern ESCAPE '\\' OR c.title LIKE @pattern ESCAPE '\\'
+         OR coalesce(p.title, '') LIKE @pattern ESCAPE '\\') AND ${also}
+       ORDER BY ${order}`,
+    )
+    .pluck()
+    .all({ pattern: containsPattern(search) }) as number[]
+
 describe('getGoodList search through the name index', () => {
-  /** The search as a plain scan of every name and category title, the reference the index must match. */
-  const scanned = (search: string): number[] =>
-    db
-      .prepare(
-        `SELECT g.id FROM goods g JOIN categories c ON c.id = g.category_id LEFT JOIN categories p ON p.id = c.parent_id
-         WHERE g.is_on_sale = 1 AND (g.name LIKE @pattern ESCAPE '\\' OR c.title LIKE @pattern ESCAPE '\\'
-           OR coalesce(p.title, '') LIKE @pattern ESCAPE '\\')
-         ORDER BY g.sort DESC, g.id DESC`,
-      )
-      .pluck()
-      .all({ pattern: containsPattern(search) }) as number[]
 
   /** Keywords of 1 to 6 characters cut from the demo goods' names and category titles, and a few odd ones. */
   function keywords(): string[] {
@@ -349,5 +354,130 @@ describe('getGoodList totals and search results kept between calls', () => {
     expect((await list({})).count).toBe(count - 1)
     db.prepare('UPDATE goods SET is_on_sale = 1 WHERE id = ?').run(id)
     expect((await list({})).count).toBe(count)
+  })
+})
+
+describe('getGoodList search of a larger catalogue', () => {
+  /** The sort bar's sorts as the reference scan writes them, for the price the shopper sees. */
+  const orders = (price: 'shop_price' | 'vip_price') => ({
+    '0-0': 'g.sort DESC, g.id DESC',
+    '1-0': 'max(g.sales_num, g.ficti) DESC, g.id DESC',
+    '2-1': `g.${price} DESC, g.id DESC`,
+    '2-2': `g.${price} ASC, g.id ASC`,
+  })
+  /** Goods names by noun: how many, and the lowest price in cents (each noun in its own price band). */
+  const NOUNS = [
+    ['探测车', 250, 100],
+    ['望远镜套装', 500, 50_000],
+    ['显微镜套装', 450, 100_000],
+  ] as const
+  const MAKERS = ['甲牌', '乙牌', '丙牌', 'Kid', 'KID'] as const
+  const SIZES = ['小号', '中号', '大号'] as const
+  let subs: number[] = []
+  let member = ''
+
+  beforeAll(() => {
+    const random = seededRandom(23)
+    const addCategory = db.prepare('INSERT INTO categories (parent_id, title) VALUES (?, ?)')
+    const top = Number(addCategory.run(null, '观察探索').lastInsertRowid)
+    subs = ['户外观察', '室内探索'].map((title) => Number(addCategory.run(top, title).lastInsertRowid))
+    const add = db.prepare(
+      `INSERT INTO goods (category_id, name, type, shop_price, vip_price, sales_num, ficti, sort, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+    )
+    const tag = db.prepare("INSERT INTO goods_tags (good_id, tag) VALUES (?, 'hot')")
+    db.transaction(() => {
+      for (const [noun, count, lowest] of NOUNS) {
+        for (let i = 0; i < count; i++) {
+          const price = lowest + random.int(0, 40_000)
+          const id = add.run(
+            random.pick(subs),
+            `${random.pick(MAKERS)}${noun} ${random.pick(SIZES)}`,
+            random.pick([1, 2, 4]),
+            price,
+            Math.round(price * 0.9),
+            random.int(0, 5000),
+            random.chance(0.3) ? random.int(0, 9000) : 0,
+            random.int(0, 50),
+          ).lastInsertRowid
+          if (random.chance(0.2)) tag.run(id)
+        }
+      }
+    })()
+    member = issueSession(db, createUser(db, { mobile: '13900000078', password: 'secret123', level: 2 }))
+  })
+
+  /** Checks the total and the given pages of a search against the reference scan, in every sort and for both prices. */
+  async function expectSearch(search: string, pages: number[], fields: Record<string, string> = {}, also = '1') {
+    for (const [token, price] of [[undefined, 'shop_price'], [member, 'vip_price']] as const) {
+      for (const [order, by] of Object.entries(orders(price))) {
+        const expected = scanned(search, by, also)
+        for (const page of pages) {
+          const { rows, count } = await list({ search, order, page: String(page), limit: '10', ...fields }, token)
+          const where = `${search} ${order} page ${page} ${price}`
+          expect(count, where).toBe(expected.length)
+          expect(rows.map((row) => row.id), where).toEqual(expected.slice((page - 1) * 10, page * 10))
+        }
+      }
+    }
+  }
+
+  it.each([
+    ['a noun of many goods, all in the lowest prices', '探测车'],
+    ['a noun of many goods', '望远镜套装'],
+    ['a word of goods names and of a category title', '显微镜'],
+    ['a top category title', '观察探索'],
+    ['a sub-category title', '户外观察'],
+    ['a maker and noun of few goods', '甲牌探测车'],
+    ['a maker in either case', 'kid'],
+    ['a maker and noun in another case', 'KID望远镜'],
+    ['a word across name and size', '套装 中'],
+    ['a word too short for the index', '中号'],
+    ['a word found nowhere', '没有的词'],
+  ])('should find %s exactly as the scan does, on every page', async (_, search) => {
+    await expectSearch(search, [1, 2, 5, 30, 100])
+  })
+
+  it.each([
+    ['a category', (top: number) => ({ cid: String(top) }), (top: number) => `g.category_id IN (SELECT id FROM categories WHERE id = ${top} OR parent_id = ${top})`],
+    ['a type', () => ({ type: '2' }), () => 'g.type = 2'],
+    ['a tag', () => ({ tag: 'hot' }), () => "EXISTS (SELECT 1 FROM goods_tags t WHERE t.good_id = g.id AND t.tag = 'hot')"],
+  ])('should find exactly what the scan does within %s', async (_, fields, also) => {
+    const top = db.prepare("SELECT id FROM categories WHERE title = '观察探索'").pluck().get() as number
+    for (const search of ['探测车', 'kid', '望远镜套装']) await expectSearch(search, [1, 3], fields(top), also(top))
+  })
+
+  it.each([
+    ['a category renamed', () => db.prepare("UPDATE categories SET title = '野外观察' WHERE id = ?").run(subs[0])],
+    ['a sub-category moved under another top category', () => db.prepare('UPDATE categories SET parent_id = 1 WHERE id = ?').run(subs[1])],
+    ['goods moved to another category', () => db.prepare("UPDATE goods SET category_id = 2 WHERE name LIKE '甲牌%' AND category_id = ?").run(subs[0])],
+    ['goods renamed', () => db.prepare("UPDATE goods SET name = replace(name, '乙牌', '新乙牌') WHERE name LIKE '乙牌探测车%'").run()],
+    ['goods taken off sale', () => db.prepare("UPDATE goods SET is_on_sale = 0 WHERE name LIKE '丙牌%小号'").run()],
+    ['goods put on sale again', () => db.prepare("UPDATE goods SET is_on_sale = 1 WHERE name LIKE '丙牌%大号' OR name LIKE '丙牌%小号'").run()],
+    ['goods deleted', () => db.prepare("DELETE FROM goods WHERE name LIKE 'Kid望远镜套装 中号'").run()],
+    ['a top category renamed', () => db.prepare("UPDATE categories SET title = '观察发现' WHERE title = '观察探索'").run()],
+  ])('should follow %s at once', async (_, change) => {
+    const words = ['户外观察', '野外观察', '室内探索', '观察探索', '观察发现', '益智玩具', '甲牌探测车', '乙牌探测车', '新乙牌', '丙牌', 'kid望远镜']
+    for (const search of words) await list({ search })
+    change()
+    for (const search of words) await expectSearch(search, [1, 2])
+  })
+
+  it.each([
+    ['lego', ['LEGO城市积木']],
+    ['LeGo城市', ['LEGO城市积木']],
+    ['Éclair', ['Éclair甜点模型']],
+    ['ÉCLAIR', ['Éclair甜点模型']],
+    ['éclair', []],
+    ['ＡＢＣ字母', ['ＡＢＣ字母卡']],
+    ['ａｂｃ字母', []],
+  ])('should fold the case of A to Z alone, as a scan does, for %s', async (search, expected) => {
+    addCategoryWithGoods('大小写分类', {
+      top: ['LEGO城市积木', 'Éclair甜点模型', 'ＡＢＣ字母卡'].filter((name) => db.prepare('SELECT 1 FROM goods WHERE name = ?').get(name) === undefined),
+      sub: [],
+    })
+    const { rows, count } = await list({ search, limit: '50' })
+    expect(rows.map((row) => row.name)).toEqual(expected)
+    expect(count).toBe(scanned(search).length)
   })
 })

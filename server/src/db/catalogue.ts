@@ -45,55 +45,62 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-function orderClause(order: GoodsOrder, priceColumn: GoodsFilter['priceColumn']): string {
-  if (order.tab === 1) return 'max(g.sales_num, g.ficti) DESC, g.id DESC'
-  if (order.tab === 2) return order.direction === 2 ? `g.${priceColumn} ASC, g.id ASC` : `g.${priceColumn} DESC, g.id DESC`
-  return 'g.sort DESC, g.id DESC'
+/** What a goods list sorts on, then on the id, both in the same direction. */
+interface SortKey {
+  value: string
+  direction: 'ASC' | 'DESC'
 }
 
-/** `text` as an index query for names holding it: one phrase, its own quotes doubled. */
+function sortKey(order: GoodsOrder, priceColumn: GoodsFilter['priceColumn']): SortKey {
+  if (order.tab === 1) return { value: 'max(g.sales_num, g.ficti)', direction: 'DESC' }
+  if (order.tab === 2) return { value: `g.${priceColumn}`, direction: order.direction === 2 ? 'ASC' : 'DESC' }
+  return { value: 'g.sort', direction: 'DESC' }
+}
+
+function orderBy(key: SortKey, value = key.value): string {
+  return `${value} ${key.direction}, g.id ${key.direction}`
+}
+
+/** `text` with A-Z as a-z and nothing else changed: how LIKE folds case, and the search index's texts. */
+export function foldedAsLike(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
+}
+
+/** `text` as an index query for texts holding it: one phrase, its own quotes doubled. */
 export function phraseQuery(text: string): string {
   return `"${text.replace(/"/g, '""')}"`
 }
 
-/** The shortest text the trigram index finds; shorter keywords are matched by reading every name. */
+/** The shortest keyword the search index finds; shorter ones are matched by reading every name. */
 const INDEXED_LENGTH = 3
 
-/**
- * The ids of the goods whose name holds the keyword (found through the trigram index when the
- * keyword is long enough, checked with the same LIKE, so the result is exactly the LIKE's), or
- * whose category or its parent has a title holding it.
- */
-function matchingIds(search: string): string {
-  const byName = [...search].length >= INDEXED_LENGTH
-    ? `SELECT rowid AS id FROM goods_search WHERE goods_search MATCH @phrase AND name LIKE @search ESCAPE '\\'`
-    : `SELECT id FROM goods WHERE name LIKE @search ESCAPE '\\'`
-  return `${byName} UNION SELECT id FROM goods WHERE category_id IN (
+/** The ids of the goods on sale whose name, category title or parent category title holds the (indexed) keyword. */
+const INDEXED_MATCHES = 'SELECT rowid AS id FROM goods_search_texts WHERE goods_search_texts MATCH @phrase'
+
+/** Whether the goods row `g` matches the keyword: its name, or its category's or parent category's title, holds it. */
+const MATCHES_KEYWORD = `(g.name LIKE @search ESCAPE '\\' OR g.category_id IN (
     SELECT sc.id FROM categories sc LEFT JOIN categories sp ON sp.id = sc.parent_id
-    WHERE sc.title LIKE @search ESCAPE '\\' OR coalesce(sp.title, '') LIKE @search ESCAPE '\\')`
-}
+    WHERE sc.title LIKE @search ESCAPE '\\' OR coalesce(sp.title, '') LIKE @search ESCAPE '\\'))`
 
 /**
  * What the goods lists remember while the catalogue's change counter stays where it was: the
- * total by filter, and for a keyword search every match in each order (a page is then a slice).
+ * total by filter, and the ids on each page asked by filter, order and page.
  */
 interface ListCache {
   version: number
   counts: Map<string, number>
-  matches: Map<string, number[]>
+  pages: Map<string, number[]>
 }
 const listCaches = new WeakMap<Db, ListCache>()
-/** Enough for the filters and searches in use at one time; the oldest goes first. */
+/** Enough for the filters and pages in use at one time; the oldest goes first. */
 const MAX_KEPT_COUNTS = 1000
-const MAX_KEPT_SEARCHES = 200
-/** A search with more matches than this is not kept (so the kept ones stay within about 16 MB). */
-const MAX_KEPT_MATCHES = 10_000
+const MAX_KEPT_PAGES = 2000
 
 function listCache(db: Db): ListCache {
   const version = statement(db, 'SELECT version FROM catalogue_changes').pluck().get() as number
   let cache = listCaches.get(db)
   if (!cache || cache.version !== version) {
-    cache = { version, counts: new Map(), matches: new Map() }
+    cache = { version, counts: new Map(), pages: new Map() }
     listCaches.set(db, cache)
   }
   return cache
@@ -123,6 +130,91 @@ function cardsById(db: Db, ids: number[]): GoodsCardRow[] {
   ) as GoodsCardRow[]
 }
 
+/**
+ * A page of a search with many matches is looked for along the sort's index, whose entries hold
+ * each goods item's name and category: it is found once as many matches turned up as it holds,
+ * after about `end * goods / matches` entries when the matches are spread evenly. Below
+ * `sqrt(end * goods)` matches that is more entries than there are matches, and the matches are
+ * taken from the search index and sorted instead.
+ */
+function fewestAlongSort(end: number, goods: number): number {
+  return Math.ceil(Math.sqrt(end * goods))
+}
+
+/**
+ * Reading an index entry costs about a quarter of taking a match from the search index and
+ * sorting it, so the sort's index is read no further than this many entries a match: matches are
+ * not spread evenly where the sort follows what they share, such as a category's prices, and the
+ * page then falls back to sorting every match.
+ */
+const ENTRIES_PER_MATCH = 4
+
+/** A keyword search as SQL: the conditions on the goods row `g` besides the keyword, their parameters and the keyword's, the sort and the page. */
+interface SearchQuery {
+  where: string[]
+  params: Record<string, string | number>
+  key: SortKey
+  offset: number
+  limit: number
+}
+
+/**
+ * The ids on one page of a keyword search, and how many match in all (unless already known).
+ * A keyword too short for the search index is matched against the goods rows themselves: the page
+ * is looked for along the sort's index first, and only the total, or when the page is not found
+ * there every match, takes a pass over all the goods.
+ */
+function searchPage(db: Db, query: SearchQuery, knownCount?: number): { ids: number[]; count: number } {
+  const { where, params, key, offset, limit } = query
+  const filtered = where.join(' AND ')
+  const page = { ...params, limit, offset }
+  const pageOf = (from: string, values: Record<string, string | number>) =>
+    statement(db, `SELECT g.id FROM ${from} ORDER BY ${orderBy(key)} LIMIT @limit OFFSET @offset`).pluck().all(values) as number[]
+  const alongSort = (entries: number) =>
+    statement(
+      db,
+      `SELECT g.id FROM (SELECT g.id, g.name, g.category_id, ${key.value} AS sort_value FROM goods g WHERE ${filtered}
+         ORDER BY ${orderBy(key)} LIMIT @entries) g
+       WHERE ${MATCHES_KEYWORD} ORDER BY ${orderBy(key, 'g.sort_value')} LIMIT @limit OFFSET @offset`,
+    )
+      .pluck()
+      .all({ ...page, entries }) as number[]
+  const goods = statement(db, 'SELECT coalesce(max(id), 0) FROM goods').pluck().get() as number
+  const fewest = fewestAlongSort(offset + limit, goods)
+
+  if (!('phrase' in params)) {
+    const scanned = `goods g NOT INDEXED WHERE ${filtered} AND ${MATCHES_KEYWORD}`
+    const ids = alongSort(ENTRIES_PER_MATCH * fewest)
+    if (ids.length === limit) return { ids, count: knownCount ?? (statement(db, `SELECT count(*) FROM ${scanned}`).pluck().get(params) as number) }
+    const all = statement(db, `SELECT g.id FROM ${scanned} ORDER BY ${orderBy(key)}`).pluck().all(params) as number[]
+    return { ids: all.slice(offset, offset + limit), count: all.length }
+  }
+
+  const first = statement(db, `${INDEXED_MATCHES} LIMIT @fewest`).pluck().all({ ...params, fewest }) as number[]
+  if (first.length < fewest) {
+    // These are all the matches: their goods rows are read and sorted.
+    const matches = { ...page, matches: JSON.stringify(first) }
+    const from = `json_each(@matches) m CROSS JOIN goods g ON g.id = m.value WHERE ${filtered}`
+    const count = knownCount ?? (where.length === 1 ? first.length : (statement(db, `SELECT count(*) FROM ${from}`).pluck().get(matches) as number))
+    return { ids: pageOf(from, matches), count }
+  }
+
+  const count =
+    knownCount ??
+    (statement(
+      db,
+      where.length === 1
+        ? `SELECT count(*) FROM (${INDEXED_MATCHES})`
+        : `SELECT count(*) FROM (${INDEXED_MATCHES}) m CROSS JOIN goods g ON g.id = m.id WHERE ${filtered}`,
+    )
+      .pluck()
+      .get(params) as number)
+  const ids = alongSort(ENTRIES_PER_MATCH * count)
+  if (ids.length === Math.max(0, Math.min(limit, count - offset))) return { ids, count }
+  // CROSS JOIN keeps the order of reading: the matches first, then each one's goods row.
+  return { ids: pageOf(`(${INDEXED_MATCHES}) m CROSS JOIN goods g ON g.id = m.id WHERE ${filtered}`, page), count }
+}
+
 /** One page of goods on sale matching the filter, and how many match in all. */
 export function listGoods(db: Db, filter: GoodsFilter): { rows: GoodsCardRow[]; count: number } {
   const where = ['g.is_on_sale = 1']
@@ -133,7 +225,7 @@ export function listGoods(db: Db, filter: GoodsFilter): { rows: GoodsCardRow[]; 
   }
   if (filter.search !== '') {
     params.search = containsPattern(filter.search)
-    if ([...filter.search].length >= INDEXED_LENGTH) params.phrase = phraseQuery(filter.search)
+    if ([...filter.search].length >= INDEXED_LENGTH) params.phrase = phraseQuery(foldedAsLike(filter.search))
   }
   if (filter.tag !== '') {
     where.push('EXISTS (SELECT 1 FROM goods_tags t WHERE t.good_id = g.id AND t.tag = @tag)')
@@ -143,26 +235,27 @@ export function listGoods(db: Db, filter: GoodsFilter): { rows: GoodsCardRow[]; 
     where.push('g.type = @type')
     params.type = filter.type
   }
-  const from = `FROM goods g WHERE ${where.join(' AND ')}`
-  const order = orderClause(filter.order, filter.priceColumn)
+  const key = sortKey(filter.order, filter.priceColumn)
   const offset = (filter.page - 1) * filter.limit
   const cache = listCache(db)
   const filterKey = JSON.stringify([filter.cid, filter.search, filter.tag, filter.type])
 
   if (filter.search !== '') {
-    // A search reads all its matches in order once, from the matches themselves (CROSS JOIN keeps
-    // that order of reading); its pages and total come from them.
-    const key = JSON.stringify([filterKey, order])
-    const matched = `SELECT g.id FROM (${matchingIds(filter.search)}) m CROSS JOIN goods g ON g.id = m.id WHERE ${where.join(' AND ')}`
-    const matches = cache.matches.get(key) ?? (statement(db, `${matched} ORDER BY ${order}`).pluck().all(params) as number[])
-    if (matches.length <= MAX_KEPT_MATCHES && !cache.matches.has(key)) remember(cache.matches, key, matches, MAX_KEPT_SEARCHES)
-    return { rows: cardsById(db, matches.slice(offset, offset + filter.limit)), count: matches.length }
+    const pageKey = JSON.stringify([filterKey, key, offset, filter.limit])
+    const keptIds = cache.pages.get(pageKey)
+    const keptCount = cache.counts.get(filterKey)
+    if (keptIds && keptCount !== undefined) return { rows: cardsById(db, keptIds), count: keptCount }
+    const { ids, count } = searchPage(db, { where, params, key, offset, limit: filter.limit }, keptCount)
+    if (keptCount === undefined) remember(cache.counts, filterKey, count, MAX_KEPT_COUNTS)
+    remember(cache.pages, pageKey, ids, MAX_KEPT_PAGES)
+    return { rows: cardsById(db, ids), count }
   }
   // Lists without a keyword are read in order through the sort's index, a page at a time.
+  const from = `FROM goods g WHERE ${where.join(' AND ')}`
   const count =
     cache.counts.get(filterKey) ??
     remember(cache.counts, filterKey, statement(db, `SELECT count(*) ${from}`).pluck().get(params) as number, MAX_KEPT_COUNTS)
-  const rows = statement(db, `SELECT ${CARD_COLUMNS} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({
+  const rows = statement(db, `SELECT ${CARD_COLUMNS} ${from} ORDER BY ${orderBy(key)} LIMIT @limit OFFSET @offset`).all({
     ...params,
     limit: filter.limit,
     offset,

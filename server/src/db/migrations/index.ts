@@ -16,6 +16,7 @@ import * as orderLife from './070_order_life'
 import * as wallet from './080_wallet'
 import * as wxpayPayments from './090_wxpay_payments'
 import * as orderSettlement from './095_order_settlement'
+import * as goodsSearchTexts from './096_goods_search_texts'
 import * as exchangeReceipt from './097_exchange_receipt'
 
 /**
@@ -41,5 +42,6 @@ export const migrations: readonly Migration[] = [
   { id: '080_wallet', up: wallet.up },
   { id: '090_wxpay_payments', up: wxpayPayments.up },
   { id: '095_order_settlement', up: orderSettlement.up },
+  { id: '096_goods_search_texts', up: goodsSearchTexts.up },
   { id: '097_exchange_receipt', up: exchangeReceipt.up },
 ]
