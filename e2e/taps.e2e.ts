@@ -7,6 +7,9 @@ import type { Locator, Page, Request } from '@playwright/test'
 import { hashSecret } from '../server/src/db/secrets'
 import { changeMoney } from '../server/src/wallet/ledger'
 import { bindPayoutAccount } from '../server/src/wallet/withdrawals'
+import { decideAfterSale, requestAfterSale } from '../server/src/orders/after-sales'
+import { handleOrder } from '../server/src/orders/order-actions'
+import { shipOrder } from '../server/src/orders/shipping'
 import { paidOrder, plainGoodsIds } from '../server/test/paid-order'
 import { test, expect, type Shopper, type ShopFixture } from './fixtures'
 import { about, openSignedIn, screen, toast } from './my-tab'
@@ -128,6 +131,28 @@ for (const gap of GAPS) {
     await expect(screen(page, 'pages/order/list')).toBeVisible()
     expect(requests).toHaveLength(1)
     expect(shop.db.prepare('SELECT count(*) FROM after_sales WHERE order_id = ?').pluck().get(order.id)).toBe(1)
+  })
+}
+
+for (const gap of GAPS) {
+  test(`a double tap ${gap} ms apart on "提交" of the return parcel sends it once`, async ({ page, shop }) => {
+    const shopper = shop.newShopper()
+    const order = paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 1)[0]!)
+    shipOrder(shop.db, order.sn)
+    handleOrder(shop.db, shopper.id, order.sn, 'confirm')
+    const id = requestAfterSale(shop.db, { userId: shopper.id, sn: order.sn, lineId: order.lineIds[0]!, kind: 1, reason: '缺货', describe: '', pictures: [], now: Date.now() })
+    decideAfterSale(shop.db, id, true, '')
+    await openSignedIn(page, shop, shopper, '退款/售后', 'pages/order/after')
+    await screen(page, 'pages/order/after').getByRole('button', { name: '提交物流信息' }).click()
+    const parcel = page.getByTestId('return-sheet')
+    await parcel.getByText('物流公司').locator('input').fill('顺丰速运')
+    await parcel.getByText('快递单号').locator('input').fill('SF778899001144')
+
+    const requests = callsOf(page, 'fillDeliveryInformation')
+    await doubleTap(page, parcel.getByRole('button', { name: '提交' }), gap)
+    await expect(screen(page, 'pages/order/after').getByTestId('after-card')).toContainText('待商家收货')
+    await expect(page.locator('.van-toast')).toHaveCount(0)
+    expect(requests).toHaveLength(1)
   })
 }
 
