@@ -5,7 +5,7 @@ import { hashSecret } from '../server/src/db/secrets'
 import { changeMoney } from '../server/src/wallet/ledger'
 import { bindPayoutAccount, requestWithdrawal, decideWithdrawal } from '../server/src/wallet/withdrawals'
 import { test, expect, expectAccessible, type ShopFixture } from './fixtures'
-import { about, openSignedIn, screen, toast } from './my-tab'
+import { about, openSignedIn, screen, signInFromMyTab, toast } from './my-tab'
 import { THEME_RGB } from './theme'
 import { signInHere } from './ui-sign-in'
 import { keyboard, typeOnKeyboard } from './pay-keyboard'
@@ -184,6 +184,16 @@ test('opened from the My tab the bound account is chosen; "全部提现" fills i
   await typeOnKeyboard(page, PAYPASS)
   await expect(toast(page, '申请成功')).toBeVisible()
   expect(shop.db.prepare('SELECT money_cents, fee_cents FROM withdrawals WHERE user_id = ?').all(shopper.id)).toEqual([{ money_cents: 50_000, fee_cents: 750 }])
+})
+
+test('the withdrawal shows the balance as it is now, not as the My tab last saw it', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  credit(shop, shopper.id, 4_520)
+  await signInFromMyTab(page, shop, shopper)
+  // Money reaches the account while the shopper is on the tab (a refund, a refused withdrawal).
+  credit(shop, shopper.id, 870_000, '提现失败退回')
+  await about(page).getByText('提现', { exact: true }).click()
+  await expect(screen(page, 'pages/financial/tixian').getByTestId('withdrawable')).toHaveText('8745.20')
 })
 
 test('opened with type wx the method is chosen at once; while a request is under way the apply button is disabled and busy', async ({ page, shop }) => {
