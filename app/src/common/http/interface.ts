@@ -49,9 +49,30 @@ export interface Interceptors {
   response?: (body: unknown, sent: RequestOptions) => void
 }
 
-const FORM_TYPE = 'application/x-www-form-urlencoded'
+/** The header every call starts from: its fields go as a form. */
+export const FORM_HEADER: Readonly<Record<string, string>> = { 'content-type': 'application/x-www-form-urlencoded' }
 
-const storedToken = () => asRecord(getStorageSync<unknown>('userInfo')).token
+/** The session token kept in storage, the one a call carries before the app has read the session. */
+export const storedToken = () => asRecord(getStorageSync<unknown>('userInfo')).token
+
+export type HeaderConfig = Pick<TransportConfig, 'header' | 'platform' | 'version' | 'signKey' | 'signTransform'>
+
+/** Token, time and signature of one moment; every request and upload signs the same way. */
+export function signedHeader(config: HeaderConfig, token: unknown): Record<string, string> {
+  const timestamp = String(Date.now())
+  const text = headerText(token)
+  return {
+    token: text,
+    timestamp,
+    sign: signRequest(text, timestamp, config.signKey, config.signTransform),
+    version: config.version,
+  }
+}
+
+/** The whole header of a call: the form type (or `base`), the signed part, the invite code and the platform. */
+export function callHeader(config: HeaderConfig, token: unknown, invite: unknown, base = config.header): Record<string, string> {
+  return { ...base, ...signedHeader(config, token), invite: headerText(invite), platform: config.platform }
+}
 
 function parseBody(text: string): unknown {
   try {
@@ -77,7 +98,7 @@ export class Request {
       baseRoot: '/h5/#',
       platform: '',
       version: '',
-      header: { 'content-type': FORM_TYPE },
+      header: { ...FORM_HEADER },
       data: {},
       method: 'GET',
       dataType: 'json',
@@ -89,26 +110,13 @@ export class Request {
     this.interceptor = {}
   }
 
-  /** Token, time and signature of one moment; every request and upload signs the same way. */
   private signedHeader(): Record<string, string> {
-    const timestamp = String(Date.now())
-    const token = headerText(this.config.tokenSource())
-    return {
-      token,
-      timestamp,
-      sign: signRequest(token, timestamp, this.config.signKey, this.config.signTransform),
-      version: this.config.version,
-    }
+    return signedHeader(this.config, this.config.tokenSource())
   }
 
   async request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
     const baseUrl = options.baseUrl ?? this.config.baseUrl
-    const header: Record<string, string> = {
-      ...(options.header ?? this.config.header),
-      ...this.signedHeader(),
-      invite: headerText(getStorageSync<unknown>('invite')),
-      platform: this.config.platform,
-    }
+    const header = callHeader(this.config, this.config.tokenSource(), getStorageSync<unknown>('invite'), options.header ?? this.config.header)
     const merged: RequestOptions = {
       ...options,
       url: baseUrl + options.url,
