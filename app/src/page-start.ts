@@ -6,7 +6,7 @@
  */
 import { callHeader, FORM_HEADER, storedToken } from '@/common/http/interface'
 import { baseUrl, FAMILY_ROUTES, installation } from '@/common/http/installation'
-import { identityTransform } from '@/common/http/signature'
+import { identityTransform } from '@/common/http/sign-transform'
 import { pageAddress, parseUrl } from '@/platform/address'
 import { sendAhead } from '@/platform/net'
 import { getStorageSync } from '@/platform/storage'
@@ -17,5 +17,5 @@ const config = { ...installation, header: FORM_HEADER, signTransform: identityTr
 // The launch keeps a link's invite code before its first call; the calls sent here carry it already.
 const invite = query.invite || getStorageSync<unknown>('invite')
 for (const call of firstCalls(route, query)) {
-  sendAhead(baseUrl() + FAMILY_ROUTES[call.family], callHeader(config, storedToken(), invite), call.fields)
+  void callHeader(config, storedToken(), invite).then((header) => sendAhead(baseUrl() + FAMILY_ROUTES[call.family], header, call.fields))
 }

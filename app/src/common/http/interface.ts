@@ -8,7 +8,7 @@ import { NetError, request as netRequest, NETWORK_TIMEOUT_MS, type NetResponse }
 import { getStorageSync } from '@/platform/storage'
 import { asRecord, isRecord } from '../guards'
 import { headerText } from './session'
-import { signRequest, identityTransform, type SignTransform } from './signature'
+import { identityTransform, type SignTransform } from './sign-transform'
 import { isSuccess, type ApiResult, type Envelope, type Fields, type TransportFailure } from './types'
 
 export interface TransportConfig {
@@ -57,21 +57,28 @@ export const storedToken = () => asRecord(getStorageSync<unknown>('userInfo')).t
 
 export type HeaderConfig = Pick<TransportConfig, 'header' | 'platform' | 'version' | 'signKey' | 'signTransform'>
 
-/** Token, time and signature of one moment; every request and upload signs the same way. */
-export function signedHeader(config: HeaderConfig, token: unknown): Record<string, string> {
+/**
+ * The signer, fetched with the first call that needs one: a start's first calls leave signed
+ * from the page, so the app's start-up code goes without it.
+ */
+const signer = () => import('./signature').then((m) => m.signRequest)
+
+/** Token, time and signature of the moment of asking; every request and upload signs the same way. */
+export async function signedHeader(config: HeaderConfig, token: unknown): Promise<Record<string, string>> {
   const timestamp = String(Date.now())
   const text = headerText(token)
+  const sign = await signer()
   return {
     token: text,
     timestamp,
-    sign: signRequest(text, timestamp, config.signKey, config.signTransform),
+    sign: sign(text, timestamp, config.signKey, config.signTransform),
     version: config.version,
   }
 }
 
 /** The whole header of a call: the form type (or `base`), the signed part, the invite code and the platform. */
-export function callHeader(config: HeaderConfig, token: unknown, invite: unknown, base = config.header): Record<string, string> {
-  return { ...base, ...signedHeader(config, token), invite: headerText(invite), platform: config.platform }
+export async function callHeader(config: HeaderConfig, token: unknown, invite: unknown, base = config.header): Promise<Record<string, string>> {
+  return { ...base, ...(await signedHeader(config, token)), invite: headerText(invite), platform: config.platform }
 }
 
 function parseBody(text: string): unknown {
@@ -110,13 +117,13 @@ export class Request {
     this.interceptor = {}
   }
 
-  private signedHeader(): Record<string, string> {
+  private signedHeader(): Promise<Record<string, string>> {
     return signedHeader(this.config, this.config.tokenSource())
   }
 
   async request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
     const baseUrl = options.baseUrl ?? this.config.baseUrl
-    const header = callHeader(this.config, this.config.tokenSource(), getStorageSync<unknown>('invite'), options.header ?? this.config.header)
+    const header = await callHeader(this.config, this.config.tokenSource(), getStorageSync<unknown>('invite'), options.header ?? this.config.header)
     const merged: RequestOptions = {
       ...options,
       url: baseUrl + options.url,
@@ -167,8 +174,8 @@ export class Request {
   }
 
   /** One file, one request; the answer's HTTP status does not matter, its envelope does. */
-  upload(route: string, data: Fields = {}, file: FileRecord = { filePath: '', name: 'file' }): Promise<ApiResult> {
-    return this.sendFile(this.config.baseUrl + route, this.signedHeader(), data, file)
+  async upload(route: string, data: Fields = {}, file: FileRecord = { filePath: '', name: 'file' }): Promise<ApiResult> {
+    return this.sendFile(this.config.baseUrl + route, await this.signedHeader(), data, file)
   }
 
   /**
@@ -182,7 +189,7 @@ export class Request {
     progress?: (completed: number, total: number) => void,
   ): Promise<Envelope<unknown[]>> {
     const url = this.config.baseUrl + route
-    const header = this.signedHeader()
+    const header = await this.signedHeader()
     const results: unknown[] = []
     const failures: unknown[] = []
     for (const [index, filePath] of filePaths.entries()) {
