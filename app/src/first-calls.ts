@@ -29,17 +29,18 @@ const firstGoodsPage = (filters: Fields): FirstCall => ({
 /** One record by the route's `id`; none without one. */
 const byId = (family: Family, method: string) => (query: Query) => (query.id ? [{ family, fields: { method, id: query.id } }] : [])
 
-const screenCalls: Record<string, (query: Query) => FirstCall[]> = {
-  'pages/tabbar/index': () => [{ family: 'source', fields: { method: 'getIndexInfo' } }, firstGoodsPage({})],
-  'pages/good/detail': byId('good', 'getGoodDetail'),
-  'pages/good/seckill': byId('good', 'getSeckillDetail'),
-  'pages/good/list': (query) => [
-    firstGoodsPage({ cid: query.cid || '0', tag: query.tag || '', type: query.type || '0', order: orderField(initialSort()) }),
+const screenCalls = new Map<string, (query: Query) => FirstCall[]>([
+  ['pages/tabbar/index', () => [{ family: 'source', fields: { method: 'getIndexInfo' } }, firstGoodsPage({})]],
+  ['pages/good/detail', byId('good', 'getGoodDetail')],
+  ['pages/good/seckill', byId('good', 'getSeckillDetail')],
+  [
+    'pages/good/list',
+    (query) => [firstGoodsPage({ cid: query.cid || '0', tag: query.tag || '', type: query.type || '0', order: orderField(initialSort()) })],
   ],
-  'pages/public/article': byId('source', 'getArticleDetail'),
-}
+  ['pages/public/article', byId('source', 'getArticleDetail')],
+])
 
 /** What a start on `route` with `query` asks for at once. */
 export function firstCalls(route: string, query: Query): FirstCall[] {
-  return [startRecord, ...(Object.hasOwn(screenCalls, route) ? screenCalls[route]!(query) : [])]
+  return [startRecord, ...(screenCalls.get(route)?.(query) ?? [])]
 }
