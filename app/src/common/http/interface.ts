@@ -89,6 +89,8 @@ function parseBody(text: string): unknown {
   }
 }
 
+const noneUploaded = (): Envelope<unknown[]> => ({ code: 402, msg: '上传失败', data: [] })
+
 function failure(errMsg: string, statusCode?: number, data?: unknown): TransportFailure {
   return { errMsg, statusCode, data }
 }
@@ -117,13 +119,20 @@ export class Request {
     this.interceptor = {}
   }
 
-  private signedHeader(): Promise<Record<string, string>> {
-    return signedHeader(this.config, this.config.tokenSource())
+  /** The signed header of an upload; null when the signer could not be fetched (the network is gone). */
+  private signedHeader(): Promise<Record<string, string> | null> {
+    return signedHeader(this.config, this.config.tokenSource()).catch(() => null)
   }
 
   async request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
     const baseUrl = options.baseUrl ?? this.config.baseUrl
-    const header = await callHeader(this.config, this.config.tokenSource(), getStorageSync<unknown>('invite'), options.header ?? this.config.header)
+    let header: Record<string, string>
+    try {
+      header = await callHeader(this.config, this.config.tokenSource(), getStorageSync<unknown>('invite'), options.header ?? this.config.header)
+    } catch {
+      // The signer could not be fetched: the call cannot leave, as when the network is gone.
+      return failure('request:fail')
+    }
     const merged: RequestOptions = {
       ...options,
       url: baseUrl + options.url,
@@ -175,7 +184,8 @@ export class Request {
 
   /** One file, one request; the answer's HTTP status does not matter, its envelope does. */
   async upload(route: string, data: Fields = {}, file: FileRecord = { filePath: '', name: 'file' }): Promise<ApiResult> {
-    return this.sendFile(this.config.baseUrl + route, await this.signedHeader(), data, file)
+    const header = await this.signedHeader()
+    return header ? this.sendFile(this.config.baseUrl + route, header, data, file) : failure('uploadFile:fail')
   }
 
   /**
@@ -190,6 +200,7 @@ export class Request {
   ): Promise<Envelope<unknown[]>> {
     const url = this.config.baseUrl + route
     const header = await this.signedHeader()
+    if (!header) return noneUploaded()
     const results: unknown[] = []
     const failures: unknown[] = []
     for (const [index, filePath] of filePaths.entries()) {
@@ -200,7 +211,7 @@ export class Request {
       progress?.(index + 1, filePaths.length)
     }
     if (failures.length === 0) return { code: 200, msg: '全部上传成功', data: results }
-    if (failures.length === filePaths.length) return { code: 402, msg: '上传失败', data: [] }
+    if (failures.length === filePaths.length) return noneUploaded()
     return { code: 201, msg: '部分上传成功', data: results }
   }
 }
