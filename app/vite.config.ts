@@ -5,12 +5,16 @@ import { fileURLToPath } from 'node:url'
 import { appSettings } from './build/app-settings.ts'
 import { firstScreenPreload } from './build/first-screen-preload.ts'
 import { loadingChunks } from './build/loading-chunks.ts'
+import { pageStartScript } from './build/page-start-script.ts'
 import { pureDevtoolsSaver } from './build/pure-devtools-saver.ts'
 import { rpx } from './build/rpx.ts'
 import { appConfig } from './src/app.config.ts'
 
 const chunks = loadingChunks()
 const apiTarget = process.env.SHOP_API_TARGET ?? 'http://127.0.0.1:8080'
+// Every component here and in the widget kit is written with `setup`: the options API stays out of the bundle.
+const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -22,6 +26,8 @@ export default defineConfig({
     chunks.plugin,
     pureDevtoolsSaver(),
     firstScreenPreload({ entryRoute: appConfig.entry }),
+    // Prepended after the preload script, so it comes first in the page: the calls leave before the preloads.
+    pageStartScript({ define, alias }),
     // The installable web app: its manifest, and a service worker (builds only) that precaches
     // the app shell. A new build's worker waits until the update dialog activates it.
     VitePWA({
@@ -54,9 +60,8 @@ export default defineConfig({
       },
     }),
   ],
-  // Every component here and in the widget kit is written with `setup`: the options API stays out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define,
+  resolve: { alias },
   css: { postcss: { plugins: [rpx()] } },
   build: {
     outDir: fileURLToPath(new URL('../dist/h5', import.meta.url)),

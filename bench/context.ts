@@ -11,6 +11,8 @@ export interface Figure {
   name: string
   value: number
   unit: string
+  /** For a median of several loads: the fastest and the slowest, printed beside it to show the noise. */
+  spread?: { min: number; max: number; runs: number }
 }
 
 export interface BenchContext {
@@ -40,6 +42,14 @@ export const median = (values: number[]): number => {
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
+
+/** A figure of several loads: their median, with their spread. */
+export const medianFigure = (name: string, values: number[], unit: string): Figure => ({
+  name,
+  value: median(values),
+  unit,
+  spread: { min: Math.min(...values), max: Math.max(...values), runs: values.length },
+})
 
 export async function withBenchContext(run: (ctx: BenchContext) => Promise<void>): Promise<void> {
   const shop = await startScratchShop()

@@ -45,7 +45,8 @@ describe('chunkNames', () => {
     ['dialogs.ts', undefined],
     ['dialog.ts', undefined],
     ['preview.ts', undefined],
-    ['icon.css', 'kit-base'],
+    // Only the kit pieces loaded on first use share it: a screen's link does not fetch it.
+    ['icon.css', 'kit-lazy'],
   ])('%s goes to %s', (file, chunk) => {
     expect(names.get(`${src}/${file}`)).toBe(chunk)
   })

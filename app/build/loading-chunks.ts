@@ -17,7 +17,8 @@ function unitName(id: string): string | null {
 const HOME_UNIT = 'tabbar-index'
 /** The goods directory's group, what a shared goods link opens cold. */
 const GOODS_UNIT = 'good'
-const STYLE = /\.css($|\?)/
+/** What only kit pieces loaded on first use share: none of it is on a screen's way. */
+const LAZY_KIT = 'kit-lazy'
 
 /**
  * Which chunk each module goes to, from the static import graph below each unit that is loaded
@@ -26,8 +27,8 @@ const STYLE = /\.css($|\?)/
  * the home tab fetches two files; what several other screens share is one kit chunk when the
  * goods group uses it and another when not, so that a shared goods link fetches only its own; what
  * screens share with kit pieces loaded on first use (dialogs, the picture viewer) is one more.
- * What only those kit pieces use keeps the bundler's own splitting, but for the styles several
- * of them share: a style file of its own would be applied after theirs and undo their rules.
+ * What several of those kit pieces alone share (the kit's icon font among it) is one chunk they
+ * import, off every screen's way; what one of them alone uses keeps the bundler's own splitting.
  */
 export function chunkNames(ids: readonly string[], info: (id: string) => GraphModule | null): Map<string, string> {
   const reach = new Map<string, Set<string>>()
@@ -59,8 +60,9 @@ export function chunkNames(ids: readonly string[], info: (id: string) => GraphMo
   for (const [id, units] of reach) {
     const screens = [...units].filter((u) => !u.startsWith('lazy:'))
     if (screens.length === 0) {
-      // Styles two kit pieces share come before the pieces' own: in the kit chunk they are fetched first.
-      if (STYLE.test(id) && units.size > 1) names.set(id, 'kit-base')
+      // What two kit pieces share, code and styles, is one chunk of code that both import, so that its
+      // styles come before the pieces' own (a chunk of styles alone would be applied after theirs).
+      if (units.size > 1) names.set(id, LAZY_KIT)
       continue
     }
     if (screens.length < units.size) names.set(id, 'kit-base')

@@ -49,7 +49,8 @@ beforeEach(() => {
   answers.version = { code: 200, data: { is_update: false } }
   answers.meanwhile = undefined
   shell.installed = true
-  shell.drawn = new Promise<void>(() => undefined)
+  // The first screen is drawn before the launch's last step (the version check) runs.
+  shell.drawn = Promise.resolve()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -147,6 +148,20 @@ describe('launch sequence', () => {
       expect(showModal).toHaveBeenCalledWith({ title: '更新提示', content: '是否选择更新' })
       expect(openURL).toHaveBeenCalledWith('https://a/app.apk')
     }
+  })
+
+  it('checks for a newer version only once the first screen is drawn', async () => {
+    answers.start = { code: 500 }
+    let drawn = () => undefined as void
+    shell.drawn = new Promise<void>((resolve) => (drawn = resolve))
+    const third = vi.mocked((await import('@/common/http')).http.third)
+    third.mockClear()
+    const launched = launch({})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(third).not.toHaveBeenCalled()
+    drawn()
+    await launched
+    expect(third).toHaveBeenCalledOnce()
   })
 })
 

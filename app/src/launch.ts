@@ -59,6 +59,8 @@ export async function launch(params: Record<string, unknown>): Promise<void> {
   if (options.invite) setStorageSync('invite', options.invite)
   await applyStartRecord()
   lockPortrait()
-  // The version check is the launch's last step, and its code loads only then.
+  // The version check is the launch's last step, once the first screen is drawn: its code (and the
+  // request signer, which the start's first calls went without) loads only then.
+  await firstScreenDrawn()
   await (await import('./app-version-check')).checkAppVersion()
 }

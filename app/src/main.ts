@@ -1,12 +1,10 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { askForFirstScreen } from '@/common/early-answers'
 import { installKeyboard } from '@/platform/keyboard'
-import { firstRoute, installRoutes, startNavigation } from '@/platform/nav'
+import { installRoutes, startNavigation } from '@/platform/nav'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { installLayoutUnit, onForegroundChange } from '@/platform/system'
 import { prefetchDialogs } from '@/platform/ui'
-import { DEFAULT_PAGE_SIZE } from '@/components/w-paged-list/use-paged-list'
 import App from './App.vue'
 import { appConfig } from './app.config'
 import { launch } from './launch'
@@ -21,9 +19,6 @@ installRoutes({
   home: appConfig.home,
   fallback: ScreenPlaceholder,
 })
-// The first screen's answers are on their way while its code loads.
-const first = firstRoute(appConfig.entry)
-askForFirstScreen(first.route, first.query, DEFAULT_PAGE_SIZE)
 app.mount('#app')
 installKeyboard()
 const params = startNavigation(appConfig.entry)

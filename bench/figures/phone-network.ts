@@ -1,12 +1,12 @@
 /**
  * Cold loads on a phone's network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) at 4x CPU
- * throttling, median of 5 each, until the shopper sees something, i.e. with the splash gone:
+ * throttling, median of 7 each (with their spread), until the shopper sees something, i.e. with the splash gone:
  * - phone_first_card_ms: the home tab, to its first goods card drawn;
  * - shared_link_ms: a shared goods detail link, to the goods name drawn.
  */
-import { median, type BenchContext, type Figure } from '../context'
+import { medianFigure, type BenchContext, type Figure } from '../context'
 
-const RUNS = 5
+const RUNS = 7
 
 /**
  * Records, in the page, the first frame in which `selector` shows text and the splash is gone.
@@ -33,23 +33,19 @@ async function shownAt(ctx: BenchContext, path: string, selector: string): Promi
   return time
 }
 
-async function medianOf(ctx: BenchContext, path: string, selector: string): Promise<number> {
+async function loads(ctx: BenchContext, path: string, selector: string): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) times.push(await shownAt(ctx, path, selector))
-  return median(times)
+  return times
 }
 
 export async function measure(ctx: BenchContext): Promise<Figure[]> {
   return [
-    {
-      name: 'phone_first_card_ms',
-      value: await medianOf(ctx, '/h5/#/pages/tabbar/index', '.p-page[data-route="pages/tabbar/index"] .good-card'),
-      unit: 'ms',
-    },
-    {
-      name: 'shared_link_ms',
-      value: await medianOf(ctx, '/h5/#/pages/good/detail?id=1&invite=C', '.p-page[data-route="pages/good/detail"] .item-title__name'),
-      unit: 'ms',
-    },
+    medianFigure('phone_first_card_ms', await loads(ctx, '/h5/#/pages/tabbar/index', '.p-page[data-route="pages/tabbar/index"] .good-card'), 'ms'),
+    medianFigure(
+      'shared_link_ms',
+      await loads(ctx, '/h5/#/pages/good/detail?id=1&invite=C', '.p-page[data-route="pages/good/detail"] .item-title__name'),
+      'ms',
+    ),
   ]
 }

@@ -6,7 +6,7 @@
  * - phone_cold_start_ms and phone_warm_start_ms: the first and the second load on a phone's
  *   network, where the worker's cache saves the downloads.
  */
-import { median, type BenchContext, type Figure } from '../context'
+import { median, medianFigure, type BenchContext, type Figure } from '../context'
 import { tabBarDrawnAt } from './cold-start'
 
 const RUNS = 5
@@ -29,7 +29,7 @@ export async function measure(ctx: BenchContext): Promise<Figure[]> {
   for (let i = 0; i < RUNS; i++) phone.push(await firstAndSecond(ctx, true))
   return [
     { name: 'warm_start_ms', value: median(loopback), unit: 'ms' },
-    { name: 'phone_cold_start_ms', value: median(phone.map(([cold]) => cold)), unit: 'ms' },
-    { name: 'phone_warm_start_ms', value: median(phone.map(([, warm]) => warm)), unit: 'ms' },
+    medianFigure('phone_cold_start_ms', phone.map(([cold]) => cold), 'ms'),
+    medianFigure('phone_warm_start_ms', phone.map(([, warm]) => warm), 'ms'),
   ]
 }

@@ -7,6 +7,7 @@
  */
 import { type Component, markRaw, reactive, type Ref, ref, shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import type { PageUrl, RouteUrl, TabRoute, TabUrl } from '@/pages'
+import { pageAddress, parseUrl, type Query } from './address'
 import { closeTopOverlay } from './overlays'
 import { surfaceAppeared } from './tap-guard'
 
@@ -23,7 +24,8 @@ export interface RouteDef {
   load: () => Promise<Component>
 }
 
-export type Query = Record<string, string>
+export type { Query }
+export { parseUrl }
 
 export interface ShareContent {
   title?: string
@@ -79,27 +81,6 @@ export function installRoutes(next: NavConfig): void {
   config = next
   routes.clear()
   for (const def of next.routes) routes.set(def.path, def)
-}
-
-export function parseUrl(url: string): { route: string; query: Query } {
-  const [pathPart, search = ''] = url.replace(/^#?\/?/, '').split('?', 2) as [string, string?]
-  const query: Query = {}
-  for (const piece of search.split('&')) {
-    if (!piece) continue
-    const eq = piece.indexOf('=')
-    const name = eq < 0 ? piece : piece.slice(0, eq)
-    const value = eq < 0 ? '' : piece.slice(eq + 1)
-    query[safeDecode(name)] = safeDecode(value)
-  }
-  return { route: pathPart.replace(/\/+$/, ''), query }
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
-  } catch {
-    return text
-  }
 }
 
 function routeOf(url: string, action: string): { def: RouteDef; query: Query; fullPath: string } {
@@ -413,13 +394,8 @@ function onHashChange(): void {
 
 /** The address in the page's hash, when it names a known screen. */
 function addressedRoute(): RouteUrl | undefined {
-  const wanted = location.hash.replace(/^#\/?/, '')
+  const wanted = pageAddress()
   return wanted === '' ? undefined : routeUrl('/' + wanted)
-}
-
-/** The screen the app opens first, with its query: the address's when it names a known one, else the entry screen. */
-export function firstRoute(entry: RouteUrl): { route: string; query: Query } {
-  return parseUrl(addressedRoute() ?? entry)
 }
 
 /**

@@ -4,6 +4,7 @@
  * NetError; the body is handed over as text, the caller parses it.
  */
 import { appConfig } from '@/app.config'
+import { callKey, keepAhead, takeAhead } from './calls-ahead'
 import { reportReachable } from './connectivity'
 
 export const timeouts = appConfig.networkTimeout
@@ -80,11 +81,19 @@ export async function request(options: RequestOptions): Promise<NetResponse> {
   }
   let res: Response
   try {
-    res = await send(url, { method, headers: header, body }, options.timeout ?? NETWORK_TIMEOUT_MS)
+    // The same call sent ahead by the page, when it is still on its way or has arrived.
+    const ahead = takeAhead(method, url, body ?? '', header.token ?? '')
+    res = await (ahead ?? send(url, { method, headers: header, body }, options.timeout ?? NETWORK_TIMEOUT_MS))
   } catch (e) {
     if (e instanceof NetError && e.kind === 'network') reportReachable(false)
     throw e
   }
   reportReachable(true)
   return { statusCode: res.status, data: await res.text(), header: headersOf(res) }
+}
+
+/** Sends a form POST now, before the app's code has arrived; the app's same call takes its response. */
+export function sendAhead(url: string, header: Record<string, string>, data: Record<string, unknown>): void {
+  const body = encodeForm(data)
+  keepAhead(callKey('POST', url, body), header.token ?? '', send(url, { method: 'POST', headers: header, body }, NETWORK_TIMEOUT_MS))
 }

@@ -2,9 +2,8 @@
  * The API facade: one operation per endpoint family, and the two uploads. Screens
  * never build addresses or headers themselves.
  */
-import { appConfig } from '@/app.config'
-import { pageOrigin } from '@/platform/system'
 import { useStore } from '@/store'
+import { baseUrl as installationBaseUrl, FAMILY_ROUTES, installation } from './installation'
 import { Request, type FileRecord, type TransportConfig } from './interface'
 import { endsSession } from './session'
 import type { ApiResult, Fields } from './types'
@@ -13,17 +12,14 @@ export * from './types'
 
 const request = new Request()
 
-/** Scheme and host, no trailing slash. */
-const baseUrl = (import.meta.env.VITE_BASE_URL || pageOrigin()).replace(/\/+$/, '')
+const baseUrl = installationBaseUrl()
 const baseRoute = '/h5/'
 
 Object.assign(request.config, {
   baseUrl,
   baseRoute,
   baseRoot: baseUrl + baseRoute + '#',
-  platform: 'xhly',
-  version: appConfig.versionName,
-  signKey: import.meta.env.VITE_SIGN_KEY ?? '',
+  ...installation,
   // Every request and upload carries the session current at the moment it leaves,
   // never a copy in storage that is still being written.
   tokenSource: () => useStore().currentToken(),
@@ -40,14 +36,14 @@ const family = (route: string) => (fields: Fields) => request.post(route, fields
 
 export const http = {
   getConfig: (): Readonly<TransportConfig> => request.config,
-  source: family('/api/source/index.html'),
-  good: family('/api/good/index.html'),
-  order: family('/api/order/index.html'),
-  member: family('/api/member/index.html'),
-  third: family('/api/third/index.html'),
+  source: family(FAMILY_ROUTES.source),
+  good: family(FAMILY_ROUTES.good),
+  order: family(FAMILY_ROUTES.order),
+  member: family(FAMILY_ROUTES.member),
+  third: family(FAMILY_ROUTES.third),
   uploadImg: (route: string, fields: Fields, file?: FileRecord): Promise<ApiResult> => request.upload(route, fields, file),
   uploadMore: (fields: Fields, filePaths: string[], progress?: (completed: number, total: number) => void) =>
-    request.uploadMore('/api/source/index.html', fields, filePaths, progress),
+    request.uploadMore(FAMILY_ROUTES.source, fields, filePaths, progress),
 }
 
 export type Http = typeof http

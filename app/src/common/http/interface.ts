@@ -8,7 +8,7 @@ import { NetError, request as netRequest, NETWORK_TIMEOUT_MS, type NetResponse }
 import { getStorageSync } from '@/platform/storage'
 import { asRecord, isRecord } from '../guards'
 import { headerText } from './session'
-import { signRequest, identityTransform, type SignTransform } from './signature'
+import { identityTransform, type SignTransform } from './sign-transform'
 import { isSuccess, type ApiResult, type Envelope, type Fields, type TransportFailure } from './types'
 
 export interface TransportConfig {
@@ -49,9 +49,37 @@ export interface Interceptors {
   response?: (body: unknown, sent: RequestOptions) => void
 }
 
-const FORM_TYPE = 'application/x-www-form-urlencoded'
+/** The header every call starts from: its fields go as a form. */
+export const FORM_HEADER: Readonly<Record<string, string>> = { 'content-type': 'application/x-www-form-urlencoded' }
 
-const storedToken = () => asRecord(getStorageSync<unknown>('userInfo')).token
+/** The session token kept in storage, the one a call carries before the app has read the session. */
+export const storedToken = () => asRecord(getStorageSync<unknown>('userInfo')).token
+
+export type HeaderConfig = Pick<TransportConfig, 'header' | 'platform' | 'version' | 'signKey' | 'signTransform'>
+
+/**
+ * The signer, fetched with the first call that needs one: a start's first calls leave signed
+ * from the page, so the app's start-up code goes without it.
+ */
+const signer = () => import('./signature').then((m) => m.signRequest)
+
+/** Token, time and signature of the moment of asking; every request and upload signs the same way. */
+export async function signedHeader(config: HeaderConfig, token: unknown): Promise<Record<string, string>> {
+  const timestamp = String(Date.now())
+  const text = headerText(token)
+  const sign = await signer()
+  return {
+    token: text,
+    timestamp,
+    sign: sign(text, timestamp, config.signKey, config.signTransform),
+    version: config.version,
+  }
+}
+
+/** The whole header of a call: the form type (or `base`), the signed part, the invite code and the platform. */
+export async function callHeader(config: HeaderConfig, token: unknown, invite: unknown, base = config.header): Promise<Record<string, string>> {
+  return { ...base, ...(await signedHeader(config, token)), invite: headerText(invite), platform: config.platform }
+}
 
 function parseBody(text: string): unknown {
   try {
@@ -60,6 +88,8 @@ function parseBody(text: string): unknown {
     return undefined
   }
 }
+
+const noneUploaded = (): Envelope<unknown[]> => ({ code: 402, msg: '上传失败', data: [] })
 
 function failure(errMsg: string, statusCode?: number, data?: unknown): TransportFailure {
   return { errMsg, statusCode, data }
@@ -77,7 +107,7 @@ export class Request {
       baseRoot: '/h5/#',
       platform: '',
       version: '',
-      header: { 'content-type': FORM_TYPE },
+      header: { ...FORM_HEADER },
       data: {},
       method: 'GET',
       dataType: 'json',
@@ -89,25 +119,19 @@ export class Request {
     this.interceptor = {}
   }
 
-  /** Token, time and signature of one moment; every request and upload signs the same way. */
-  private signedHeader(): Record<string, string> {
-    const timestamp = String(Date.now())
-    const token = headerText(this.config.tokenSource())
-    return {
-      token,
-      timestamp,
-      sign: signRequest(token, timestamp, this.config.signKey, this.config.signTransform),
-      version: this.config.version,
-    }
+  /** The signed header of an upload; null when the signer could not be fetched (the network is gone). */
+  private signedHeader(): Promise<Record<string, string> | null> {
+    return signedHeader(this.config, this.config.tokenSource()).catch(() => null)
   }
 
   async request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
     const baseUrl = options.baseUrl ?? this.config.baseUrl
-    const header: Record<string, string> = {
-      ...(options.header ?? this.config.header),
-      ...this.signedHeader(),
-      invite: headerText(getStorageSync<unknown>('invite')),
-      platform: this.config.platform,
+    let header: Record<string, string>
+    try {
+      header = await callHeader(this.config, this.config.tokenSource(), getStorageSync<unknown>('invite'), options.header ?? this.config.header)
+    } catch {
+      // The signer could not be fetched: the call cannot leave, as when the network is gone.
+      return failure('request:fail')
     }
     const merged: RequestOptions = {
       ...options,
@@ -159,8 +183,9 @@ export class Request {
   }
 
   /** One file, one request; the answer's HTTP status does not matter, its envelope does. */
-  upload(route: string, data: Fields = {}, file: FileRecord = { filePath: '', name: 'file' }): Promise<ApiResult> {
-    return this.sendFile(this.config.baseUrl + route, this.signedHeader(), data, file)
+  async upload(route: string, data: Fields = {}, file: FileRecord = { filePath: '', name: 'file' }): Promise<ApiResult> {
+    const header = await this.signedHeader()
+    return header ? this.sendFile(this.config.baseUrl + route, header, data, file) : failure('uploadFile:fail')
   }
 
   /**
@@ -174,7 +199,8 @@ export class Request {
     progress?: (completed: number, total: number) => void,
   ): Promise<Envelope<unknown[]>> {
     const url = this.config.baseUrl + route
-    const header = this.signedHeader()
+    const header = await this.signedHeader()
+    if (!header) return noneUploaded()
     const results: unknown[] = []
     const failures: unknown[] = []
     for (const [index, filePath] of filePaths.entries()) {
@@ -185,7 +211,7 @@ export class Request {
       progress?.(index + 1, filePaths.length)
     }
     if (failures.length === 0) return { code: 200, msg: '全部上传成功', data: results }
-    if (failures.length === filePaths.length) return { code: 402, msg: '上传失败', data: [] }
+    if (failures.length === filePaths.length) return noneUploaded()
     return { code: 201, msg: '部分上传成功', data: results }
   }
 }

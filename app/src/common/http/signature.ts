@@ -1,14 +1,12 @@
 import md5 from 'blueimp-md5'
+import { identityTransform, type SignTransform } from './sign-transform'
+
+export { identityTransform, type SignTransform }
 
 /**
  * The request signature shared by the app and the shop server: only the token
  * and the moment of the call are signed, never the form fields.
  */
-
-/** Turns the joined text before it is decoded and digested; replaceable per installation. */
-export type SignTransform = (text: string) => string
-
-export const identityTransform: SignTransform = (text) => text
 
 /** "timestamp=T&token=TOKEN&key=KEY": the pairs ordered by name, then the key. */
 export function signatureText(token: string, timestamp: string, key: string): string {

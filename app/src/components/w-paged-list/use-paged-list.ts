@@ -8,8 +8,9 @@
 import { computed, onMounted, readonly, ref } from 'vue'
 import { onPageScroll, onPullDownRefresh, onReachBottom, onReconnect, usePage } from '@/platform/lifecycle'
 import { pageScrollTo, startPullDownRefresh, stopPullDownRefresh } from '@/platform/nav'
+import { DEFAULT_PAGE_SIZE } from './page-size'
 
-export const DEFAULT_PAGE_SIZE = 10
+export { DEFAULT_PAGE_SIZE }
 export const DEFAULT_EMPTY_TIP = '~ 空空如也 ~'
 /** The end text shows only once the list holds this many rows. */
 const END_TEXT_MIN_ROWS = 4

@@ -4,7 +4,7 @@
  * filters; a failed or refused page ends as failed, so pulling up asks for it again.
  */
 import { nextTick, ref } from 'vue'
-import { http, type ApiResult, type Fields } from '@/common/http'
+import { http, type Fields } from '@/common/http'
 import { usePagedRows } from '../w-paged-list/use-paged-rows'
 import { readGoodCard } from './read-cards'
 
@@ -21,8 +21,6 @@ export interface GoodsListOptions {
   useCount?: boolean
   /** Load page 1 when the screen opens; true when absent. */
   auto?: boolean
-  /** How page 1 is asked for, when the screen has its own way (an answer asked early); else like every page. */
-  firstPage?: (limit: number) => Promise<ApiResult>
 }
 
 export function useGoodsList(options: GoodsListOptions = {}) {
@@ -30,8 +28,7 @@ export function useGoodsList(options: GoodsListOptions = {}) {
   const { rows: cards, list } = usePagedRows({
     auto: options.auto,
     useCount: options.useCount ?? false,
-    fetch: (page, limit) =>
-      page === 1 && options.firstPage ? options.firstPage(limit) : http.good({ method: 'getGoodList', page, limit, ...options.filters?.() }),
+    fetch: (page, limit) => http.good({ method: 'getGoodList', page, limit, ...options.filters?.() }),
     read: readGoodCard,
     async onPage(page) {
       if (page === 1) {
