@@ -56,7 +56,12 @@ export default defineConfig({
   ],
   // Every component here and in the widget kit is written with `setup`: the options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@protocol': fileURLToPath(new URL('../protocol', import.meta.url)),
+    },
+  },
   css: { postcss: { plugins: [rpx()] } },
   build: {
     outDir: fileURLToPath(new URL('../dist/h5', import.meta.url)),

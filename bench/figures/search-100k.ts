@@ -7,7 +7,7 @@
  * - search_100k_first_ms: the slowest answer to a keyword and sort asked for the first time
  *   (the server keeps a search's matches until the catalogue changes), one client alone.
  */
-import { signRequest } from '../../app/src/common/http/signature'
+import { signRequest } from '../../protocol/signature'
 import { openDb } from '../../server/src/db/open'
 import { startScratchShop } from '../../scripts/shop-server'
 import type { BenchContext, Figure } from '../context'

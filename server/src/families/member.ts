@@ -1,4 +1,4 @@
-import { isWeakPaypass, WEAK_PAYPASS } from '../../../app/src/common/paypass'
+import { isWeakPaypass, WEAK_PAYPASS } from '../../../protocol/paypass'
 import { addressInput, addressList, deleteAddress, saveAddress } from '../account/addresses'
 import { addShopper, inviterOf, mobileField, newPasswordField, signedIn, useCodeField } from '../account/accounts'
 import { checkLoginPassword, clearFailures } from '../account/attempts'

@@ -6,9 +6,9 @@
  */
 import { NetError, request as netRequest, NETWORK_TIMEOUT_MS, type NetResponse } from '@/platform/net'
 import { getStorageSync } from '@/platform/storage'
-import { asRecord, isRecord } from '../guards'
+import { asRecord, isRecord } from '@protocol/guards'
 import { headerText } from './session'
-import { signRequest, identityTransform, type SignTransform } from './signature'
+import { signRequest, identityTransform, type SignTransform } from '@protocol/signature'
 import { isSuccess, type ApiResult, type Envelope, type Fields, type TransportFailure } from './types'
 
 export interface TransportConfig {

@@ -3,8 +3,8 @@
  * record found in the table, the rules, and the fields of "saveAddress".
  */
 import type { Rule } from '@/common/graceChecker'
-import { asText, isRecord } from '@/common/guards'
-import { locateRegion, regionText, type Region } from '@/data/region-lookup'
+import { asText, isRecord } from '@protocol/guards'
+import { locateRegion, regionText, type Region } from '@protocol/regions/region-lookup'
 
 export interface AddressRecord {
   id: number | string
@@ -30,7 +30,7 @@ export const ADDRESS_RULES: Rule[] = [
 
 /** The region table, fetched on first use (only the address forms need it). */
 export function loadRegions(): Promise<Region[]> {
-  return import('@/data/regions.json').then((m) => m.default as Region[])
+  return import('@protocol/regions/regions.json').then((m) => m.default as Region[])
 }
 
 /** An address record from the server or storage; null when it is not one. */

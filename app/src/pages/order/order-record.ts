@@ -3,7 +3,7 @@
  * the server (or from storage, where one screen hands a record to the next). Every field is read
  * without trusting its shape, so a malformed answer gives empty texts, never a broken screen.
  */
-import { asList, asNumber, asRecord, asRecords, asText, type Rec } from '@/common/guards'
+import { asList, asNumber, asRecord, asRecords, asText, type Rec } from '@protocol/guards'
 import type { OrderGoods } from '@/common/handover'
 import { _toFixed } from '@/common/filters'
 
