@@ -1,3 +1,4 @@
+import type { FamilyName, ShopContract } from '../../../protocol/contract'
 import type { ShopConfig } from '../config'
 import type { Db } from '../db/open'
 import type { UserRow } from '../db/users'
@@ -33,9 +34,15 @@ export interface ShopperOperation {
 /** A family's operations by `method` name. */
 export type OperationMap = Readonly<Record<string, Operation>>
 
-export const FAMILIES = ['source', 'good', 'order', 'member', 'third'] as const
+/** The operations of one family of the contract: one for each of its methods, and no other. */
+export type OperationTable<Contract> = { readonly [Method in keyof Contract]: Operation }
+
+export const FAMILIES = ['source', 'good', 'order', 'member', 'third'] as const satisfies readonly FamilyName[]
 export type Family = (typeof FAMILIES)[number]
 export type Families = Readonly<Record<Family, OperationMap>>
+
+/** The shop's operations, each family's table as its contract names them. */
+export type ShopOperations = { readonly [F in FamilyName]: OperationTable<ShopContract[F]> }
 
 export interface UploadedFile {
   /** The multipart part name. */

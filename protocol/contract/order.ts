@@ -1,0 +1,29 @@
+import type { Int, List, Op, Page } from './operation'
+
+/** What a checkout is for: the ticked cart lines, or one item bought now. */
+export type CheckoutFields =
+  | { type: 'cart'; cartids: List }
+  | { type: 'gobuy' | 'seckill'; id: Int; skuid?: Int; number: Int }
+
+/** The cart, checkout, payment by balance, the shopper's orders and their after-sales. */
+export interface OrderContract {
+  addCart: Op<{ type?: 'cart'; id: Int; skuid?: Int; number: Int; store_id?: Int }>
+  updateCartNum: Op<{ id: Int; num: Int }>
+  getConfirmOrderInfo: Op<CheckoutFields & { address_id?: Int }>
+  setIdCard: Op<{ id: Int; consignee: string; card: string }>
+  submitOrder: Op<
+    CheckoutFields & { address_id?: Int; use_inte?: Int; note?: string; form_id?: string; submit_token?: string },
+    { sn: string; cartnum: number }
+  >
+  getPayDetail: Op<{ sn: string }>
+  payaccount: Op<{ sn: string; pwd: string; note?: string }>
+  getMemberOrderList: Op<Page & { type?: Int }>
+  getOrderDetail: Op<{ sn: string }>
+  handleOrder: Op<{ type: 'cancel' | 'remind' | 'confirm' | 'delete'; sn: string; action_note?: string }>
+  /** Stars from 1 to 5, 5 when left out. */
+  comment: Op<{ id: Int; textareaValue: string; shop?: Int; service?: Int; shipping?: Int; img?: List }, { left: number }>
+  /** `type` 0 refund only, 1 return and refund, 2 exchange; `id` 0 the whole order, else one line. */
+  refund: Op<{ reason: string; describe?: string; id: Int; sn: string; type: Int; img?: List }>
+  getAfterList: Op<Page>
+  fillDeliveryInformation: Op<{ id: Int; name: string; courier: string; note?: string }>
+}
