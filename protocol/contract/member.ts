@@ -27,6 +27,14 @@ export interface OrderCounts {
 /** The session record at launch, with the order counts and how customer service opens. */
 export type ShopperInfo = SessionRecord & OrderCounts & { showkefu: string }
 
+/** A bound payout account (a WeChat account for withdrawals). */
+export interface BoundAccount {
+  id: number
+  type: string
+  nickname: string
+  avatar: string
+}
+
 /** A code sent to the phone (`code`) and, for a new shopper, the inviter's code. */
 interface CodeFields {
   code: string
@@ -59,8 +67,9 @@ export interface MemberContract {
   getMoneyList: Op<Page & { type?: Int }>
   getIntegralList: Op<Page>
   getDrawList: Op<Page>
-  getWithdrawalConfig: Op<NoFields>
-  getWithdrawalAccount: Op<{ type: 'wx' }>
+  /** `ratio` the fee in per cent of the amount. */
+  getWithdrawalConfig: Op<NoFields, { ratio: number }>
+  getWithdrawalAccount: Op<{ type: 'wx' }, BoundAccount>
   addWithdrawalInfo: Op<{ account?: Int; taxfee?: Money; money?: Money; code: 'wx'; provider?: 'app'; pass: string }>
   /** `type` 0 the shoppers invited directly, 1 those they invited. */
   getTeamList: Op<{ type?: Int; page?: Int; pagesize?: Int }>

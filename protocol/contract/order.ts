@@ -5,9 +5,20 @@ export type CheckoutFields =
   | { type: 'cart'; cartids: List }
   | { type: 'gobuy' | 'seckill'; id: Int; skuid?: Int; number: Int }
 
+/** What the cashier desk shows of an unpaid order. */
+export interface PayDetail {
+  sn: string
+  /** The amount to pay, in yuan as decimal text. */
+  money: string
+  /** Seconds left to pay. */
+  time: number
+  /** 1 when the shopper has a pay password. */
+  has_paypass: 0 | 1
+}
+
 /** The cart, checkout, payment by balance, the shopper's orders and their after-sales. */
 export interface OrderContract {
-  addCart: Op<{ type?: 'cart'; id: Int; skuid?: Int; number: Int; store_id?: Int }>
+  addCart: Op<{ type?: 'cart'; id: Int; skuid?: Int; number: Int; store_id?: Int }, { cartnum: number }>
   updateCartNum: Op<{ id: Int; num: Int }>
   getConfirmOrderInfo: Op<CheckoutFields & { address_id?: Int }>
   setIdCard: Op<{ id: Int; consignee: string; card: string }>
@@ -15,7 +26,7 @@ export interface OrderContract {
     CheckoutFields & { address_id?: Int; use_inte?: Int; note?: string; form_id?: string; submit_token?: string },
     { sn: string; cartnum: number }
   >
-  getPayDetail: Op<{ sn: string }>
+  getPayDetail: Op<{ sn: string }, PayDetail>
   payaccount: Op<{ sn: string; pwd: string; note?: string }>
   getMemberOrderList: Op<Page & { type?: Int }>
   getOrderDetail: Op<{ sn: string }>
