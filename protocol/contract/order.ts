@@ -5,6 +5,63 @@ export type CheckoutFields =
   | { type: 'cart'; cartids: List }
   | { type: 'gobuy' | 'seckill'; id: Int; skuid?: Int; number: Int }
 
+/**
+ * A button of an order or of one of its lines: `type` names what it does (`pay`, `look`,
+ * `comment`, `refund`, or an action the server performs, sent back with `handleOrder`).
+ */
+export interface OrderButtonRecord {
+  type: string
+  name: string
+  /** The confirmation text asked before the action, if any. */
+  msg: string
+  sn: string
+  id: number
+}
+
+/** One line of an order. */
+export interface OrderLineRecord {
+  id: number
+  good_id: number
+  good_thumb: string
+  good_name: string
+  option_name: string
+  pay_price: string
+  number: number
+  /** What a refund or return of this line pays back. */
+  refund_price: string
+  rebate: string
+  integral: number
+  after_info: string
+  btn: OrderButtonRecord[]
+}
+
+/** An order as the order list and the order detail show it; amounts in yuan as decimal text. */
+export interface OrderRecord {
+  id: number
+  order_sn: string
+  store_name: string
+  create_time: string
+  pay_time: string
+  order_status: number
+  order_status_name: string
+  consignee: string
+  mobile: string
+  address: string
+  number: number
+  total_price: string
+  courier_price: string
+  rebate: string
+  integral_price: string
+  pay_price: string
+  pay_name: string
+  transaction_id: string
+  courier_name: string
+  courier_number: string
+  courier_code: string
+  goods: OrderLineRecord[]
+  btn: OrderButtonRecord[]
+}
+
 /** What the cashier desk shows of an unpaid order. */
 export interface PayDetail {
   sn: string
@@ -28,8 +85,8 @@ export interface OrderContract {
   >
   getPayDetail: Op<{ sn: string }, PayDetail>
   payaccount: Op<{ sn: string; pwd: string; note?: string }>
-  getMemberOrderList: Op<Page & { type?: Int }>
-  getOrderDetail: Op<{ sn: string }>
+  getMemberOrderList: Op<Page & { type?: Int }, OrderRecord[]>
+  getOrderDetail: Op<{ sn: string }, OrderRecord>
   handleOrder: Op<{ type: 'cancel' | 'remind' | 'confirm' | 'delete'; sn: string; action_note?: string }>
   /** Stars from 1 to 5, 5 when left out. */
   comment: Op<{ id: Int; textareaValue: string; shop?: Int; service?: Int; shipping?: Int; img?: List }, { left: number }>
