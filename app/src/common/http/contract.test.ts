@@ -38,6 +38,8 @@ describe('calls typed by the shop contract', () => {
     () => http.good({ method: 'login', username: '13800138000', password: 'x' }),
     // @ts-expect-error a field the method does not take
     () => http.member({ method: 'login', username: '13800138000', password: 'x', pass: 'x' }),
+    // @ts-expect-error a field to a method that takes none
+    () => http.member({ method: 'getUserInfo', id: 1 }),
     // @ts-expect-error a field the method needs, left out
     () => http.order({ method: 'getOrderDetail' }),
     // @ts-expect-error a value the field does not take
@@ -47,6 +49,6 @@ describe('calls typed by the shop contract', () => {
   ]
 
   it('refuses wrong calls at the type check', () => {
-    expect(wrongCalls).toHaveLength(6)
+    expect(wrongCalls).toHaveLength(7)
   })
 })

@@ -42,7 +42,7 @@ request.interceptor.response = (body, sent) => {
 /** A call of one family: the fields of one of its methods in, that method's answer out. */
 export type FamilyCall<F> = <M extends keyof F & string>(call: CallOf<F, M>) => Promise<ApiResult<DataOf<F, M>>>
 
-/** A call of a family whose method is known only when the program runs (a list screen's method prop). */
+/** A call of any one of a family's methods (a form helper sends the one its screen names). */
 export type AnyCallOf<F> = { [M in keyof F & string]: CallOf<F, M> }[keyof F & string]
 
 const family =
