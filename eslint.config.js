@@ -21,6 +21,17 @@ const upwardImports = [
   },
 ]
 
+/**
+ * The app and the server share only protocol/ (the contract, the signature, the rules and
+ * tables both check): neither imports the other.
+ */
+const serverImports = [
+  { group: ['**/server', '**/server/**'], message: 'The app never imports the server: what both run lives in protocol/.' },
+]
+const appImports = [
+  { group: ['@/*', '**/app/src', '**/app/src/**'], message: 'The server never imports the app: what both run lives in protocol/.' },
+]
+
 /** `import('vant/…')` too: a lazy load is an import all the same. */
 const kitLoads = {
   selector: 'ImportExpression[source.value=/^(vant|cropperjs)($|\\/)/]',
@@ -51,7 +62,7 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     languageOptions: { globals: globals.browser },
     rules: {
-      'no-restricted-imports': ['error', { patterns: kitImports }],
+      'no-restricted-imports': ['error', { patterns: [...kitImports, ...serverImports] }],
       'no-restricted-syntax': ['error', kitLoads],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
@@ -59,7 +70,7 @@ export default tseslint.config(
   {
     files: ['app/src/common/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...kitImports, ...upwardImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...kitImports, ...serverImports, ...upwardImports] }] },
   },
   // A widget reads the session; the share content is its screen's, not its own.
   {
@@ -68,7 +79,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: kitImports,
+          patterns: [...kitImports, ...serverImports],
           paths: [
             {
               name: '@/common/common',
@@ -82,7 +93,11 @@ export default tseslint.config(
   },
   {
     files: ['app/src/platform/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off', 'no-restricted-globals': 'off' },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: serverImports }],
+      'no-restricted-syntax': 'off',
+      'no-restricted-globals': 'off',
+    },
   },
   // Screens are named as their routes (pages/good/detail.vue is route pages/good/detail).
   {
@@ -103,6 +118,10 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'engines/**/*.ts', '*.config.{ts,js}', 'app/vite.config.ts', 'app/build/**/*.ts'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: appImports }] },
   },
   // An operation that needs a session says so (`auth: true`) and gets the shopper by type.
   {

@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+const protocol = fileURLToPath(new URL('./protocol', import.meta.url))
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [vue()],
-        resolve: { alias: { '@': appSrc } },
+        resolve: { alias: { '@': appSrc, '@protocol': protocol } },
         test: {
           name: 'app',
           environment: 'jsdom',
@@ -23,7 +24,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'engines/**/*.test.ts', 'app/build/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'engines/**/*.test.ts', 'app/build/**/*.test.ts', 'protocol/**/*.test.ts'],
           pool: 'forks',
         },
       },

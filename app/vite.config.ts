@@ -14,7 +14,10 @@ const chunks = loadingChunks()
 const apiTarget = process.env.SHOP_API_TARGET ?? 'http://127.0.0.1:8080'
 // Every component here and in the widget kit is written with `setup`: the options API stays out of the bundle.
 const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@protocol': fileURLToPath(new URL('../protocol', import.meta.url)),
+}
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),

@@ -23,7 +23,7 @@ export function kefuUrlFor(key: string, baseUrl = ''): string {
 
 function stampOf(key: string, baseUrl: string, kefuUrl: string): string {
   const hash = createHash('sha256').update(`${key}\n${baseUrl}\n${kefuUrl}\n`)
-  stampDir(hash, join(ROOT, 'app'))
+  for (const dir of ['app', 'protocol']) stampDir(hash, join(ROOT, dir))
   for (const file of ['package-lock.json']) if (existsSync(join(ROOT, file))) hash.update(readFileSync(join(ROOT, file)))
   return hash.digest('hex')
 }

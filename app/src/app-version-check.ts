@@ -1,5 +1,5 @@
 /** The launch's last step: a newer version of the app, when the server offers one. */
-import { asRecord, asText } from '@/common/guards'
+import { asRecord, asText } from '@protocol/guards'
 import { http, isSuccess } from '@/common/http'
 import { appInfo, getDeviceId, openURL, osName } from '@/platform/system'
 import { showModal } from '@/platform/ui'

@@ -6,7 +6,7 @@
  * drawn; installed, it stays for the launch screen's time after the start record.
  */
 import { handleOptions, setcartnum } from '@/common/common'
-import { asRecord, asText, isRecord, type Rec } from '@/common/guards'
+import { asRecord, asText, isRecord, type Rec } from '@protocol/guards'
 import { http, isSuccess, type ApiResult } from '@/common/http'
 import { headerText } from '@/common/http/session'
 import { applyMeasurements } from '@/common/measurements'

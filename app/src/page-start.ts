@@ -6,7 +6,7 @@
  */
 import { callHeader, FORM_HEADER, storedToken } from '@/common/http/interface'
 import { baseUrl, FAMILY_ROUTES, installation } from '@/common/http/installation'
-import { identityTransform } from '@/common/http/sign-transform'
+import { identityTransform } from '@protocol/sign-transform'
 import { pageAddress, parseUrl } from '@/platform/address'
 import { sendAhead } from '@/platform/net'
 import { getStorageSync } from '@/platform/storage'

@@ -11,7 +11,7 @@
  *   run above did not ask, once in each sort, one sort after the other with a sale in between (a
  *   change of the catalogue, as a live shop's sales are), so nothing the server keeps is of use.
  */
-import { signRequest } from '../../app/src/common/http/signature'
+import { signRequest } from '../../protocol/signature'
 import { openDb } from '../../server/src/db/open'
 import { startScratchShop } from '../../scripts/shop-server'
 import type { BenchContext, Figure } from '../context'

@@ -1,4 +1,4 @@
-import { identityTransform, type SignTransform } from '../../app/src/common/http/signature'
+import { identityTransform, type SignTransform } from '../../protocol/signature'
 import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './log'
 
 /** Settings of one server installation, read from the environment by `configFromEnv`. */

@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { appConfig } from '../../app/src/app.config'
-import { signRequest } from '../../app/src/common/http/signature'
+import { signRequest } from '../../protocol/signature'
 import { buildApp, type BuildOptions } from '../src/app'
 import { configFromEnv, type ShopConfig } from '../src/config'
 import { migrate } from '../src/db/migrate'
@@ -39,9 +38,9 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** Signed headers as the app sends them. */
+/** Signed headers as the app sends them (the shop reads no version from them: any release's will do). */
 export function signedHeaders(token = 'undefined', timestamp = String(Date.now())): Record<string, string> {
-  return { token, timestamp, sign: signRequest(token, timestamp, TEST_KEY), version: appConfig.versionName, platform: 'xhly', invite: 'undefined' }
+  return { token, timestamp, sign: signRequest(token, timestamp, TEST_KEY), version: '2.0.201028', platform: 'xhly', invite: 'undefined' }
 }
 
 function headersFor(options: CallOptions): Record<string, string> {

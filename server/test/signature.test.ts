@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
-import { signRequest } from '../../app/src/common/http/signature'
+import { signRequest } from '../../protocol/signature'
 import { signedHeaders, startTestServer, TEST_KEY } from './harness'
 
 const server = startTestServer()

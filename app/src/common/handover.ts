@@ -4,7 +4,7 @@
  * is outside input too). The opening screen writes just before it navigates; the
  * opened screen reads when it loads or is shown.
  */
-import { asNumber, asText, isRecord, type Rec } from './guards'
+import { asNumber, asText, isRecord, type Rec } from '@protocol/guards'
 import { orderDataOf, type OrderData } from './orderdata'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 

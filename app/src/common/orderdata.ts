@@ -3,7 +3,7 @@
  * screen that starts it just before the submission screen opens. Its field names
  * are also the wire names of the pricing and submission calls.
  */
-import { asList, asNumber, isRecord } from './guards'
+import { asList, asNumber, isRecord } from '@protocol/guards'
 import { readHandOver, writeHandOver } from './handover'
 
 /** From the goods detail ("gobuy") or the flash-sale screen ("seckill"). */

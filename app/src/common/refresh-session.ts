@@ -4,7 +4,7 @@
  * money reaches the account elsewhere (refunds, earnings, top-ups).
  */
 import { useStore, type UserInfo } from '@/store'
-import { isRecord } from './guards'
+import { isRecord } from '@protocol/guards'
 import { http, isSuccess, type ApiResult } from './http'
 
 /** Asks for the record and keeps it as the session record; the answer goes back as it came. */

@@ -1,4 +1,4 @@
-import { asNumber } from './guards'
+import { asNumber } from '@protocol/guards'
 
 /**
  * The "people paid" line of a goods item: the larger of the displayed and the real

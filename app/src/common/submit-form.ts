@@ -5,7 +5,8 @@
  * a record.
  */
 import graceChecker, { type Rule } from './graceChecker'
-import { http, isMalformed, isSuccess, type Fields } from './http'
+import type { MemberContract } from '@protocol/contract'
+import { http, isMalformed, isSuccess, type AnyCallOf } from './http'
 import { backPage, msg, success } from './utils'
 
 /** Runs the rules, then the account check (when given); shows the first failure. */
@@ -22,7 +23,7 @@ export function formPasses(values: Record<string, unknown>, rules: Rule[], accou
 export async function submitForm(
   values: Record<string, unknown>,
   rules: Rule[],
-  call: Fields,
+  call: AnyCallOf<MemberContract>,
   done: string | ((answer: { msg?: string }) => string),
   accountCheck?: () => boolean,
 ): Promise<void> {

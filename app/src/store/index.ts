@@ -4,7 +4,7 @@
  */
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { asRecord } from '@/common/guards'
+import { asRecord } from '@protocol/guards'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 
 export interface ShareInfo {

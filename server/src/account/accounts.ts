@@ -1,12 +1,12 @@
 import { issueSession } from '../db/sessions'
-import { sessionRecord } from '../db/session-record'
+import { sessionRecord, type SessionRecord } from '../db/session-record'
 import { createUser, userById, type UserRow } from '../db/users'
 import { ok, refuse, type Envelope } from '../protocol/envelope'
 import type { OperationContext } from '../protocol/operation'
 import { consumeCode, MOBILE } from './codes'
 
 /** A fresh session for `user`, answered as the session record the app signs in with. */
-export function signedIn(ctx: OperationContext, user: UserRow, msg: string): Envelope {
+export function signedIn(ctx: OperationContext, user: UserRow, msg: string): Envelope<SessionRecord> {
   return ok(sessionRecord(ctx.db, user, issueSession(ctx.db, user.id), ctx.publicUrl), msg)
 }
 

@@ -1,14 +1,7 @@
+import type { OrderCounts } from '../../../protocol/contract'
 import type { Db } from '../db/open'
 import { stageCounts } from '../orders/order-view'
 import { sweepOrders } from '../orders/settlement'
-
-export interface OrderCounts {
-  /** To pay, to ship, to receive, to review. */
-  order1: number
-  order2: number
-  order3: number
-  order4: number
-}
 
 /**
  * The My tab's order shortcut counts: the shopper's orders in each of the first four tabs of the

@@ -1,5 +1,5 @@
-import { locateRegion, regionText, type Region } from '../../../app/src/data/region-lookup'
-import regionTable from '../../../app/src/data/regions.json' with { type: 'json' }
+import { locateRegion, regionText, type Region } from '../../../protocol/regions/region-lookup'
+import regionTable from '../../../protocol/regions/regions.json' with { type: 'json' }
 
 /** The app's region table: the server's region ids are its ids. */
 const table = regionTable as Region[]

@@ -1,22 +1,9 @@
+import type { SessionRecord } from '../../../protocol/contract'
 import { fromCents } from '../protocol/money'
 import type { Db } from './open'
 import type { UserRow } from './users'
 
-/** The signed-in shopper as the app stores it after sign-in and at launch. */
-export interface SessionRecord {
-  token: string
-  id: number
-  nickname: string
-  avatar: string
-  mobile: string
-  email: string
-  invite: string
-  level: number
-  cartnum: number
-  user_money: string
-  frozen_money: string
-  integral: number
-}
+export type { SessionRecord }
 
 /**
  * Builds the session record of `user` for `token`. `toUrl` turns a stored picture path

@@ -2,7 +2,8 @@ import { listGoods, runningFlashSaleCount, runningFlashSales, shownCategories, t
 import { goodsById, reviewPage, type GoodsRow } from '../db/goods-detail'
 import { Code, fail, ok, refuse } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
-import type { OperationMap } from '../protocol/operation'
+import type { GoodContract } from '../../../protocol/contract'
+import type { OperationTable } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
 import { sharePosters } from '../posters/share-poster'
 import { flashSaleEntry, secondsLeft } from './flash-sale-entry'
@@ -24,7 +25,7 @@ function goodsOnSale(db: Parameters<typeof goodsById>[0], id: number): GoodsRow 
 }
 
 /** Catalogue and cart reading operations. */
-export const good: OperationMap = {
+export const good = {
   /** One page of the shopper's cart, grouped by shop (the page size counts shops), with the shop count in `count`. */
   getCartList: {
     auth: true,
@@ -209,4 +210,4 @@ export const good: OperationMap = {
       return ok(paths.map((path) => ctx.publicUrl(path)))
     },
   },
-}
+} satisfies OperationTable<GoodContract>

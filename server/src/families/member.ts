@@ -1,4 +1,4 @@
-import { isWeakPaypass, WEAK_PAYPASS } from '../../../app/src/common/paypass'
+import { isWeakPaypass, WEAK_PAYPASS } from '../../../protocol/paypass'
 import { addressInput, addressList, deleteAddress, saveAddress } from '../account/addresses'
 import { addShopper, inviterOf, mobileField, newPasswordField, signedIn, useCodeField } from '../account/accounts'
 import { checkLoginPassword, clearFailures } from '../account/attempts'
@@ -10,11 +10,12 @@ import { sessionRecord } from '../db/session-record'
 import { getSetting } from '../db/settings'
 import { userByMobile } from '../db/users'
 import { ok, refuse } from '../protocol/envelope'
-import type { OperationMap } from '../protocol/operation'
+import type { MemberContract } from '../../../protocol/contract'
+import type { OperationTable } from '../protocol/operation'
 import { pickFile, storePicture } from '../uploads/store-picture'
 import { walletOperations } from '../wallet/operations'
 
-export const member: OperationMap = {
+export const member = {
   ...walletOperations,
 
   /** Phone number and password; wrong passwords slow further tries down, per client address and per number. */
@@ -154,4 +155,4 @@ export const member: OperationMap = {
       return ok(undefined, '删除成功')
     },
   },
-}
+} satisfies OperationTable<MemberContract>

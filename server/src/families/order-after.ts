@@ -4,7 +4,8 @@
  */
 import { Code, ok, refuse } from '../protocol/envelope'
 import type { Fields } from '../protocol/fields'
-import type { OperationMap } from '../protocol/operation'
+import type { OrderContract } from '../../../protocol/contract'
+import type { OperationTable } from '../protocol/operation'
 import { AFTER_KINDS } from '../orders/after-sale-states'
 import { afterPage, afterRecord, fillDelivery, requestAfterSale } from '../orders/after-sales'
 import { handleOrder } from '../orders/order-actions'
@@ -25,7 +26,7 @@ const page = (f: Fields) => ({
   size: f.int('limit', { min: 1, max: 100, default: 10, label: '每页数量' }),
 })
 
-export const orderAfter: OperationMap = {
+export const orderAfter = {
   /** The shopper's orders of one tab (0 all, 1 to pay, 2 to ship, 3 to receive, 4 to review), newest first. */
   getMemberOrderList: {
     auth: true,
@@ -139,4 +140,4 @@ export const orderAfter: OperationMap = {
       return ok(undefined, '提交成功')
     },
   },
-}
+} satisfies Partial<OperationTable<OrderContract>>

@@ -4,7 +4,8 @@ import { goodsById, optionById } from '../db/goods-detail'
 import { userById } from '../db/users'
 import { Code, ok, refuse } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
-import type { OperationContext, OperationMap, ShopperContext } from '../protocol/operation'
+import type { OrderContract } from '../../../protocol/contract'
+import type { OperationContext, OperationTable, ShopperContext } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
 import { handoverFields, priceBasket, type Basket, type Handover } from '../orders/basket'
 import { cartLineCount } from '../orders/cart'
@@ -60,7 +61,7 @@ function submissionFingerprint(handover: Handover, addressId: number, useIntegra
 }
 
 /** Cart changes, orders, payment and after-sales. */
-export const order: OperationMap = {
+export const order = {
   /**
    * Puts a quantity of one goods option into the shopper's cart: the same goods and option add
    * to their line. Only ordinary goods (type 1) go into the cart; the line never holds more
@@ -249,4 +250,4 @@ export const order: OperationMap = {
       return ok(undefined, '支付成功')
     },
   },
-}
+} satisfies Partial<OperationTable<OrderContract>>

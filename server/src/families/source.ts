@@ -5,7 +5,8 @@ import { homeBlocks, runningFlashSales } from '../db/catalogue'
 import { getSetting } from '../db/settings'
 import { sessionRecord } from '../db/session-record'
 import { Code, fail, ok, refuse } from '../protocol/envelope'
-import type { OperationContext, OperationMap } from '../protocol/operation'
+import type { SourceContract } from '../../../protocol/contract'
+import type { OperationContext, OperationTable } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
 import { flashSaleEntry } from './flash-sale-entry'
 import { goodsCard } from './goods-card'
@@ -37,7 +38,7 @@ function shareInfo(ctx: OperationContext): Record<string, string> {
 /** How many of today's flash sales the home screen shows; the flash-sale list has them all. */
 const HOME_FLASH_SALES = 3
 
-export const source: OperationMap = {
+export const source = {
   /** The start record: share payload, logo, colour switch and whether the token is signed in. */
   accessRecords: {
     run(ctx) {
@@ -149,4 +150,4 @@ export const source: OperationMap = {
       return article ? ok(article) : fail(404, '文章不存在')
     },
   },
-}
+} satisfies OperationTable<SourceContract>

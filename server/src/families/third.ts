@@ -4,7 +4,8 @@ import { checkLoginPassword } from '../account/attempts'
 import { verifyWechat } from '../account/wechat-authority'
 import { userByMobile, type UserRow } from '../db/users'
 import { Code, fail, ok, refuse } from '../protocol/envelope'
-import type { OperationContext, OperationMap } from '../protocol/operation'
+import type { ThirdContract } from '../../../protocol/contract'
+import type { OperationContext, OperationTable } from '../protocol/operation'
 import { payableOrder } from '../orders/orders'
 import { gatewayRuns, openPrepay } from '../payment/wxpay-gateway'
 import { accountRecord } from '../wallet/operations'
@@ -26,7 +27,7 @@ function userByOpenid(ctx: OperationContext, openId: string): UserRow | null {
   return (ctx.db.prepare('SELECT * FROM users WHERE openid = ?').get(openId) as UserRow | undefined) ?? null
 }
 
-export const third: OperationMap = {
+export const third = {
   /**
    * Opens a WeChat Pay payment order for one of the shopper's unpaid orders and answers the
    * order information for the phone's payment service. Only `sn` names what is paid; the order
@@ -112,4 +113,4 @@ export const third: OperationMap = {
       return signedIn(ctx, { ...existing, openid: openId }, '绑定成功')
     },
   },
-}
+} satisfies OperationTable<ThirdContract>

@@ -1,8 +1,8 @@
 /** The answer body of every API call; HTTP status is 200 (but for a body over its size limit), `code` tells the outcome. */
-export interface Envelope {
+export interface Envelope<Data = unknown> {
   code: number
   msg: string
-  data?: unknown
+  data?: Data
   count?: number
 }
 
@@ -20,14 +20,14 @@ export const Code = {
 
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'
 
-export function ok(data?: unknown, msg = '操作成功', count?: number): Envelope {
-  const envelope: Envelope = { code: Code.OK, msg }
+export function ok<Data = undefined>(data?: Data, msg = '操作成功', count?: number): Envelope<Data> {
+  const envelope: Envelope<Data> = { code: Code.OK, msg }
   if (data !== undefined) envelope.data = data
   if (count !== undefined) envelope.count = count
   return envelope
 }
 
-export function fail(code: number, msg: string): Envelope {
+export function fail(code: number, msg: string): Envelope<never> {
   return { code, msg }
 }
 

@@ -1,3 +1,4 @@
+import type { DataOf, FamilyName, ShopContract } from '../../../protocol/contract'
 import type { ShopConfig } from '../config'
 import type { Db } from '../db/open'
 import type { UserRow } from '../db/users'
@@ -16,26 +17,35 @@ import type { Fields } from './fields'
  * - Changes of money or stock run inside one `ctx.db.transaction`.
  * - Money is sent as decimal text (`fromCents`), pictures as `ctx.publicUrl(path)`.
  */
-export type Operation = OpenOperation | ShopperOperation
+export type Operation<Data = unknown> = OpenOperation<Data> | ShopperOperation<Data>
 
 /** Open to every caller, signed in or not (`ctx.user` may be null). */
-export interface OpenOperation {
+export interface OpenOperation<Data = unknown> {
   auth?: false
-  run(ctx: OperationContext): Envelope | Promise<Envelope>
+  run(ctx: OperationContext): Envelope<Data> | Promise<Envelope<Data>>
 }
 
 /** Only for a signed-in shopper. */
-export interface ShopperOperation {
+export interface ShopperOperation<Data = unknown> {
   auth: true
-  run(ctx: ShopperContext): Envelope | Promise<Envelope>
+  run(ctx: ShopperContext): Envelope<Data> | Promise<Envelope<Data>>
 }
 
 /** A family's operations by `method` name. */
 export type OperationMap = Readonly<Record<string, Operation>>
 
-export const FAMILIES = ['source', 'good', 'order', 'member', 'third'] as const
+/**
+ * The operations of one family of the contract: one for each of its methods, and no other, each
+ * answering with the `data` its method documents.
+ */
+export type OperationTable<Contract> = { readonly [Method in keyof Contract]: Operation<DataOf<Contract, Method>> }
+
+export const FAMILIES = ['source', 'good', 'order', 'member', 'third'] as const satisfies readonly FamilyName[]
 export type Family = (typeof FAMILIES)[number]
 export type Families = Readonly<Record<Family, OperationMap>>
+
+/** The shop's operations, each family's table as its contract names them. */
+export type ShopOperations = { readonly [F in FamilyName]: OperationTable<ShopContract[F]> }
 
 export interface UploadedFile {
   /** The multipart part name. */

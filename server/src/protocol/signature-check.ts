@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
-import { signRequest } from '../../../app/src/common/http/signature'
+import { signRequest } from '../../../protocol/signature'
 import type { ShopConfig } from '../config'
 import { Code, fail, type Envelope } from './envelope'
 

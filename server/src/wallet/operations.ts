@@ -6,7 +6,8 @@ import { checkPaypass } from '../account/attempts'
 import { ok, refuse } from '../protocol/envelope'
 import type { Fields } from '../protocol/fields'
 import { fromCents } from '../protocol/money'
-import type { OperationContext, OperationMap, ShopperContext } from '../protocol/operation'
+import type { MemberContract } from '../../../protocol/contract'
+import type { OperationContext, OperationTable, ShopperContext } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
 import { timeText } from '../orders/order-view'
 import { settleDueOrders } from '../orders/settlement'
@@ -39,7 +40,7 @@ export function accountRecord(ctx: OperationContext, account: PayoutAccount) {
   return { id: account.id, type: account.type, nickname: account.nickname, avatar: absoluteUrl(ctx.publicUrl, account.avatar) }
 }
 
-export const walletOperations: OperationMap = {
+export const walletOperations = {
   /** The balance ledger, newest first; `type` 1 is the balance (the only one kept). */
   getMoneyList: {
     auth: true,
@@ -184,4 +185,4 @@ export const walletOperations: OperationMap = {
       )
     },
   },
-}
+} satisfies Partial<OperationTable<MemberContract>>

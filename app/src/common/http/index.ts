@@ -1,12 +1,15 @@
 /**
  * The API facade: one operation per endpoint family, and the two uploads. Screens
- * never build addresses or headers themselves.
+ * never build addresses or headers themselves. Each family's calls are typed by the
+ * shop's contract: a method it does not have, or a field its method does not take,
+ * is a type error.
  */
+import type { CallOf, DataOf, FamilyName, MemberContract, ShopContract, SourceContract } from '@protocol/contract'
 import { useStore } from '@/store'
 import { baseUrl as installationBaseUrl, FAMILY_ROUTES, installation } from './installation'
 import { Request, type FileRecord, type TransportConfig } from './interface'
 import { endsSession } from './session'
-import type { ApiResult, Fields } from './types'
+import type { ApiResult } from './types'
 
 export * from './types'
 
@@ -32,17 +35,33 @@ request.interceptor.response = (body, sent) => {
   if (endsSession(body, sent.header?.token ?? '', store.currentToken())) store.logout()
 }
 
-const family = (route: string) => (fields: Fields) => request.post(route, fields)
+/** A call of one family: the fields of one of its methods in, that method's answer out. */
+export type FamilyCall<F> = <M extends keyof F & string>(call: CallOf<F, M>) => Promise<ApiResult<DataOf<F, M>>>
+
+/** A call of any one of a family's methods (a form helper sends the one its screen names). */
+export type AnyCallOf<F> = { [M in keyof F & string]: CallOf<F, M> }[keyof F & string]
+
+const family =
+  <Name extends FamilyName>(name: Name): FamilyCall<ShopContract[Name]> =>
+  (call) =>
+    request.post(FAMILY_ROUTES[name], call)
+
+/** The avatar goes to the member family, the other pictures to the source family. */
+type PictureCall = CallOf<MemberContract, 'uploadImg'> | CallOf<SourceContract, 'uploadImg'>
 
 export const http = {
   getConfig: (): Readonly<TransportConfig> => request.config,
-  source: family(FAMILY_ROUTES.source),
-  good: family(FAMILY_ROUTES.good),
-  order: family(FAMILY_ROUTES.order),
-  member: family(FAMILY_ROUTES.member),
-  third: family(FAMILY_ROUTES.third),
-  uploadImg: (route: string, fields: Fields, file?: FileRecord): Promise<ApiResult> => request.upload(route, fields, file),
-  uploadMore: (fields: Fields, filePaths: string[], progress?: (completed: number, total: number) => void) =>
+  source: family('source'),
+  good: family('good'),
+  order: family('order'),
+  member: family('member'),
+  third: family('third'),
+  uploadImg: (route: string, fields: PictureCall, file?: FileRecord): Promise<ApiResult> => request.upload(route, fields, file),
+  uploadMore: (
+    fields: CallOf<SourceContract, 'uploadImg'>,
+    filePaths: string[],
+    progress?: (completed: number, total: number) => void,
+  ) =>
     request.uploadMore(FAMILY_ROUTES.source, fields, filePaths, progress),
 }
 

@@ -1,7 +1,7 @@
 import { appConfig } from '@/app.config'
 import { createPinia, setActivePinia } from 'pinia'
 import { Request } from './interface'
-import { signRequest } from './signature'
+import { signRequest } from '@protocol/signature'
 
 type Answer = { status: number; body: string } | 'offline'
 

@@ -6,9 +6,9 @@
  */
 import { NetError, request as netRequest, NETWORK_TIMEOUT_MS, type NetResponse } from '@/platform/net'
 import { getStorageSync } from '@/platform/storage'
-import { asRecord, isRecord } from '../guards'
+import { asRecord, isRecord } from '@protocol/guards'
 import { headerText } from './session'
-import { identityTransform, type SignTransform } from './sign-transform'
+import { identityTransform, type SignTransform } from '@protocol/sign-transform'
 import { isSuccess, type ApiResult, type Envelope, type Fields, type TransportFailure } from './types'
 
 export interface TransportConfig {
@@ -61,7 +61,7 @@ export type HeaderConfig = Pick<TransportConfig, 'header' | 'platform' | 'versio
  * The signer, fetched with the first call that needs one: a start's first calls leave signed
  * from the page, so the app's start-up code goes without it.
  */
-const signer = () => import('./signature').then((m) => m.signRequest)
+const signer = () => import('@protocol/signature').then((m) => m.signRequest)
 
 /** Token, time and signature of the moment of asking; every request and upload signs the same way. */
 export async function signedHeader(config: HeaderConfig, token: unknown): Promise<Record<string, string>> {

@@ -2,7 +2,7 @@
  * Which session a request speaks for: the token it carries in its header, and
  * whether an answer ends that session.
  */
-import { isRecord } from '../guards'
+import { isRecord } from '@protocol/guards'
 
 /** A header's text for a token or an invite code: its text, or "undefined" when there is none. */
 export function headerText(value: unknown): string {

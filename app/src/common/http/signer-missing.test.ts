@@ -1,6 +1,6 @@
 // The signer is fetched with the first call that needs one; when it cannot be fetched (the
 // network is gone), calls still complete, as failed, and nothing leaves unsigned.
-vi.mock('./signature', () => {
+vi.mock('@protocol/signature', () => {
   throw new Error('Failed to fetch dynamically imported module')
 })
 

@@ -1,5 +1,5 @@
 /** A row of the flash-sale list, read from the server's answer. */
-import { asNumber, asText, type Rec } from '@/common/guards'
+import { asNumber, asText, type Rec } from '@protocol/guards'
 
 export interface FlashEntry {
   id: number

@@ -8,7 +8,7 @@ import { http, isSuccess, type ApiResult } from '@/common/http'
 import { backPage, msg } from '@/common/utils'
 import { chooseImage, previewImage } from '@/platform/media'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { asList, asText } from '@/common/guards'
+import { asList, asText } from '@protocol/guards'
 
 /** Upload answers of several pictures, one level flattened: an answer may name one picture or a list of them. */
 export function flattenUploads(data: unknown): string[] {

@@ -5,7 +5,7 @@
  */
 import { setcartnum } from '@/common/common'
 import graceChecker, { type Rule } from '@/common/graceChecker'
-import { asRecord, asText, isRecord } from '@/common/guards'
+import { asRecord, asText, isRecord } from '@protocol/guards'
 import { http, isMalformed, isSuccess } from '@/common/http'
 import { backPage, err, log, msg } from '@/common/utils'
 import { navigateTo } from '@/platform/nav'

@@ -5,7 +5,7 @@
  * as failed, so pulling up asks for it again.
  */
 import { shallowRef } from 'vue'
-import { asRecords, type Rec } from '@/common/guards'
+import { asRecords, type Rec } from '@protocol/guards'
 import { isSuccess, type ApiResult } from '@/common/http'
 import { err } from '@/common/utils'
 import { usePagedList, type PagedListOptions } from './use-paged-list'

@@ -10,7 +10,7 @@ export interface ShareSheetProps {
   sharePath?: string
   shareInvite?: string
   /** "normal" for goods, "seckill" for flash sales. */
-  type?: string
+  type?: 'normal' | 'seckill'
   /** The item's further pictures, saved by "保存图片". */
   imageList?: string[]
 }

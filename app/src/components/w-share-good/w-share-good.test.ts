@@ -18,7 +18,7 @@ const item = {
   shareImg: '/a.png',
   sharePath: '/pages/good/detail?id=7&invite=C1',
   shareInvite: 'C1',
-  type: 'normal',
+  type: 'normal' as const,
 }
 
 async function openSheet(props: Partial<typeof item>) {

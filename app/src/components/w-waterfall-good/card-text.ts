@@ -1,6 +1,6 @@
 /** What a goods card shows, and which column the next card goes to. */
 import { _parseFloat } from '@/common/filters'
-import { asNumber } from '@/common/guards'
+import { asNumber } from '@protocol/guards'
 import type { GoodCard } from './types'
 
 /** The coupon tag, e.g. "5元券" (also for the amount text "5.00"), or empty without a coupon. */

@@ -1,4 +1,4 @@
-import { asRecords, asText, isRecord } from '@/common/guards'
+import { asRecords, asText, isRecord } from '@protocol/guards'
 import type { GoodCard } from './types'
 
 const hasId = (row: unknown): row is Record<string, unknown> & { id: number | string } =>

@@ -4,7 +4,8 @@
  * filters; a failed or refused page ends as failed, so pulling up asks for it again.
  */
 import { nextTick, ref } from 'vue'
-import { http, type Fields } from '@/common/http'
+import type { FieldsOf, GoodContract } from '@protocol/contract'
+import { http } from '@/common/http'
 import { usePagedRows } from '../w-paged-list/use-paged-rows'
 import { readGoodCard } from './read-cards'
 
@@ -14,9 +15,12 @@ export interface GoodsLayout {
   handleViewRender(): void
 }
 
+/** What a screen narrows the goods list by (category, search words, tag, order). */
+export type GoodsFilters = Omit<FieldsOf<GoodContract, 'getGoodList'>, 'page' | 'limit'>
+
 export interface GoodsListOptions {
   /** The screen's filter fields, read at every page. */
-  filters?: () => Fields
+  filters?: () => GoodsFilters
   /** Pass the server's total to the list; without it the list ends on a short page. */
   useCount?: boolean
   /** Load page 1 when the screen opens; true when absent. */

@@ -1,5 +1,5 @@
 /** Rows of the three ledger screens as the server sends them, read without trusting their shape. */
-import { asNumber, asText, type Rec } from '@/common/guards'
+import { asNumber, asText, type Rec } from '@protocol/guards'
 import { floatSub } from '@/common/decimal-math'
 import { _parseFloat } from '@/common/filters'
 

@@ -1,5 +1,5 @@
 /** The review list's rows and the masking of reviewers' nicknames. */
-import { asList, asText, type Rec } from '@/common/guards'
+import { asList, asText, type Rec } from '@protocol/guards'
 
 export interface Review {
   avatar: string

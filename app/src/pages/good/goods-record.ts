@@ -4,7 +4,7 @@
  * specification picker's input from them. A field of the wrong shape reads as
  * absent, so a malformed answer never breaks a screen.
  */
-import { asList, asNumber, asRecord, asRecords, asText, isRecord, type Rec } from '@/common/guards'
+import { asList, asNumber, asRecord, asRecords, asText, isRecord, type Rec } from '@protocol/guards'
 import { levelPrice } from '@/common/level-price'
 import type { GoodsInfo, SpecModel, SpecOption, Specification } from './components/specifications'
 

@@ -5,7 +5,7 @@
  * decimal arithmetic, written with two decimals. The amount is not held at zero.
  */
 import { decimalText, roundDecimalText } from '@/common/decimal'
-import { asNumber, asRecords, asText, isRecord } from '@/common/guards'
+import { asNumber, asRecords, asText, isRecord } from '@protocol/guards'
 import { floatAdd, floatMultiply, floatSub, type Operand } from '@/common/decimal-math'
 
 export interface PricedLine {

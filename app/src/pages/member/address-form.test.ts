@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import graceChecker from '@/common/graceChecker'
-import table from '@/data/regions.json'
-import type { Region } from '@/data/region-lookup'
+import table from '@protocol/regions/regions.json'
+import type { Region } from '@protocol/regions/region-lookup'
 import { ADDRESS_RULES, readAddress, regionOfRecord, saveFields, type AddressFormState } from './address-form'
 
 const regions = table as Region[]

@@ -2,9 +2,10 @@
  * The address forms' logic: the stored record read safely, the region of a
  * record found in the table, the rules, and the fields of "saveAddress".
  */
+import type { FieldsOf, MemberContract } from '@protocol/contract'
 import type { Rule } from '@/common/graceChecker'
-import { asText, isRecord } from '@/common/guards'
-import { locateRegion, regionText, type Region } from '@/data/region-lookup'
+import { asText, isRecord } from '@protocol/guards'
+import { locateRegion, regionText, type Region } from '@protocol/regions/region-lookup'
 
 export interface AddressRecord {
   id: number | string
@@ -30,7 +31,7 @@ export const ADDRESS_RULES: Rule[] = [
 
 /** The region table, fetched on first use (only the address forms need it). */
 export function loadRegions(): Promise<Region[]> {
-  return import('@/data/regions.json').then((m) => m.default as Region[])
+  return import('@protocol/regions/regions.json').then((m) => m.default as Region[])
 }
 
 /** An address record from the server or storage; null when it is not one. */
@@ -77,8 +78,8 @@ export interface AddressFormState {
 }
 
 /** The fields of "saveAddress"; an edit adds the record's id. */
-export function saveFields(form: AddressFormState, id?: number | string): Record<string, string | number> {
-  const fields: Record<string, string | number> = {
+export function saveFields(form: AddressFormState, id?: number | string): FieldsOf<MemberContract, 'saveAddress'> {
+  const fields: FieldsOf<MemberContract, 'saveAddress'> = {
     consignee: form.consignee,
     mobile: form.mobile,
     areas: form.pickerIds,

@@ -1,5 +1,5 @@
 /** Rows of the team and earnings screens as the server sends them, read without trusting their shape. */
-import { asNumber, asText, type Rec } from '@/common/guards'
+import { asNumber, asText, type Rec } from '@protocol/guards'
 
 export type SexBadge = 'unknown' | 'male' | 'female' | null
 

@@ -1,5 +1,5 @@
 /** The after-sales record of the after-sales list and detail, read without trusting its shape. */
-import { asNumber, asRecord, asRecords, asText, isRecord, type Rec } from '@/common/guards'
+import { asNumber, asRecord, asRecords, asText, isRecord, type Rec } from '@protocol/guards'
 
 export interface Parcel {
   name: string

@@ -3,7 +3,8 @@
  * the server (or from storage, where one screen hands a record to the next). Every field is read
  * without trusting its shape, so a malformed answer gives empty texts, never a broken screen.
  */
-import { asList, asNumber, asRecord, asRecords, asText, type Rec } from '@/common/guards'
+import type { FieldsOf, OrderContract } from '@protocol/contract'
+import { asList, asNumber, asRecord, asRecords, asText, type Rec } from '@protocol/guards'
 import type { OrderGoods } from '@/common/handover'
 import { _toFixed } from '@/common/filters'
 
@@ -65,10 +66,14 @@ export function readButton(value: unknown): OrderButton {
   return { type: asText(rec.type), name: asText(rec.name), msg: asText(rec.msg), sn: asText(rec.sn), id: asText(rec.id), raw: rec }
 }
 
-/** What a server-performed action sends: every field of the button but its label and confirmation text. */
-export function actionFields(button: OrderButton): Rec {
+/**
+ * What a server-performed action sends: every field of the button but its label and confirmation
+ * text. The server writes the button with the fields of its own action call (`type`, `sn`), so
+ * they are passed back as they came; a button it wrote wrongly is refused by the server.
+ */
+export function actionFields(button: OrderButton): FieldsOf<OrderContract, 'handleOrder'> {
   const { msg: _msg, name: _name, ...fields } = button.raw
-  return fields
+  return fields as FieldsOf<OrderContract, 'handleOrder'>
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/

@@ -4,7 +4,7 @@
  * The server decides which buttons an order has; this only knows what each type does. One tap
  * runs at a time, so a double tap performs an action once.
  */
-import { asText, type Rec } from '@/common/guards'
+import { asText, type Rec } from '@protocol/guards'
 import { navigate } from '@/common/common'
 import { writeHandOver } from '@/common/handover'
 import { http, isSuccess } from '@/common/http'

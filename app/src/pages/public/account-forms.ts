@@ -5,7 +5,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { AccountFormValues } from '@/components/account-fields/account-form.vue'
 import graceChecker, { type Rule } from '@/common/graceChecker'
-import { isRecord } from '@/common/guards'
+import { isRecord } from '@protocol/guards'
 import { isMalformed, isSuccess, type ApiResult } from '@/common/http'
 import { formPasses } from '@/common/submit-form'
 import { backPage, msg, success } from '@/common/utils'

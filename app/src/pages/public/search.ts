@@ -1,4 +1,4 @@
-import { asNumber, asRecord, asText } from '@/common/guards'
+import { asNumber, asRecord, asText } from '@protocol/guards'
 
 /** Recent search words and the category hand-over, as the search screen reads them from storage. */
 

@@ -2,7 +2,7 @@
  * The cart tab's ticks and totals: ticking all, a shop or a line, and the total,
  * count and ids of the ticked lines, in exact decimal arithmetic.
  */
-import { asNumber, asRecords, asText } from '@/common/guards'
+import { asNumber, asRecords, asText } from '@protocol/guards'
 import { floatAdd, floatMultiply } from '@/common/decimal-math'
 
 export interface CartLine {

@@ -1,4 +1,4 @@
-import { asNumber, asRecords, asText } from '@/common/guards'
+import { asNumber, asRecords, asText } from '@protocol/guards'
 
 /** The category tree as the category screen draws it, read from an untrusted answer. */
 export interface SubCategory {

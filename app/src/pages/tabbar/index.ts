@@ -1,4 +1,4 @@
-import { asRecord, asRecords, asText } from '@/common/guards'
+import { asRecord, asRecords, asText } from '@protocol/guards'
 import { readFlashEntry, type FlashEntry } from '@/components/flash-sale-row/flash-entry'
 import type { BannerRecord } from '@/components/w-swiper/types'
 

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest'
 import { isWeakPaypass } from './paypass'
 
 describe('weak pay passwords', () => {
