@@ -36,26 +36,39 @@ test('a tap on the third row scrolls both panes and highlights it', async ({ pag
   await expect(section.locator('h3')).toHaveText(title)
 })
 
-/** Scrolls the right pane to `top` until row `row` is highlighted (the first scroll only measures the sections). */
-async function scrollRightUntil(page: Page, top: number, row: number) {
-  const right = screen(page).locator('.cate__right')
-  await expect(async () => {
-    await right.evaluate((el, y) => el.scrollTo({ top: y + 1 }), top)
-    await right.evaluate((el, y) => el.scrollTo({ top: y }), top)
-    await expect(screen(page).getByRole('tab').nth(row)).toHaveAttribute('aria-selected', 'true', { timeout: 500 })
-  }).toPass({ timeout: 8000 })
+/** Scrolls the right pane to `top` and resolves once the screen has handled that scroll. */
+async function scrollRight(page: Page, top: number) {
+  await screen(page)
+    .locator('.cate__right')
+    .evaluate(
+      (el, y) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('scroll', () => setTimeout(resolve), { once: true })
+          el.scrollTo({ top: y })
+        }),
+      top,
+    )
 }
+
+const selectedRow = (page: Page) => screen(page).getByRole('tab', { selected: true })
 
 test('scrolling the right pane moves the highlight on the left', async ({ page, shop }) => {
   await openCategories(page, shop)
+  const tabs = await screen(page).getByRole('tab').allTextContents()
   const sectionTop = (n: number) => screen(page).locator('.cate__section').nth(n).evaluate((el) => (el as HTMLElement).offsetTop)
+  // The first scroll measures the sections and moves nothing.
+  await scrollRight(page, 1)
+  await expect(selectedRow(page)).toHaveText(tabs[0]!)
   // The fourth section's top lies 5 px below the pane's top: within the allowance.
-  await scrollRightUntil(page, (await sectionTop(3)) - 5, 3)
+  await scrollRight(page, (await sectionTop(3)) - 5)
+  await expect(selectedRow(page)).toHaveText(tabs[3]!)
   // Far down the pane the sections are still where their heights put them: 5 px below the
   // top is that section, 20 px below is still the one before.
   const seventh = await sectionTop(6)
-  await scrollRightUntil(page, seventh - 20, 5)
-  await scrollRightUntil(page, seventh - 5, 6)
+  await scrollRight(page, seventh - 20)
+  await expect(selectedRow(page)).toHaveText(tabs[5]!)
+  await scrollRight(page, seventh - 5)
+  await expect(selectedRow(page)).toHaveText(tabs[6]!)
 })
 
 test('a tap on the last row brings its section to the top and keeps it highlighted', async ({ page, shop }) => {
