@@ -1,11 +1,9 @@
 import type { Page, Request } from '@playwright/test'
 import { hashSecret } from '../server/src/db/secrets'
-import { test, expect, expectAccessible, type Shopper, type ShopFixture, tabTo } from './fixtures'
+import { test, expect, expectAccessible, type Shopper, type ShopFixture, tabTo, screen, toast } from './fixtures'
 import { signInHere } from './ui-sign-in'
 import { keyboard, typeOnKeyboard } from './pay-keyboard'
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').getByText(text)
 const picker = (page: Page) => page.getByTestId('spec-picker')
 const detail = (page: Page) => screen(page, 'pages/good/detail')
 const submission = (page: Page) => screen(page, 'pages/good/submit')

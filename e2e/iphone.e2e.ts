@@ -3,14 +3,13 @@
  * Safari does not zoom into, and a home-screen icon.
  */
 import type { Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, screen } from './fixtures'
 import { tapSignedIn } from './ui-sign-in'
 
 /** The strip an iPhone's home indicator covers at the bottom of the screen. */
 const HOME_INDICATOR = 34
 const SCREEN_HEIGHT = 812
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const picker = (page: Page) => page.getByTestId('spec-picker')
 
 /** Makes the page's bottom safe-area inset that of a phone with a home indicator. */

@@ -5,11 +5,9 @@ import { shipOrder, trackOrder } from '../server/src/orders/shipping'
 import { paidCartOrder, paidOrder, plainGoodsIds, unpaidCartOrder, unpaidOrder } from '../server/test/paid-order'
 import { solidPng } from '../server/test/png'
 import { copyByTap } from './copy-button'
-import { test, expect, expectAccessible, tabTo, type Shopper, type ShopFixture } from './fixtures'
+import { test, expect, expectAccessible, tabTo, type Shopper, type ShopFixture, screen, toast } from './fixtures'
 import { signInHere, tapSignedIn } from './ui-sign-in'
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const dialog = (page: Page) => page.getByRole('dialog')
 const list = (page: Page) => screen(page, 'pages/order/list')
 const cards = (page: Page) => list(page).locator('[data-testid^="order-tab-"]:visible [data-testid="order-card"]')

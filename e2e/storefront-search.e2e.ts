@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible } from './fixtures'
+import { test, expect, expectAccessible, screen } from './fixtures'
 
-const search = (page: Page) => page.locator('.p-page[data-route="pages/public/search"]')
-const goodsList = (page: Page) => page.locator('.p-page[data-route="pages/good/list"]')
+const search = (page: Page) => screen(page, 'pages/public/search')
+const goodsList = (page: Page) => screen(page, 'pages/good/list')
 const box = (page: Page) => search(page).getByPlaceholder('输入商品关键词')
 
 /** The fields of every "getGoodList" call the page makes, in order. */
