@@ -69,6 +69,18 @@ test('the order list opens on its tab, loads only it, and each tab on its first 
   await expect(screen(page, 'pages/tabbar/about').locator('.about__badge')).toHaveText(['1', '1', '1'])
 })
 
+test('the order list tabs are reached with Tab and Enter shows one', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  unpaidOrder(shop.db, shopper.id, goodsA(shop), 1)
+  await openOrders(page, shop, shopper, '待发货')
+  await expect(list(page).getByText('~ 空空如也 ~')).toBeVisible()
+  const all = list(page).getByRole('tab', { name: '全部' })
+  await tabTo(page, all)
+  await page.keyboard.press('Enter')
+  await expect(all).toHaveAttribute('aria-selected', 'true')
+  await expect(cards(page)).toHaveCount(1)
+})
+
 test("an order of two shops shortens the shops' names on its card and keeps its state on one line", async ({ page, shop }) => {
   const shopper = shop.newShopper()
   const order = unpaidCartOrder(shop.db, shopper.id, [goodsA(shop), plainGoodsIds(shop.db, 1, 3)[0]!])
