@@ -284,7 +284,7 @@ test('WeChat Pay: a refusal lands on the failure result with its reason, an appr
   const sn = await submitToDesk(page)
   await desk(page).getByRole('radio', { name: '微信支付' }).click()
   await desk(page).getByRole('button', { name: '确认支付' }).click()
-  const sheet = page.locator('.van-action-sheet')
+  const sheet = page.getByRole('dialog', { name: `微信支付（模拟）¥${yuan(orderOf(shop, sn)!.pay_cents)}` })
   await expect(sheet.getByText(`微信支付（模拟）¥${yuan(orderOf(shop, sn)!.pay_cents)}`)).toBeVisible()
   await expectAccessible(page)
   await sheet.getByText('拒绝支付').click()

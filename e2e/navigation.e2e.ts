@@ -152,7 +152,7 @@ test('the back key closes an action sheet over the share sheet, then the share s
   await screen(page, 'pages/good/detail').locator('.item-title__pill').click()
   const poster = shareSheet(page).getByAltText('分享海报').first()
   await poster.dispatchEvent('contextmenu')
-  const actions = page.locator('.van-action-sheet')
+  const actions = page.getByRole('dialog', { name: '请选择' })
   await expect(actions.getByText('保存图片到相册')).toBeVisible()
   await page.goBack()
   await expect(actions).toBeHidden()

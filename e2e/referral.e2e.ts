@@ -133,10 +133,10 @@ test('the promotion screen: the invite code copied, posters drawn for it and one
   await expect(posters.first()).toHaveJSProperty('complete', true)
   expect(await posters.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await posters.first().click()
-  await expect(page.locator('.van-action-sheet').getByText('保存图片到相册')).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '请选择' }).getByText('保存图片到相册')).toBeVisible()
   await expectAccessible(page)
   const download = page.waitForEvent('download')
-  await page.locator('.van-action-sheet').getByText('保存图片到相册').click()
+  await page.getByRole('dialog', { name: '请选择' }).getByText('保存图片到相册').click()
   await download
   await expect(toast(page, '成功保存到相册')).toBeVisible()
 })
