@@ -69,11 +69,12 @@ test.describe('with a home indicator', () => {
   })
 })
 
-/** The computed text size of every text field in `where`, by its placeholder. */
-const fieldSizes = (where: Locator) =>
-  where.locator('input:not([type=checkbox]):not([type=radio]), textarea').evaluateAll((fields) =>
-    fields.map((field) => [(field as HTMLInputElement).placeholder, parseFloat(getComputedStyle(field).fontSize)] as const),
-  )
+/** The computed text size of every text field in `where`, by its placeholder, once the screen shows its first field. */
+async function fieldSizes(where: Locator) {
+  const fields = where.locator('input:not([type=checkbox]):not([type=radio]), textarea')
+  await expect(fields.first()).toBeVisible()
+  return fields.evaluateAll((all) => all.map((field) => [(field as HTMLInputElement).placeholder, parseFloat(getComputedStyle(field).fontSize)] as const))
+}
 
 test('text fields of sign-in and search are at least 16px, so Safari does not zoom in on focus', async ({ page, shop }) => {
   await shop.open(page, 'pages/public/login')

@@ -99,9 +99,7 @@ test.describe('sign-in rules', () => {
       const form = screen(page, 'pages/public/login')
       let calls = 0
       page.on('request', (req) => req.url().includes('/api/member/') && calls++)
-      await form.getByPlaceholder('请输入手机号码').fill(username)
-      await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(password)
-      await form.getByRole('button', { name: '登录', exact: true }).click()
+      await sendSignIn(form, { mobile: username, password })
       await expect(toast(page, message)).toBeVisible()
       expect(calls).toBe(0)
     })
