@@ -237,9 +237,9 @@ test('a review with stars and pictures; a picture that fails keeps the form', as
   expect(await comment.getByAltText('已选图片').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual([32, 32, 400])
   // However wide a picture, the tiles and their delete marks stay inside the card.
   await pick(page, comment, [wide])
+  await expect(comment.getByRole('button', { name: '删除图片' })).toHaveCount(4)
   const card = (await comment.locator('.order-comment__card').first().boundingBox())!
   const marks = await comment.getByRole('button', { name: '删除图片' }).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right))
-  expect(marks).toHaveLength(4)
   for (const right of marks) expect(right).toBeLessThanOrEqual(card.x + card.width)
   await comment.getByRole('button', { name: '删除图片' }).nth(3).click()
   await comment.getByRole('radiogroup', { name: '物流服务' }).getByRole('radio', { name: '3星' }).click()
