@@ -7,10 +7,11 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that passes only on a second try is a fault to fix, and fails the run.
+  retries: 0,
   timeout: 45000,
   expect: { timeout: 8000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   use: {
     viewport: { width: 375, height: 812 },
     isMobile: true,

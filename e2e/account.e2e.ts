@@ -1,8 +1,9 @@
 import { verifySecret } from '../server/src/db/secrets'
 import { userById } from '../server/src/db/users'
 import { solidPng } from '../server/test/png'
-import { test, expect, expectAccessible, type Shopper, type ShopFixture } from './fixtures'
-import { openSignedIn, screen, signInFromMyTab, toast } from './my-tab'
+import { test, expect, expectAccessible, type Shopper, type ShopFixture, screen, toast } from './fixtures'
+import { openSignedIn, signInFromMyTab } from './my-tab'
+import { sendSignIn } from './ui-sign-in'
 import type { Page } from '@playwright/test'
 
 const CODE = '246810'
@@ -107,9 +108,7 @@ test('the pay password is typed twice on the keyboard and set with a code', asyn
   const login = screen(page, 'pages/public/login')
   await expect(login.getByRole('button', { name: '登录', exact: true })).toBeVisible()
   await expectAccessible(page)
-  await login.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
-  await login.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await sendSignIn(login, shopper)
   await screen(page, 'pages/tabbar/about').getByText('系统设置', { exact: true }).click()
   await screen(page, 'pages/member/setting').getByText('设置交易密码').click()
   const form = screen(page, 'pages/member/paypass')

@@ -1,10 +1,8 @@
-import { test, expect, expectAccessible } from './fixtures'
+import { test, expect, expectAccessible, screen, toast } from './fixtures'
 import { openSignedIn, signInFromMyTab } from './my-tab'
 import { signInHere } from './ui-sign-in'
 import type { Page } from '@playwright/test'
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 async function pickRegion(page: Page, labels: string[]): Promise<void> {
   const picker = page.locator('.p-linked-picker')

@@ -1,11 +1,9 @@
 import type { Page, Request } from '@playwright/test'
 import { hashSecret } from '../server/src/db/secrets'
-import { test, expect, expectAccessible, type Shopper, type ShopFixture, tabTo } from './fixtures'
+import { test, expect, expectAccessible, type Shopper, type ShopFixture, tabTo, screen, toast } from './fixtures'
 import { signInHere } from './ui-sign-in'
 import { keyboard, typeOnKeyboard } from './pay-keyboard'
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').getByText(text)
 const picker = (page: Page) => page.getByTestId('spec-picker')
 const detail = (page: Page) => screen(page, 'pages/good/detail')
 const submission = (page: Page) => screen(page, 'pages/good/submit')
@@ -286,7 +284,7 @@ test('WeChat Pay: a refusal lands on the failure result with its reason, an appr
   const sn = await submitToDesk(page)
   await desk(page).getByRole('radio', { name: '微信支付' }).click()
   await desk(page).getByRole('button', { name: '确认支付' }).click()
-  const sheet = page.locator('.van-action-sheet')
+  const sheet = page.getByRole('dialog', { name: `微信支付（模拟）¥${yuan(orderOf(shop, sn)!.pay_cents)}` })
   await expect(sheet.getByText(`微信支付（模拟）¥${yuan(orderOf(shop, sn)!.pay_cents)}`)).toBeVisible()
   await expectAccessible(page)
   await sheet.getByText('拒绝支付').click()

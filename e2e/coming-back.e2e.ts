@@ -14,8 +14,8 @@ import { payFromBalance } from '../server/src/orders/orders'
 import { shipOrder } from '../server/src/orders/shipping'
 import { paidOrder, plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
 import { changeMoney } from '../server/src/wallet/ledger'
-import { test, expect, type Shopper, type ShopFixture } from './fixtures'
-import { openSignedIn, screen, toast } from './my-tab'
+import { test, expect, type Shopper, type ShopFixture, screen, toast } from './fixtures'
+import { openSignedIn } from './my-tab'
 import { typeOnKeyboard } from './pay-keyboard'
 
 const run = promisify(execFile)

@@ -1,11 +1,11 @@
-import { test, expect, expectAccessible } from './fixtures'
+import { test, expect, expectAccessible, screen } from './fixtures'
 
 test('reviews show masked nicknames, pictures in rows of four and the viewer', async ({ page, shop }) => {
   await shop.open(page, 'pages/good/detail?id=1')
-  const detail = page.locator('.p-page[data-route="pages/good/detail"]')
+  const detail = screen(page, 'pages/good/detail')
   await detail.getByText('买家评价').click()
   await expect(page).toHaveURL(/#\/pages\/good\/comment\?id=1$/)
-  const list = page.locator('.p-page[data-route="pages/good/comment"]')
+  const list = screen(page, 'pages/good/comment')
   const names = list.locator('.goods-comment__name')
   await expect(names.first()).toBeVisible()
   const shown = await names.allTextContents()

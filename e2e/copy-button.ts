@@ -1,6 +1,6 @@
 /** For browser tests of the copy buttons. */
 import type { Locator, Page, Route } from '@playwright/test'
-import { expect } from './fixtures'
+import { expect, toast } from './fixtures'
 
 const CODE = '**/h5/assets/*.js'
 
@@ -22,5 +22,5 @@ export async function copyByTap(page: Page, button: Locator, text: string): Prom
   holding = false
   for (const route of held) await route.continue()
   await page.unroute(CODE, hold)
-  await expect(page.locator('.van-toast').getByText('复制成功', { exact: true })).toBeVisible()
+  await expect(toast(page, '复制成功')).toBeVisible()
 }

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium'
-import { test, expect } from './fixtures'
+import { test, expect, screen } from './fixtures'
 
 test.use({
   viewport: { width: 1280, height: 800 },
@@ -14,7 +14,6 @@ test.use({
   launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS, ignoreDefaultArgs: ['--hide-scrollbars'] },
 })
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const home = (page: Page) => screen(page, 'pages/tabbar/index')
 
 /**

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible } from './fixtures'
+import { test, expect, expectAccessible, screen, toast } from './fixtures'
 import { signInHere, tapSignedIn } from './ui-sign-in'
 
 /** The showcase goods: colour 活力红/天空蓝 × 套装 基础款/进阶款, with 活力红 进阶款 sold out. */
 const SHOWCASE = 1
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const detail = (page: Page) => screen(page, 'pages/good/detail')
 const picker = (page: Page) => page.getByTestId('spec-picker')
 
@@ -234,7 +233,7 @@ test('a quantity above the chosen option comes down to its stock with a notice, 
   await quantity.blur()
   await picker(page).getByText('活力红').click()
   await picker(page).getByText('基础款').click()
-  await expect(page.locator('.van-toast').getByText('仅剩3件', { exact: true })).toBeVisible()
+  await expect(toast(page, '仅剩3件')).toBeVisible()
   await expect(quantity).toHaveValue('3')
   await picker(page).getByRole('button', { name: '立即购买' }).click()
   await expect(page).toHaveURL(/#\/pages\/good\/submit$/)

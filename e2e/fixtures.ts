@@ -73,6 +73,12 @@ const ACCEPTED_VIOLATIONS: { rule: string; within: string; reason: string }[] = 
 
 const accepted = (rule: string, target: string) => ACCEPTED_VIOLATIONS.some((a) => a.rule === rule && target.includes(a.within))
 
+/** The screen shown for `route` (e.g. "pages/tabbar/index"); kept mounted, hidden, under the screens pushed on it. */
+export const screen = (page: Page, route: string): Locator => page.locator(`.p-page[data-route="${route}"]`)
+
+/** The toast that says `text` (a string is the whole text). */
+export const toast = (page: Page, text: string | RegExp): Locator => page.getByRole('status').getByText(text, { exact: true })
+
 /** Scans the page as it stands with axe; fails on any serious or critical finding. */
 export async function expectAccessible(page: Page): Promise<void> {
   // Colours are read once sheets and dialogs have finished fading in.

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
 import type { Db } from '../server/src/db/open'
-import { test, expect, expectAccessible } from './fixtures'
+import { test, expect, expectAccessible, screen } from './fixtures'
 import { tapSignedIn } from './ui-sign-in'
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const picker = (page: Page) => page.getByTestId('spec-picker')
 
 test('the flash-sale list shows countdowns, sold shares and sold-out rows that do nothing', async ({ page, shop }) => {

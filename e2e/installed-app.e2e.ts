@@ -2,7 +2,7 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { DIST } from '../scripts/installation'
-import { test, expect, expectAccessible } from './fixtures'
+import { test, expect, expectAccessible, screen } from './fixtures'
 import { THEME_HEX } from './theme'
 
 // These tests run the build's service worker, which every other test blocks. One of them
@@ -41,7 +41,7 @@ test('the installed app starts offline from its cache and says it has no network
   await expect(page.getByRole('alert').getByText('网络连接已断开，请检查网络设置')).toBeVisible()
   await expectAccessible(page)
   await tabBar(page).getByText('我的', { exact: true }).click()
-  await expect(page.locator('.p-page[data-route="pages/tabbar/about"]')).toBeVisible()
+  await expect(screen(page, 'pages/tabbar/about')).toBeVisible()
   await context.setOffline(false)
   await expect(page.getByRole('alert')).toHaveCount(0)
 })
@@ -51,7 +51,7 @@ test('the installed app opened offline fills the home tab by itself once the net
   await installed(page)
   await context.setOffline(true)
   await page.reload()
-  const home = page.locator('.p-page[data-route="pages/tabbar/index"]')
+  const home = screen(page, 'pages/tabbar/index')
   await expect(page.getByRole('alert').getByText('网络连接已断开，请检查网络设置')).toBeVisible()
   await expect(home.getByText('输入商品关键词')).toBeVisible()
   await expect(home.locator('.home__nav-title')).toHaveCount(0)
@@ -68,7 +68,7 @@ test('the category tab first shown offline lists the categories by itself once t
   await installed(page)
   await context.setOffline(true)
   await tabBar(page).getByText('分类', { exact: true }).click()
-  const cate = page.locator('.p-page[data-route="pages/tabbar/cate"]')
+  const cate = screen(page, 'pages/tabbar/cate')
   await expect(cate.getByText('宝贝分类')).toBeVisible()
   await expect(cate.getByRole('tab')).toHaveCount(0)
   await context.setOffline(false)

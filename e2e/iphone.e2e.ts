@@ -3,7 +3,7 @@
  * Safari does not zoom into, and a home-screen icon.
  */
 import type { Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, screen } from './fixtures'
 import { paidOrder, plainGoodsIds } from '../server/test/paid-order'
 import { tapSignedIn } from './ui-sign-in'
 
@@ -11,7 +11,6 @@ import { tapSignedIn } from './ui-sign-in'
 const HOME_INDICATOR = 34
 const SCREEN_HEIGHT = 812
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const picker = (page: Page) => page.getByTestId('spec-picker')
 
 /** Makes the page's bottom safe-area inset that of a phone with a home indicator. */
@@ -71,11 +70,12 @@ test.describe('with a home indicator', () => {
   })
 })
 
-/** The computed text size of every text field in `where`, by its placeholder. */
-const fieldSizes = (where: Locator) =>
-  where.locator('input:not([type=checkbox]):not([type=radio]):not([type=hidden]), textarea').evaluateAll((fields) =>
-    fields.map((field) => [(field as HTMLInputElement).placeholder, parseFloat(getComputedStyle(field).fontSize)] as const),
-  )
+/** The computed text size of every text field in `where`, by its placeholder, once the screen shows its first field. */
+async function fieldSizes(where: Locator) {
+  const fields = where.locator('input:not([type=checkbox]):not([type=radio]):not([type=hidden]), textarea')
+  await expect(fields.first()).toBeVisible()
+  return fields.evaluateAll((all) => all.map((field) => [(field as HTMLInputElement).placeholder, parseFloat(getComputedStyle(field).fontSize)] as const))
+}
 
 test('text fields of sign-in and search are at least 16px, so Safari does not zoom in on focus', async ({ page, shop }) => {
   await shop.open(page, 'pages/public/login')
@@ -93,7 +93,6 @@ test('the text fields of buying, addresses, refunds and withdrawals are at least
   const paid = paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 1)[0]!)
   const sizes: (readonly [string, number])[] = []
   const measure = async (where: Locator, name: string) => {
-    await expect(where.locator('input, textarea').first()).toBeAttached()
     for (const [placeholder, size] of await fieldSizes(where)) sizes.push([`${name}: ${placeholder}`, size])
   }
   await shop.open(page, 'pages/good/detail?id=1')

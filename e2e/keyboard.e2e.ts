@@ -1,9 +1,8 @@
-import type { Locator, Page } from '@playwright/test'
-import { test, expect, tabTo } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { test, expect, tabTo, screen } from './fixtures'
 import { signInHere } from './ui-sign-in'
 import { THEME_RGB } from './theme'
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 /** Whether the focus is on the element or inside it. */
 const holdsFocus = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement))
 

@@ -1,26 +1,19 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, type ShopFixture, type Shopper } from './fixtures'
+import { test, expect, type ShopFixture, screen, toast } from './fixtures'
 import { keyboard } from './pay-keyboard'
+import { sendSignIn } from './ui-sign-in'
 
 /** The showcase goods, with options to pick, pictures, reviews and posters. */
 const SHOWCASE = 1
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const atRoute = (route: string) => new RegExp(`#/${route.replace(/[?]/g, '\\?')}$`)
 const agreed = (page: Page) => page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
-
-async function signInOn(form: Locator, shopper: Shopper): Promise<void> {
-  await form.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
-  await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-}
 
 /** Signs in on the landing screen, which goes on to the home tab. */
 async function signedInOnLanding(page: Page, shop: ShopFixture): Promise<void> {
   await agreed(page)
   await shop.open(page)
-  await signInOn(screen(page, 'pages/index/index'), shop.newShopper())
+  await sendSignIn(screen(page, 'pages/index/index'), shop.newShopper())
   await expect(page).toHaveURL(atRoute('pages/tabbar/index'))
 }
 
@@ -159,7 +152,7 @@ test('the back key closes an action sheet over the share sheet, then the share s
   await screen(page, 'pages/good/detail').locator('.item-title__pill').click()
   const poster = shareSheet(page).getByAltText('分享海报').first()
   await poster.dispatchEvent('contextmenu')
-  const actions = page.locator('.van-action-sheet')
+  const actions = page.getByRole('dialog', { name: '请选择' })
   await expect(actions.getByText('保存图片到相册')).toBeVisible()
   await page.goBack()
   await expect(actions).toBeHidden()

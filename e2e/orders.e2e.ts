@@ -5,11 +5,9 @@ import { shipOrder, trackOrder } from '../server/src/orders/shipping'
 import { paidCartOrder, paidOrder, plainGoodsIds, unpaidCartOrder, unpaidOrder } from '../server/test/paid-order'
 import { solidPng } from '../server/test/png'
 import { copyByTap } from './copy-button'
-import { test, expect, expectAccessible, tabTo, type Shopper, type ShopFixture } from './fixtures'
+import { test, expect, expectAccessible, tabTo, type Shopper, type ShopFixture, screen, toast } from './fixtures'
 import { signInHere, tapSignedIn } from './ui-sign-in'
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const dialog = (page: Page) => page.getByRole('dialog')
 const list = (page: Page) => screen(page, 'pages/order/list')
 const cards = (page: Page) => list(page).locator('[data-testid^="order-tab-"]:visible [data-testid="order-card"]')
@@ -69,6 +67,18 @@ test('the order list opens on its tab, loads only it, and each tab on its first 
   // The My tab counts the orders to pay, to ship and to receive.
   await page.goBack()
   await expect(screen(page, 'pages/tabbar/about').locator('.about__badge')).toHaveText(['1', '1', '1'])
+})
+
+test('the order list tabs are reached with Tab and Enter shows one', async ({ page, shop }) => {
+  const shopper = shop.newShopper()
+  unpaidOrder(shop.db, shopper.id, goodsA(shop), 1)
+  await openOrders(page, shop, shopper, '待发货')
+  await expect(list(page).getByText('~ 空空如也 ~')).toBeVisible()
+  const all = list(page).getByRole('tab', { name: '全部' })
+  await tabTo(page, all)
+  await page.keyboard.press('Enter')
+  await expect(all).toHaveAttribute('aria-selected', 'true')
+  await expect(cards(page)).toHaveCount(1)
 })
 
 test("an order of two shops shortens the shops' names on its card and keeps its state on one line", async ({ page, shop }) => {
@@ -227,9 +237,9 @@ test('a review with stars and pictures; a picture that fails keeps the form', as
   expect(await comment.getByAltText('已选图片').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual([32, 32, 400])
   // However wide a picture, the tiles and their delete marks stay inside the card.
   await pick(page, comment, [wide])
+  await expect(comment.getByRole('button', { name: '删除图片' })).toHaveCount(4)
   const card = (await comment.locator('.order-comment__card').first().boundingBox())!
   const marks = await comment.getByRole('button', { name: '删除图片' }).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right))
-  expect(marks).toHaveLength(4)
   for (const right of marks) expect(right).toBeLessThanOrEqual(card.x + card.width)
   await comment.getByRole('button', { name: '删除图片' }).nth(3).click()
   await comment.getByRole('radiogroup', { name: '物流服务' }).getByRole('radio', { name: '3星' }).click()

@@ -3,8 +3,8 @@ import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder } from '../server/src/orders/shipping'
 import { paidOrder, plainGoodsIds } from '../server/test/paid-order'
 import { copyByTap } from './copy-button'
-import { test, expect, expectAccessible, type ShopFixture } from './fixtures'
-import { about, openSignedIn, screen, toast } from './my-tab'
+import { test, expect, expectAccessible, type ShopFixture, screen, toast } from './fixtures'
+import { about, openSignedIn } from './my-tab'
 import { signInHere } from './ui-sign-in'
 
 
@@ -55,7 +55,7 @@ test("a friend registering from the poster's link joins the team", async ({ page
   const mobile = `137${String(Date.now()).slice(-8)}`
   await form.getByPlaceholder('请输入手机号码').fill(mobile)
   await form.getByText('获取验证码').click()
-  await expect(friendPage.locator('.van-toast').getByText('验证码已发送')).toBeVisible()
+  await expect(toast(friendPage, '验证码已发送')).toBeVisible()
   await form.getByPlaceholder('请输入短信验证码').fill('246810')
   await form.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill('secret123')
   await form.getByRole('button', { name: '注册', exact: true }).click()
@@ -133,10 +133,10 @@ test('the promotion screen: the invite code copied, posters drawn for it and one
   await expect(posters.first()).toHaveJSProperty('complete', true)
   expect(await posters.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await posters.first().click()
-  await expect(page.locator('.van-action-sheet').getByText('保存图片到相册')).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '请选择' }).getByText('保存图片到相册')).toBeVisible()
   await expectAccessible(page)
   const download = page.waitForEvent('download')
-  await page.locator('.van-action-sheet').getByText('保存图片到相册').click()
+  await page.getByRole('dialog', { name: '请选择' }).getByText('保存图片到相册').click()
   await download
   await expect(toast(page, '成功保存到相册')).toBeVisible()
 })

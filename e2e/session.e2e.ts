@@ -1,23 +1,20 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, type ShopFixture, type Shopper } from './fixtures'
+import { test, expect, type ShopFixture, type Shopper, screen } from './fixtures'
+import { sendSignIn } from './ui-sign-in'
 
 /** The showcase goods: colour 活力红/天空蓝 × 套装 基础款/进阶款. */
 const SHOWCASE = 1
 /** The simulated WeChat user 小星; no other test signs in with it. */
 const WECHAT_OPENID = 'oSIM0000000000000000000000wb'
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
 const about = (page: Page) => screen(page, 'pages/tabbar/about')
 const detail = (page: Page) => screen(page, 'pages/good/detail')
 const seckill = (page: Page) => screen(page, 'pages/good/seckill')
 const picker = (page: Page) => page.getByTestId('spec-picker')
 
 async function signInWithPassword(page: Page, shopper: Shopper): Promise<void> {
-  const login = screen(page, 'pages/public/login')
   await expect(page).toHaveURL(/#\/pages\/public\/login$/)
-  await login.getByPlaceholder('请输入手机号码').fill(shopper.mobile)
-  await login.getByPlaceholder('6-18位不含特殊字符的数字、字母组合').fill(shopper.password)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await sendSignIn(screen(page, 'pages/public/login'), shopper)
 }
 
 async function signInWithWechat(page: Page): Promise<void> {

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test'
 import { copyByTap } from './copy-button'
-import { test, expect, expectAccessible, type Shopper } from './fixtures'
+import { test, expect, expectAccessible, type Shopper, screen } from './fixtures'
 import { tapSignedIn } from './ui-sign-in'
 
 const SHOWCASE = 1
-const detail = (page: Page) => page.locator('.p-page[data-route="pages/good/detail"]')
+const detail = (page: Page) => screen(page, 'pages/good/detail')
 const sheet = (page: Page) => page.getByTestId('share-sheet')
 
 /** Signed out on the goods page: 分享 asks for the sign-in, then opens the sheet with the sharer's posters. */

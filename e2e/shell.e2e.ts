@@ -1,4 +1,4 @@
-import { test, expect, expectAccessible } from './fixtures'
+import { test, expect, expectAccessible, screen } from './fixtures'
 import { signInHere } from './ui-sign-in'
 
 const hashOf = (url: string) => new URL(url).hash
@@ -45,16 +45,16 @@ test('the tab bar switches between the four tabs and keeps each tab screen', asy
 test('a deep link opens a pushed screen and the back button goes back', async ({ page, shop }) => {
   await shop.open(page, 'pages/tabbar/index')
   await page.evaluate(() => (location.hash = '#/pages/good/list?cid=3'))
-  await expect(page.locator('.p-page[data-route="pages/good/list"]')).toBeVisible()
+  await expect(screen(page, 'pages/good/list')).toBeVisible()
   expect(hashOf(page.url())).toBe('#/pages/good/list?cid=3')
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
-  await expect(page.locator('.p-page[data-route="pages/good/list"]')).toHaveCount(0)
+  await expect(screen(page, 'pages/good/list')).toHaveCount(0)
 })
 
 test('a cold start at a pushed route opens it; back from it lands on the home tab', async ({ page, shop }) => {
   await shop.open(page, 'pages/good/detail?id=5')
-  await expect(page.locator('.p-page[data-route="pages/good/detail"]')).toBeVisible()
+  await expect(screen(page, 'pages/good/detail')).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
 })
@@ -66,7 +66,7 @@ test('a shop that cannot be reached while the browser says online brings the off
   await expect(notice.getByText('网络连接已断开，请检查网络设置')).toBeVisible()
   expect(await page.evaluate(() => navigator.onLine)).toBe(true)
   // The screen's own back control stays in reach.
-  await page.locator('.p-page[data-route="pages/good/list"]').getByRole('button', { name: '返回' }).click()
+  await screen(page, 'pages/good/list').getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
   // Reloading while the shop is still out of reach says so again.
   await notice.getByRole('button', { name: '重新加载' }).click()
@@ -74,7 +74,7 @@ test('a shop that cannot be reached while the browser says online brings the off
   // Once the shop answers again, the notice goes with the first answer.
   await page.unroute('**/api/**')
   await page.getByRole('tablist').getByText('分类', { exact: true }).click()
-  await expect(page.locator('.p-page[data-route="pages/tabbar/cate"]')).toBeVisible()
+  await expect(screen(page, 'pages/tabbar/cate')).toBeVisible()
   await expect(notice).toHaveCount(0)
 })
 
@@ -99,7 +99,7 @@ test('a session the server no longer knows is removed at launch', async ({ page,
 test('an answer with code 302 signs the shopper out', async ({ page, shop }) => {
   const shopper = shop.newShopper()
   await shop.open(page, 'pages/tabbar/about')
-  const about = page.locator('.p-page[data-route="pages/tabbar/about"]')
+  const about = screen(page, 'pages/tabbar/about')
   await about.getByRole('button', { name: '头像' }).click()
   await signInHere(page, shopper)
   await expect(about.getByText(shopper.record.nickname, { exact: true })).toBeVisible()
@@ -130,6 +130,6 @@ test('the colourless look turns the screens and the tab bar grey', async ({ page
     await route.fulfill({ response, json: { ...body, data: { ...body.data, nocolor: 1 } } })
   })
   await shop.open(page, 'pages/tabbar/index')
-  await expect(page.locator('.p-page[data-route="pages/tabbar/index"]')).toHaveClass(/nocolor/)
+  await expect(screen(page, 'pages/tabbar/index')).toHaveClass(/nocolor/)
   await expect(page.getByRole('tablist')).toHaveCSS('filter', 'grayscale(1)')
 })

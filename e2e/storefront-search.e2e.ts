@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible } from './fixtures'
+import { test, expect, expectAccessible, screen } from './fixtures'
 
-const search = (page: Page) => page.locator('.p-page[data-route="pages/public/search"]')
-const goodsList = (page: Page) => page.locator('.p-page[data-route="pages/good/list"]')
+const search = (page: Page) => screen(page, 'pages/public/search')
+const goodsList = (page: Page) => screen(page, 'pages/good/list')
 const box = (page: Page) => search(page).getByPlaceholder('输入商品关键词')
 
 /** The fields of every "getGoodList" call the page makes, in order. */
@@ -195,11 +195,27 @@ test('a goods list link without parameters sends the defaults, and no stored tit
   await expect(goodsList(page).locator('.w-custom__content')).toHaveText('')
 })
 
+/** Scrolls the goods list to `gap` px above its bottom; whether the list is loading once the scroll has been handled. */
+function loadingAfterScroll(page: Page, gap: number): Promise<boolean> {
+  return goodsList(page).evaluate(
+    (el, gap) =>
+      new Promise<boolean>((resolve) => {
+        const settled = () => setTimeout(() => resolve(el.querySelector('.w-paged-list__foot')?.textContent === '加载中 ...'))
+        el.addEventListener('scroll', settled, { once: true })
+        el.scrollTo({ top: el.scrollHeight - el.clientHeight - gap })
+      }),
+    gap,
+  )
+}
+
 test('the goods list asks for the next page 80 px from the bottom', async ({ page, shop }) => {
   const calls = goodsCalls(page)
   await shop.open(page, 'pages/good/list')
   await expect(goodsList(page).locator('.good-card')).toHaveCount(10, { timeout: 20000 })
-  // 70 px above the bottom is within the pull-up distance; the cards still growing only move the bottom away.
+  // 90 px above the bottom is outside the pull-up distance (the cards still growing only move the bottom away).
+  expect(await loadingAfterScroll(page, 90)).toBe(false)
+  expect(calls.map((c) => c.page)).toEqual(['1'])
+  // 70 px above the bottom is within it.
   await expect(async () => {
     await goodsList(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }))
     await goodsList(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 70 }))

@@ -1,8 +1,8 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect, expectAccessible } from './fixtures'
+import { test, expect, expectAccessible, screen } from './fixtures'
 import { signInHere } from './ui-sign-in'
 
-const home = (page: Page) => page.locator('.p-page[data-route="pages/tabbar/index"]')
+const home = (page: Page) => screen(page, 'pages/tabbar/index')
 const cards = (page: Page) => home(page).locator('.good-card')
 
 /** Answers calls of one operation from `answer` (a body, or a function of the call's fields); others go to the server. */
@@ -164,7 +164,7 @@ test('prices follow the member level in the flash sales, the sections and the li
   // A member of level 2 signs in on the My tab and comes back to the home tab.
   const bar = page.getByRole('tablist', { name: '底部导航' })
   await bar.getByText('我的', { exact: true }).click()
-  await page.locator('.p-page[data-route="pages/tabbar/about"]').getByRole('button', { name: '头像' }).click()
+  await screen(page, 'pages/tabbar/about').getByRole('button', { name: '头像' }).click()
   await signInHere(page, shop.newShopper({ level: 2 }))
   await bar.getByText('首页', { exact: true }).click()
   for (const price of ['¥22.5', '¥44.00', '¥66.00']) await expect(home(page).getByText(price)).toBeVisible()

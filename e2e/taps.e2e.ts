@@ -11,8 +11,8 @@ import { decideAfterSale, requestAfterSale } from '../server/src/orders/after-sa
 import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder } from '../server/src/orders/shipping'
 import { paidOrder, plainGoodsIds } from '../server/test/paid-order'
-import { test, expect, type Shopper, type ShopFixture } from './fixtures'
-import { about, openSignedIn, screen, toast } from './my-tab'
+import { test, expect, type Shopper, type ShopFixture, screen, toast } from './fixtures'
+import { about, openSignedIn } from './my-tab'
 import { keyboard } from './pay-keyboard'
 import { tapSignedIn } from './ui-sign-in'
 

@@ -2,15 +2,12 @@
  * A shop made for real (SHOP_SIMULATORS=0) has none of the demo's stand-ins for WeChat: the
  * quick login opens no WeChat sheet and the desk says that WeChat Pay is not offered.
  */
-import type { Page } from '@playwright/test'
 import { startScratchShop, type ScratchShop } from '../scripts/shop-server'
 import { openDb, type Db } from '../server/src/db/open'
 import { plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
-import { test, expect, shopFixture, type ShopFixture } from './fixtures'
+import { test, expect, shopFixture, type ShopFixture, screen, toast } from './fixtures'
 import { signInFromMyTab } from './my-tab'
 
-const screen = (page: Page, route: string) => page.locator(`.p-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 test.describe.configure({ mode: 'serial' })
 

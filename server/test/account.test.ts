@@ -5,7 +5,7 @@ import { addressList, MAX_ADDRESSES } from '../src/account/addresses'
 import { kefuSign } from '../src/account/kefu-page'
 import { authorise } from '../src/account/wechat-authority'
 import { hashSecret, verifySecret } from '../src/db/secrets'
-import { issueSession, MAX_SESSIONS } from '../src/db/sessions'
+import { issueSession } from '../src/db/sessions'
 import { createUser, userById, userByMobile } from '../src/db/users'
 import { Refusal } from '../src/protocol/envelope'
 import { startTestServer, TEST_KEY } from './harness'
@@ -186,7 +186,9 @@ describe('sessions', () => {
   it('should keep at most 10 live sessions per shopper, ending the oldest first', async () => {
     const { id, token: first } = shopper()
     const now = Date.now()
-    const later = Array.from({ length: MAX_SESSIONS }, (_, i) => issueSession(server.db, id, now + i + 1))
+    const later = Array.from({ length: 9 }, (_, i) => issueSession(server.db, id, now + i + 1))
+    expect(await signedIn(first)).toBe(true)
+    later.push(issueSession(server.db, id, now + 10))
     expect(await signedIn(first)).toBe(false)
     for (const token of later) expect(await signedIn(token)).toBe(true)
   })
