@@ -6,7 +6,7 @@
  * button is the back key.
  */
 import { type Component, markRaw, reactive, type Ref, ref, shallowReactive, shallowRef, type ShallowRef } from 'vue'
-import type { PageUrl, RouteUrl, TabRoute, TabUrl } from '@/pages'
+import type { PageUrl, RouteUrl, TabRoute, TabUrl } from './route-url'
 import { closeTopOverlay } from './overlays'
 import { surfaceAppeared } from './tap-guard'
 

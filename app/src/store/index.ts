@@ -4,7 +4,6 @@
  */
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { asRecord } from '@/common/guards'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 
 export interface ShareInfo {
@@ -30,6 +29,12 @@ export interface UserInfo {
   frozen_money?: number | string
   integral?: number | string
   [field: string]: unknown
+}
+
+/** The token of the session kept in storage; the stored value may be anything. */
+function storedToken(): unknown {
+  const stored = getStorageSync<unknown>('userInfo')
+  return typeof stored === 'object' && stored !== null && 'token' in stored ? stored.token : undefined
 }
 
 export const useStore = defineStore('session', () => {
@@ -76,7 +81,7 @@ export const useStore = defineStore('session', () => {
    * confirmed) the stored session is the current one.
    */
   function currentToken(): unknown {
-    return sessionSeq > 0 ? userInfo.value.token : asRecord(getStorageSync<unknown>('userInfo')).token
+    return sessionSeq > 0 ? userInfo.value.token : storedToken()
   }
 
   function login(record: UserInfo) {

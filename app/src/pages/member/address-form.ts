@@ -1,23 +1,10 @@
 /**
- * The address forms' logic: the stored record read safely, the region of a
- * record found in the table, the rules, and the fields of "saveAddress".
+ * The address forms' logic: the region of a record found in the table, the rules,
+ * and the fields of "saveAddress".
  */
+import type { AddressRecord } from '@/common/address-record'
 import type { Rule } from '@/common/graceChecker'
-import { asText, isRecord } from '@/common/guards'
 import { locateRegion, regionText, type Region } from '@/data/region-lookup'
-
-export interface AddressRecord {
-  id: number | string
-  consignee: string
-  mobile: string
-  province: number | string
-  city: number | string
-  district: number | string
-  detail: string
-  address: string
-  is_default: boolean
-  card: string
-}
 
 export const PICKER_PLACEHOLDER = '请选择'
 
@@ -31,24 +18,6 @@ export const ADDRESS_RULES: Rule[] = [
 /** The region table, fetched on first use (only the address forms need it). */
 export function loadRegions(): Promise<Region[]> {
   return import('@/data/regions.json').then((m) => m.default as Region[])
-}
-
-/** An address record from the server or storage; null when it is not one. */
-export function readAddress(value: unknown): AddressRecord | null {
-  if (!isRecord(value) || asText(value.id) === '') return null
-  const flag = value.is_default
-  return {
-    id: asText(value.id),
-    consignee: asText(value.consignee),
-    mobile: asText(value.mobile),
-    province: asText(value.province),
-    city: asText(value.city),
-    district: asText(value.district),
-    detail: asText(value.detail),
-    address: asText(value.address),
-    is_default: flag === true || String(flag) === '1',
-    card: asText(value.card),
-  }
 }
 
 export interface RegionChoice {
