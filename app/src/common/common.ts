@@ -12,7 +12,7 @@ import { setStorageSync } from '@/platform/storage'
 import { useStore, type ShareInfo, type UserInfo } from '@/store'
 import { writeHandOver } from './write-handover'
 import { http } from './http'
-import { GetUrlParam } from './utils'
+import { GetUrlParam } from './query-string'
 
 const CART_TAB = 2
 

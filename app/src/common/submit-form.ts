@@ -6,7 +6,8 @@
  */
 import graceChecker, { type Rule } from './graceChecker'
 import { http, isMalformed, isSuccess, type Fields } from './http'
-import { backPage, msg, success } from './utils'
+import { backPage } from './back-page'
+import { msg, success } from './toast'
 
 /** Runs the rules, then the account check (when given); shows the first failure. */
 export function formPasses(values: Record<string, unknown>, rules: Rule[], accountCheck?: () => boolean): boolean {

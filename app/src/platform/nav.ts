@@ -293,24 +293,6 @@ export function stopPullDownRefresh(page = topPage()): void {
   if (page) page.refreshing.value = false
 }
 
-export function setNavigationBarTitle(title: string, page = topPage()): void {
-  if (!page) return
-  page.title.value = title
-  if (page === topPage()) document.title = title
-}
-
-/**
- * The share content the top screen offers, if any: what a phone's own share menu
- * asks for. A browser has no such menu, so only a native shell calls this.
- */
-export function shareContentOfTop(): ShareContent | undefined {
-  const page = topPage()
-  for (const fn of page?.hooks.share ?? []) {
-    const content = fn()
-    if (content) return content
-  }
-  return undefined
-}
 
 // ---- location and the back key ----
 //

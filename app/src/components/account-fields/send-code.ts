@@ -5,7 +5,7 @@
 import { onScopeDispose, ref } from 'vue'
 import graceChecker from '@/common/graceChecker'
 import { http, isMalformed, type ApiResult } from '@/common/http'
-import { msg } from '@/common/utils'
+import { msg } from '@/common/toast'
 
 export const SEND_LABEL = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
