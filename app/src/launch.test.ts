@@ -25,8 +25,8 @@ vi.mock('@/platform/system', async (importOriginal) => ({
   openURL,
   isInstalledApp: () => shell.installed,
 }))
-vi.mock('@/platform/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/nav')>()),
+vi.mock('@/platform/first-screen', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/first-screen')>()),
   firstScreenDrawn: () => shell.drawn,
 }))
 const showModal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })))

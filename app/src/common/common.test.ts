@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { fakePage } from '@/components/w-paged-list/fake-page'
-import { installRoutes, navState, reLaunch, getCurrentPages } from '@/platform/nav'
+import { installRoutes, reLaunch, getCurrentPages } from '@/platform/nav'
+import { badges } from '@/platform/tab-badges'
 import { getStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
 import { handleOptions, navigate, setcartnum, shareContent, useCommon, useSession, useShare } from './common'
@@ -31,7 +32,7 @@ describe('setcartnum', () => {
     ['5', '5'],
   ])('count %s gives the cart badge %s', (count, badge) => {
     setcartnum(count)
-    expect(navState.badges[2]).toBe(badge)
+    expect(badges[2]).toBe(badge)
     expect(useStore().cartnum).toBe(count)
     expect(getStorageSync('cartnum')).toBe(count)
   })

@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import { storeToRefs } from 'pinia'
-import { isTabUrl, navigateTo, removeTabBarBadge, routeUrl, setTabBarBadge, switchTab, type RouteUrl } from '@/platform/nav'
+import { isTabUrl, navigateTo, routeUrl, switchTab, type RouteUrl } from '@/platform/nav'
+import { removeTabBarBadge, setTabBarBadge } from '@/platform/tab-badges'
 import { onShareAppMessage } from '@/platform/lifecycle'
 import type { ShareContent } from '@/platform/nav'
 import { setStorageSync } from '@/platform/storage'
