@@ -12,7 +12,6 @@ import type { ShareContent } from '@/platform/nav'
 import { setStorageSync } from '@/platform/storage'
 import { useStore, type ShareInfo, type UserInfo } from '@/store'
 import { writeHandOver } from './write-handover'
-import { http } from './http'
 import { GetUrlParam } from './query-string'
 
 const CART_TAB = 2
@@ -74,36 +73,25 @@ export function shareContent(own: ShareInfo, appWide: ShareInfo | null, shareCod
 }
 
 /**
- * The session as every screen and widget reads it: the store's values, the transport
- * settings and the shared operations. It registers nothing on the screen.
+ * The session as every screen and widget reads it: the store's values and signing
+ * in and out. It registers nothing on the screen. The shared operations
+ * (`navigate`, `setcartnum`, …) are plain functions of this module.
  */
 export function useSession() {
   const store = useStore()
-  const refs = storeToRefs(store)
-  const config = http.getConfig()
+  const { hasLogin, cartnum, logo, shareCode, level, openid, wechatName, userInfo } = storeToRefs(store)
   return {
     store,
-    appInit: refs.appInit,
-    hasLogin: refs.hasLogin,
-    nocolor: refs.nocolor,
-    cartnum: refs.cartnum,
-    logo: refs.logo,
-    shareCode: refs.shareCode,
-    level: refs.level,
-    openid: refs.openid,
-    wechatName: refs.wechatName,
-    shareInfo: refs.shareInfo,
-    userInfo: refs.userInfo,
-    version: config.version,
-    platform: config.platform,
-    provider: 'app' as const,
-    isWechat: false as const,
+    hasLogin,
+    cartnum,
+    logo,
+    shareCode,
+    level,
+    openid,
+    wechatName,
+    userInfo,
     login: (record: UserInfo) => store.login(record),
     logout: () => store.logout(),
-    setcartnum,
-    handleOptions,
-    navigate,
-    navigateLink,
   }
 }
 
