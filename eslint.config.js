@@ -21,7 +21,7 @@ const kitImports = [
 ]
 
 const SRC = './app/src'
-const ROUTES = `${SRC}/pages.ts`
+const ROUTES = `${SRC}/route-registry.ts`
 const areas = readdirSync(`${ROOT}/app/src/pages`, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)

@@ -23,10 +23,10 @@ describe('the layer rules', () => {
     ['the store importing a widget', 'app/src/store/probe.ts', "import { readCards } from '@/components/w-waterfall-good/read-cards'\nexport const probe = readCards", ZONE],
     ['the platform importing a widget', 'app/src/platform/probe.ts', "import { readCards } from '@/components/w-waterfall-good/read-cards'\nexport const probe = readCards", ZONE],
     ['the platform importing the session hooks', 'app/src/platform/probe.ts', "import { useCommon } from '@/common/common'\nexport const probe = useCommon", ZONE],
-    ['the platform importing the store', 'app/src/platform/probe.ts', "import { useStore } from '@/store'\nexport const probe = useStore", ZONE],
-    ['the platform importing the route registry', 'app/src/platform/probe.ts', "import { screens } from '@/pages'\nexport const probe = screens", ZONE],
+    ['the platform importing the store', 'app/src/platform/probe.ts', "import { useSessionStore } from '@/store/session'\nexport const probe = useSessionStore", ZONE],
+    ['the platform importing the route registry', 'app/src/platform/probe.ts', "import { screens } from '@/route-registry'\nexport const probe = screens", ZONE],
     ['one screen area importing another', 'app/src/pages/good/probe.ts', "import { saveFields } from '../member/address-form'\nexport const probe = saveFields", ZONE],
-    ['the server importing the app', 'server/src/probe.ts', "import { useStore } from '../../app/src/store'\nexport const probe = useStore", ZONE],
+    ['the server importing the app', 'server/src/probe.ts', "import { useSessionStore } from '../../app/src/store/session'\nexport const probe = useSessionStore", ZONE],
     ['the app importing the server', 'app/src/common/probe.ts', "import { buildServer } from '../../../server/src/app'\nexport const probe = buildServer", ZONE],
   ])('refuses %s', async (_, filePath, code, rule) => {
     expect(await ruleIds(filePath, code)).toContain(rule)

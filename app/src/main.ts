@@ -8,10 +8,10 @@ import { registerServiceWorker } from '@/platform/service-worker'
 import { installLayoutUnit, onForegroundChange } from '@/platform/system'
 import { prefetchDialogs } from '@/platform/ui'
 import { DEFAULT_PAGE_SIZE } from '@/components/w-paged-list/use-paged-list'
-import App from './App.vue'
+import App from './app.vue'
 import { appConfig } from './app.config'
 import { launch } from './launch'
-import { prefetchMainGroup, routeDefs, ScreenPlaceholder } from './pages'
+import { prefetchMainGroup, routeDefs, ScreenPlaceholder } from './route-registry'
 import './styles/base.css'
 
 installLayoutUnit()

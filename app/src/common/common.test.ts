@@ -6,7 +6,7 @@ import { fakePage } from '@/components/w-paged-list/fake-page'
 import { installRoutes, reLaunch, getCurrentPages } from '@/platform/nav'
 import { badges } from '@/platform/tab-badges'
 import { getStorageSync } from '@/platform/storage'
-import { useStore } from '@/store'
+import { useSessionStore } from '@/store/session'
 import { handleOptions, navigate, setcartnum, shareContent, useCommon, useSession, useShare } from './common'
 
 const Blank = defineComponent({ render: () => null })
@@ -33,7 +33,7 @@ describe('setcartnum', () => {
   ])('count %s gives the cart badge %s', (count, badge) => {
     setcartnum(count)
     expect(badges[2]).toBe(badge)
-    expect(useStore().cartnum).toBe(count)
+    expect(useSessionStore().cartnum).toBe(count)
     expect(getStorageSync('cartnum')).toBe(count)
   })
 })
@@ -83,7 +83,7 @@ describe('navigate', () => {
 describe('session store', () => {
   it('signs in from a record and keeps it in storage in the background', async () => {
     vi.useFakeTimers()
-    const store = useStore()
+    const store = useSessionStore()
     store.login({ token: 't', cartnum: 3, invite: 'INV', level: 2 })
     expect([store.hasLogin, store.cartnum, store.shareCode, store.level]).toEqual([true, 3, 'INV', 2])
     expect(getStorageSync('userInfo')).toBeUndefined()
@@ -94,7 +94,7 @@ describe('session store', () => {
 
   it('signs out at once, keeping openid, logo, share payload and the stored invite', () => {
     vi.useFakeTimers()
-    const store = useStore()
+    const store = useSessionStore()
     localStorage.setItem('invite', '"AB12"')
     store.setOpenid('oid')
     store.setLogo('logo.png')
@@ -111,7 +111,7 @@ describe('session store', () => {
   })
 
   it('merges the share payload', () => {
-    const store = useStore()
+    const store = useSessionStore()
     store.setShareInfo({ title: 'A', path: '/p', img: 'i', desc: 'd', url: 'u' })
     store.setShareInfo({ title: 'B' })
     expect(store.shareInfo).toEqual({ title: 'B', path: '/p', img: 'i', desc: 'd', url: 'u' })

@@ -10,7 +10,7 @@ import { removeTabBarBadge, setTabBarBadge } from '@/platform/tab-badges'
 import { onShareAppMessage } from '@/platform/lifecycle'
 import type { ShareContent } from '@/platform/nav'
 import { setStorageSync } from '@/platform/storage'
-import { useStore, type ShareInfo, type UserInfo } from '@/store'
+import { useSessionStore, type ShareInfo, type UserInfo } from '@/store/session'
 import { writeHandOver } from './write-handover'
 import { GetUrlParam } from './query-string'
 
@@ -18,7 +18,7 @@ const CART_TAB = 2
 
 /** Records the cart count: store, storage mirror and the cart tab's badge. */
 export function setcartnum(count: number | string): void {
-  useStore().setCartnum(count)
+  useSessionStore().setCartnum(count)
   setStorageSync('cartnum', count)
   const n = Number(count)
   try {
@@ -78,7 +78,7 @@ export function shareContent(own: ShareInfo, appWide: ShareInfo | null, shareCod
  * (`navigate`, `setcartnum`, …) are plain functions of this module.
  */
 export function useSession() {
-  const store = useStore()
+  const store = useSessionStore()
   const { hasLogin, cartnum, logo, shareCode, level, openid, wechatName, userInfo } = storeToRefs(store)
   return {
     store,
@@ -100,7 +100,7 @@ export function useSession() {
  * with its own payload; until then the app-wide payload is offered. For screens only.
  */
 export function useShare() {
-  const store = useStore()
+  const store = useSessionStore()
   const shareinfoData = reactive<ShareInfo>({})
   onShareAppMessage(() => shareContent(shareinfoData, store.shareInfo, store.shareCode))
   return { shareinfoData }

@@ -4,7 +4,7 @@
  * step back, the server's text on refusal, "系统错误" for an answer that is not
  * a record.
  */
-import graceChecker, { type Rule } from './graceChecker'
+import graceChecker, { type Rule } from './grace-checker'
 import { http, isMalformed, isSuccess, type Fields } from './http'
 import { backPage } from './back-page'
 import { msg, success } from './toast'

@@ -4,7 +4,7 @@
  */
 import { appConfig } from '@/app.config'
 import { pageOrigin } from '@/platform/system'
-import { useStore } from '@/store'
+import { useSessionStore } from '@/store/session'
 import { Request, type FileRecord, type TransportConfig } from './interface'
 import { endsSession } from './session'
 import type { ApiResult, Fields } from './types'
@@ -26,13 +26,13 @@ Object.assign(request.config, {
   signKey: import.meta.env.VITE_SIGN_KEY ?? '',
   // Every request and upload carries the session current at the moment it leaves,
   // never a copy in storage that is still being written.
-  tokenSource: () => useStore().currentToken(),
+  tokenSource: () => useSessionStore().currentToken(),
 } satisfies Partial<TransportConfig>)
 
 // An answer with code 302 means the session the request carried is gone: sign out
 // before the caller sees it, unless the shopper has signed in anew meanwhile.
 request.interceptor.response = (body, sent) => {
-  const store = useStore()
+  const store = useSessionStore()
   if (endsSession(body, sent.header?.token ?? '', store.currentToken())) store.logout()
 }
 

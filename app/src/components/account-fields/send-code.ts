@@ -3,7 +3,7 @@
  * the account checked first, then a 60-second countdown before the next send.
  */
 import { onScopeDispose, ref } from 'vue'
-import graceChecker from '@/common/graceChecker'
+import graceChecker from '@/common/grace-checker'
 import { http, isMalformed, type ApiResult } from '@/common/http'
 import { msg } from '@/common/toast'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import graceChecker from '@/common/graceChecker'
+import graceChecker from '@/common/grace-checker'
 import table from '@/data/regions.json'
 import type { Region } from '@/data/region-lookup'
 import { readAddress } from '@/common/address-record'

@@ -3,7 +3,7 @@
  * and the fields of "saveAddress".
  */
 import type { AddressRecord } from '@/common/address-record'
-import type { Rule } from '@/common/graceChecker'
+import type { Rule } from '@/common/grace-checker'
 import { locateRegion, regionText, type Region } from '@/data/region-lookup'
 
 export const PICKER_PLACEHOLDER = '请选择'

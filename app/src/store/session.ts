@@ -37,7 +37,7 @@ function storedToken(): unknown {
   return typeof stored === 'object' && stored !== null && 'token' in stored ? stored.token : undefined
 }
 
-export const useStore = defineStore('session', () => {
+export const useSessionStore = defineStore('session', () => {
   const appInit = ref(false)
   const hasLogin = ref(false)
   const nocolor = ref(0)
@@ -129,4 +129,3 @@ export const useStore = defineStore('session', () => {
   }
 })
 
-export type Store = ReturnType<typeof useStore>
