@@ -1,9 +1,16 @@
-// Lint rules, above all the layer rules of the app: only app/src/platform/ talks to
-// the browser, the UI kit and the cropper; common/ never reaches up into widgets or screens.
+// Lint rules, above all the layer rules of the app (app/src/README.md): only
+// app/src/platform/ talks to the browser, the UI kit and the cropper; each layer imports
+// only the layers below it; a screen area keeps its modules to itself; app and server
+// never import each other.
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import globals from 'globals'
+
+const ROOT = import.meta.dirname
 
 const PLATFORM_ONLY = 'is reached only inside app/src/platform/: go through (or add) a platform module'
 
@@ -13,12 +20,37 @@ const kitImports = [
   { group: ['cropperjs', 'cropperjs/*'], message: `The cropper ${PLATFORM_ONLY}.` },
 ]
 
-/** common/ is below the widgets and the screens. */
-const upwardImports = [
+const SRC = './app/src'
+const ROUTES = `${SRC}/route-registry.ts`
+const areas = readdirSync(`${ROOT}/app/src/pages`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+
+/** Which folder may not import which: the layers of the app, its screen areas, app and server. */
+const zones = [
+  { target: `${SRC}/components`, from: `${SRC}/pages`, message: 'A widget never imports a screen module.' },
   {
-    group: ['@/components/*', '@/pages/*', '**/components/*', '**/pages/*'],
+    target: `${SRC}/common`,
+    from: [`${SRC}/components`, `${SRC}/pages`],
     message: 'common/ is shared code below the widgets and screens: it never imports from components/ or pages/.',
   },
+  {
+    target: `${SRC}/store`,
+    from: [`${SRC}/common`, `${SRC}/components`, `${SRC}/pages`],
+    message: 'The store sits under common/, the widgets and the screens: it imports only platform/.',
+  },
+  {
+    target: `${SRC}/platform`,
+    from: [`${SRC}/common`, `${SRC}/components`, `${SRC}/store`, `${SRC}/pages`, ROUTES],
+    message: 'platform/ is the bottom layer: it knows no shared code, widget, store, screen or route of the app.',
+  },
+  ...areas.map((area) => ({
+    target: `${SRC}/pages/${area}`,
+    from: areas.filter((other) => other !== area).map((other) => `${SRC}/pages/${other}`),
+    message: 'A screen area keeps its modules to itself: code two areas share goes in common/ or a widget.',
+  })),
+  { target: './app', from: './server', message: 'The app never imports the server.' },
+  { target: './server', from: './app', message: 'The server never imports the app: what both run lives in protocol/.' },
 ]
 
 /**
@@ -38,7 +70,19 @@ const kitLoads = {
   message: 'The UI kit and the cropper are reached only inside app/src/platform/: go through (or add) a platform module.',
 }
 
-const browserGlobals = ['window', 'document', 'localStorage', 'navigator', 'location', 'history'].map((name) => ({
+/**
+ * The browser's own objects: every global of a browser that a JavaScript runtime
+ * without a page (Node) lacks, the storage and the device that Node imitates, and
+ * `globalThis`, `self` and `window`, the page itself. Timers, `console`, `URL`,
+ * `fetch` and the like are the language's runtime, not the page.
+ */
+const pageObjectsInNode = ['localStorage', 'sessionStorage', 'Storage', 'navigator', 'Navigator']
+const runtimeGlobals = {
+  ...globals.builtin,
+  ...Object.fromEntries(Object.keys(globals.browser).filter((name) => name in globals.node && !pageObjectsInNode.includes(name)).map((name) => [name, 'readonly'])),
+}
+const pageGlobals = [...Object.keys(globals.browser).filter((name) => !(name in runtimeGlobals)), 'globalThis', 'self']
+const browserGlobals = [...new Set(pageGlobals)].map((name) => ({
   name,
   message: `\`${name}\` ${PLATFORM_ONLY}.`,
 }))
@@ -48,9 +92,24 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
+  // Every screen and widget is TypeScript: the type check finds an undefined name.
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: { 'no-undef': 'off' },
+  },
+  {
+    files: ['app/**/*.{ts,vue,js}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${ROOT}/app/tsconfig.json`, extensions: ['.ts', '.vue', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones }] },
+  },
+  // A test of shared code may set up a widget's list around it.
+  {
+    files: ['app/src/common/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: zones.filter((zone) => zone.target !== `${SRC}/common`) }] },
   },
   {
     rules: {
@@ -60,17 +119,12 @@ export default tseslint.config(
   // The app: browser code, but the browser's own objects only through platform/.
   {
     files: ['app/src/**/*.{ts,vue}'],
-    languageOptions: { globals: globals.browser },
+    languageOptions: { globals: runtimeGlobals },
     rules: {
       'no-restricted-imports': ['error', { patterns: [...kitImports, ...serverImports] }],
       'no-restricted-syntax': ['error', kitLoads],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
-  },
-  {
-    files: ['app/src/common/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...kitImports, ...serverImports, ...upwardImports] }] },
   },
   // A widget reads the session; the share content is its screen's, not its own.
   {
@@ -93,6 +147,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/platform/**/*.{ts,vue}'],
+    languageOptions: { globals: globals.browser },
     rules: {
       'no-restricted-imports': ['error', { patterns: serverImports }],
       'no-restricted-syntax': 'off',

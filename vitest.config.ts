@@ -24,7 +24,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'engines/**/*.test.ts', 'app/build/**/*.test.ts', 'protocol/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'engines/**/*.test.ts', 'app/build/**/*.test.ts', 'protocol/**/*.test.ts', 'eslint.config.test.ts'],
           pool: 'forks',
         },
       },

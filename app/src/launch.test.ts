@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { appConfig } from './app.config'
 import { headerHeight } from '@/common/measurements'
 import { getStorageSync } from '@/platform/storage'
-import { useStore } from '@/store'
+import { useSessionStore } from '@/store/session'
 
 const answers = vi.hoisted(() => ({ start: undefined as unknown, version: undefined as unknown, meanwhile: undefined as (() => void) | undefined }))
 vi.mock('@/common/http', async (importOriginal) => ({
@@ -25,8 +25,8 @@ vi.mock('@/platform/system', async (importOriginal) => ({
   openURL,
   isInstalledApp: () => shell.installed,
 }))
-vi.mock('@/platform/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/nav')>()),
+vi.mock('@/platform/first-screen', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/first-screen')>()),
   firstScreenDrawn: () => shell.drawn,
 }))
 const showModal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })))
@@ -85,13 +85,13 @@ describe('launch sequence', () => {
     expect(closeSplash).toHaveBeenCalledOnce()
     answer(signedIn({ token: 'new', cartnum: 1 }) as never)
     await launched
-    expect(useStore().hasLogin).toBe(true)
+    expect(useSessionStore().hasLogin).toBe(true)
   })
 
   it('installed, signs in from the start record and closes the splash 3000 ms later, not before', async () => {
     answers.start = signedIn({ token: 'new', cartnum: 7, level: 2 })
     await launch({})
-    const store = useStore()
+    const store = useSessionStore()
     expect([store.hasLogin, store.cartnum, store.level, store.nocolor, store.logo, store.appInit]).toEqual([true, 7, 2, 1, 'l.png', true])
     vi.advanceTimersByTime(2999)
     expect(closeSplash).not.toHaveBeenCalled()
@@ -105,7 +105,7 @@ describe('launch sequence', () => {
     answers.start = { code: 200, data: { haslogin: '0' } }
     await launch({})
     expect(getStorageSync('userInfo')).toBeUndefined()
-    expect([useStore().hasLogin, useStore().cartnum]).toEqual([false, 0])
+    expect([useSessionStore().hasLogin, useSessionStore().cartnum]).toEqual([false, 0])
   })
 
   it.each<[string, unknown]>([
@@ -120,7 +120,7 @@ describe('launch sequence', () => {
     answers.start = answer
     await launch({})
     expect(getStorageSync('userInfo')).toEqual({ token: 'kept' })
-    expect([useStore().appInit, useStore().hasLogin]).toEqual([false, false])
+    expect([useSessionStore().appInit, useSessionStore().hasLogin]).toEqual([false, false])
     expect(closeSplash).toHaveBeenCalledOnce()
   })
 
@@ -130,9 +130,9 @@ describe('launch sequence', () => {
   ])('keeps a sign-in made while the start record was on its way, against %s', async (_, answer) => {
     localStorage.setItem('userInfo', '{"token":"old"}')
     answers.start = answer
-    answers.meanwhile = () => useStore().login({ token: 'new' })
+    answers.meanwhile = () => useSessionStore().login({ token: 'new' })
     await launch({})
-    expect([useStore().hasLogin, useStore().userInfo.token, useStore().appInit]).toEqual([true, 'new', true])
+    expect([useSessionStore().hasLogin, useSessionStore().userInfo.token, useSessionStore().appInit]).toEqual([true, 'new', true])
   })
 
   it.each([

@@ -11,9 +11,9 @@ import { http, isSuccess, type ApiResult } from '@/common/http'
 import { headerText } from '@/common/http/session'
 import { applyMeasurements } from '@/common/measurements'
 import { setStorageSync } from '@/platform/storage'
-import { firstScreenDrawn } from '@/platform/nav'
+import { firstScreenDrawn } from '@/platform/first-screen'
 import { closeSplash, getSystemInfo, isInstalledApp, lockPortrait } from '@/platform/system'
-import { useStore, type ShareInfo, type UserInfo } from '@/store'
+import { useSessionStore, type ShareInfo, type UserInfo } from '@/store/session'
 import { appConfig } from './app.config'
 
 /** The start record of a successful answer; null when the answer lacks what it must carry. */
@@ -24,7 +24,7 @@ function startRecordOf(answer: ApiResult): Rec | null {
 }
 
 export async function applyStartRecord(): Promise<void> {
-  const store = useStore()
+  const store = useSessionStore()
   const sentWith = headerText(store.currentToken())
   const answer = await http.source({ method: 'accessRecords' })
   const record = startRecordOf(answer)

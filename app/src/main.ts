@@ -1,14 +1,15 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installKeyboard } from '@/platform/keyboard'
-import { installRoutes, startNavigation } from '@/platform/nav'
+import { startNavigation } from '@/platform/history'
+import { installRoutes } from '@/platform/nav'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { installLayoutUnit, onForegroundChange } from '@/platform/system'
 import { prefetchDialogs } from '@/platform/ui'
-import App from './App.vue'
+import App from './app.vue'
 import { appConfig } from './app.config'
 import { launch } from './launch'
-import { prefetchMainGroup, routeDefs, ScreenPlaceholder } from './pages'
+import { prefetchMainGroup, routeDefs, ScreenPlaceholder } from './route-registry'
 import './styles/base.css'
 
 installLayoutUnit()

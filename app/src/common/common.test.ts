@@ -3,9 +3,10 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { fakePage } from '@/components/w-paged-list/fake-page'
-import { installRoutes, navState, reLaunch, getCurrentPages } from '@/platform/nav'
+import { installRoutes, reLaunch, getCurrentPages } from '@/platform/nav'
+import { badges } from '@/platform/tab-badges'
 import { getStorageSync } from '@/platform/storage'
-import { useStore } from '@/store'
+import { useSessionStore } from '@/store/session'
 import { handleOptions, navigate, setcartnum, shareContent, useCommon, useSession, useShare } from './common'
 
 const Blank = defineComponent({ render: () => null })
@@ -31,8 +32,8 @@ describe('setcartnum', () => {
     ['5', '5'],
   ])('count %s gives the cart badge %s', (count, badge) => {
     setcartnum(count)
-    expect(navState.badges[2]).toBe(badge)
-    expect(useStore().cartnum).toBe(count)
+    expect(badges[2]).toBe(badge)
+    expect(useSessionStore().cartnum).toBe(count)
     expect(getStorageSync('cartnum')).toBe(count)
   })
 })
@@ -82,7 +83,7 @@ describe('navigate', () => {
 describe('session store', () => {
   it('signs in from a record and keeps it in storage in the background', async () => {
     vi.useFakeTimers()
-    const store = useStore()
+    const store = useSessionStore()
     store.login({ token: 't', cartnum: 3, invite: 'INV', level: 2 })
     expect([store.hasLogin, store.cartnum, store.shareCode, store.level]).toEqual([true, 3, 'INV', 2])
     expect(getStorageSync('userInfo')).toBeUndefined()
@@ -93,7 +94,7 @@ describe('session store', () => {
 
   it('signs out at once, keeping openid, logo, share payload and the stored invite', () => {
     vi.useFakeTimers()
-    const store = useStore()
+    const store = useSessionStore()
     localStorage.setItem('invite', '"AB12"')
     store.setOpenid('oid')
     store.setLogo('logo.png')
@@ -110,7 +111,7 @@ describe('session store', () => {
   })
 
   it('merges the share payload', () => {
-    const store = useStore()
+    const store = useSessionStore()
     store.setShareInfo({ title: 'A', path: '/p', img: 'i', desc: 'd', url: 'u' })
     store.setShareInfo({ title: 'B' })
     expect(store.shareInfo).toEqual({ title: 'B', path: '/p', img: 'i', desc: 'd', url: 'u' })

@@ -5,20 +5,20 @@
  */
 import { reactive } from 'vue'
 import { storeToRefs } from 'pinia'
-import { isTabUrl, navigateTo, removeTabBarBadge, routeUrl, setTabBarBadge, switchTab, type RouteUrl } from '@/platform/nav'
+import { isTabUrl, navigateTo, routeUrl, switchTab, type RouteUrl } from '@/platform/nav'
+import { removeTabBarBadge, setTabBarBadge } from '@/platform/tab-badges'
 import { onShareAppMessage } from '@/platform/lifecycle'
 import type { ShareContent } from '@/platform/nav'
 import { setStorageSync } from '@/platform/storage'
-import { useStore, type ShareInfo, type UserInfo } from '@/store'
+import { useSessionStore, type ShareInfo, type UserInfo } from '@/store/session'
 import { writeHandOver } from './write-handover'
-import { http } from './http'
-import { GetUrlParam } from './utils'
+import { GetUrlParam } from './query-string'
 
 const CART_TAB = 2
 
 /** Records the cart count: store, storage mirror and the cart tab's badge. */
 export function setcartnum(count: number | string): void {
-  useStore().setCartnum(count)
+  useSessionStore().setCartnum(count)
   setStorageSync('cartnum', count)
   const n = Number(count)
   try {
@@ -73,36 +73,25 @@ export function shareContent(own: ShareInfo, appWide: ShareInfo | null, shareCod
 }
 
 /**
- * The session as every screen and widget reads it: the store's values, the transport
- * settings and the shared operations. It registers nothing on the screen.
+ * The session as every screen and widget reads it: the store's values and signing
+ * in and out. It registers nothing on the screen. The shared operations
+ * (`navigate`, `setcartnum`, …) are plain functions of this module.
  */
 export function useSession() {
-  const store = useStore()
-  const refs = storeToRefs(store)
-  const config = http.getConfig()
+  const store = useSessionStore()
+  const { hasLogin, cartnum, logo, shareCode, level, openid, wechatName, userInfo } = storeToRefs(store)
   return {
     store,
-    appInit: refs.appInit,
-    hasLogin: refs.hasLogin,
-    nocolor: refs.nocolor,
-    cartnum: refs.cartnum,
-    logo: refs.logo,
-    shareCode: refs.shareCode,
-    level: refs.level,
-    openid: refs.openid,
-    wechatName: refs.wechatName,
-    shareInfo: refs.shareInfo,
-    userInfo: refs.userInfo,
-    version: config.version,
-    platform: config.platform,
-    provider: 'app' as const,
-    isWechat: false as const,
+    hasLogin,
+    cartnum,
+    logo,
+    shareCode,
+    level,
+    openid,
+    wechatName,
+    userInfo,
     login: (record: UserInfo) => store.login(record),
     logout: () => store.logout(),
-    setcartnum,
-    handleOptions,
-    navigate,
-    navigateLink,
   }
 }
 
@@ -111,7 +100,7 @@ export function useSession() {
  * with its own payload; until then the app-wide payload is offered. For screens only.
  */
 export function useShare() {
-  const store = useStore()
+  const store = useSessionStore()
   const shareinfoData = reactive<ShareInfo>({})
   onShareAppMessage(() => shareContent(shareinfoData, store.shareInfo, store.shareCode))
   return { shareinfoData }

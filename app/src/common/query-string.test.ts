@@ -1,4 +1,4 @@
-import { queryParams } from './query-string'
+import { GetUrlParam, queryParams } from './query-string'
 
 describe('queryParams', () => {
   it.each([
@@ -13,5 +13,20 @@ describe('queryParams', () => {
     [{ bad: 'a\uD800' }, false, 'bad=a%EF%BF%BD'],
   ])('writes %j (question mark %j) as %j', (data, withQuestion, expected) => {
     expect(queryParams(data, withQuestion)).toBe(expected)
+  })
+})
+
+describe('GetUrlParam', () => {
+  it.each([
+    ['invite', 'pages/good/detail?id=5&invite=AB', 'AB'],
+    ['id', 'pages/good/detail?id=5&invite=AB', '5'],
+    ['invite', 'pages/good/detail', ''],
+    ['invite', 'pages/good/detail?id=5', ''],
+    ['flag', 'pages/x?flag&id=1', undefined],
+    ['name', 'pages/x?name=%E5%BC%A0', '%E5%BC%A0'],
+    ['b', 'pages/x?a=1?b=2', ''],
+    ['scene', 'pages/x?scene=AB==', 'AB=='],
+  ])('reads %j from %j as %j', (name, url, expected) => {
+    expect(GetUrlParam(name, url)).toBe(expected)
   })
 })

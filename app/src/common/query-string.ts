@@ -1,4 +1,4 @@
-/** Query strings written from a record of fields, for the screens that open others with several parameters. */
+/** Query strings: written from a record of fields (for the screens that open others with several parameters), and one parameter read. */
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 
@@ -20,4 +20,19 @@ export function queryParams(data: Record<string, unknown> | null | undefined, wi
   }
   if (pairs.length === 0) return ''
   return (withQuestion ? '?' : '') + pairs.join('&')
+}
+
+/**
+ * The raw (undecoded) value of a query parameter of `url`: the empty text when
+ * the URL has no query or no such parameter, nothing for a parameter without "=".
+ */
+export function GetUrlParam(name: string, url: string): string | undefined {
+  const query = String(url ?? '').split('?')[1]
+  if (query === undefined) return ''
+  for (const part of query.split('&')) {
+    const eq = part.indexOf('=')
+    const key = eq < 0 ? part : part.slice(0, eq)
+    if (key === name) return eq < 0 ? undefined : part.slice(eq + 1)
+  }
+  return ''
 }

@@ -4,10 +4,11 @@
  * step back, the server's text on refusal, "系统错误" for an answer that is not
  * a record.
  */
-import graceChecker, { type Rule } from './graceChecker'
+import graceChecker, { type Rule } from './grace-checker'
 import type { MemberContract } from '@protocol/contract'
 import { http, isMalformed, isSuccess, type AnyCallOf } from './http'
-import { backPage, msg, success } from './utils'
+import { backPage } from './back-page'
+import { msg, success } from './toast'
 
 /** Runs the rules, then the account check (when given); shows the first failure. */
 export function formPasses(values: Record<string, unknown>, rules: Rule[], accountCheck?: () => boolean): boolean {

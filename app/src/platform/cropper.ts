@@ -4,4 +4,4 @@
  */
 import { defineAsyncComponent } from 'vue'
 
-export const ImageCropper = defineAsyncComponent(() => import('./ImageCropper.vue'))
+export const ImageCropper = defineAsyncComponent(() => import('./image-cropper.vue'))

@@ -60,11 +60,6 @@ export function onHide(fn: () => void): void {
   register('hide', fn)
 }
 
-/** Runs when the screen is closed (taken off the stack). */
-export function onUnload(fn: () => void): void {
-  onBeforeUnmount(fn)
-}
-
 export function onPullDownRefresh(fn: () => void): void {
   register('pullDownRefresh', fn)
 }

@@ -1,6 +1,6 @@
 /**
- * Pictures: choosing them, the full-screen viewer, their size, and saving a
- * picture or a video "to the album", which in a browser is a download.
+ * Pictures: choosing them, the full-screen viewer, and saving a picture "to
+ * the album", which in a browser is a download.
  */
 import { openOverlay } from './overlays'
 import { showToast } from './ui'
@@ -69,22 +69,6 @@ export async function previewImage(options: { urls: string[]; current?: number |
   closed = openOverlay(viewer.close)
 }
 
-export interface ImageInfo {
-  width: number
-  height: number
-  path: string
-}
-
-export function getImageInfo(src: string): Promise<ImageInfo> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src })
-    img.onerror = () => reject(new Error('getImageInfo:fail'))
-    img.src = src
-  })
-}
-
 function saveAs(href: string, name: string): void {
   const link = document.createElement('a')
   link.href = href
@@ -101,7 +85,6 @@ const EXTENSIONS: Record<string, string> = {
   'image/gif': 'gif',
   'image/webp': 'webp',
   'image/svg+xml': 'svg',
-  'video/mp4': 'mp4',
 }
 
 /**
@@ -128,6 +111,3 @@ export function saveImageToPhotosAlbum(path: string, name?: string): Promise<voi
   return download(path, name, 'image.png')
 }
 
-export function saveVideoToPhotosAlbum(path: string): Promise<void> {
-  return download(path, undefined, 'video.mp4')
-}

@@ -1,6 +1,5 @@
 import { defineComponent } from 'vue'
-import type { PageUrl } from '@/pages'
-import { getCurrentPages, installRoutes, isTabUrl, navigateBack, navigateBackOrHome, navigateTo, parseUrl, reLaunch, redirectTo, routeUrl, switchTab } from './nav'
+import { getCurrentPages, installRoutes, isTabUrl, navigateBack, navigateBackOrHome, navigateTo, type PageUrl, parseUrl, reLaunch, redirectTo, routeUrl, switchTab } from './nav'
 
 const Blank = defineComponent({ render: () => null })
 const route = (path: string, tab = false) => ({ path, title: path, tab, load: async () => Blank })

@@ -2,13 +2,13 @@
  * The navigation stack: a list of live screen instances. Every instance under the
  * top stays mounted (hidden), so a screen keeps its state and scroll position when
  * the user comes back; the tab screens are created on first visit and kept for the
- * app's life. The location hash mirrors the top screen and the browser's back
- * button is the back key.
+ * app's life. The location and the back key are history.ts's; it follows the
+ * top screen through `onTopChanged`.
  */
-import { type Component, markRaw, reactive, type Ref, ref, shallowReactive, shallowRef, type ShallowRef } from 'vue'
-import type { PageUrl, RouteUrl, TabRoute, TabUrl } from '@/pages'
-import { pageAddress, parseUrl, type Query } from './address'
-import { closeTopOverlay } from './overlays'
+import { type Component, markRaw, type Ref, ref, shallowReactive, shallowRef, type ShallowRef } from 'vue'
+import type { PageUrl, RouteUrl, TabRoute, TabUrl } from './route-url'
+import { parseUrl, type Query } from './address'
+import { firstScreenShown } from './first-screen'
 import { surfaceAppeared } from './tap-guard'
 
 export type { PageUrl, RouteUrl, TabUrl }
@@ -74,7 +74,6 @@ export const navState = {
   stack: shallowReactive<PageInstance[]>([]),
   /** Tab screens created so far, kept alive for the app's life. */
   tabPages: shallowReactive<PageInstance[]>([]),
-  badges: reactive<Record<number, string | undefined>>({}),
 }
 
 export function installRoutes(next: NavConfig): void {
@@ -224,206 +223,22 @@ export function isRoot(page: PageInstance | undefined): boolean {
   return !!page && !!routes.get(page.route)?.root
 }
 
-// ---- tab bar badge ----
+const topListeners = new Set<() => void>()
 
-export function setTabBarBadge(index: number, text: string): void {
-  navState.badges[index] = text
+/** Runs `fn` each time another screen has come to the top. */
+export function onTopChanged(fn: () => void): void {
+  topListeners.add(fn)
 }
 
-export function removeTabBarBadge(index: number): void {
-  delete navState.badges[index]
-}
-
-// ---- page scroll and pull-down ----
-
-export interface ScrollToOptions {
-  scrollTop: number
-  /** ms, 300 when absent; 0 jumps. */
-  duration?: number
-}
-
-export function pageScrollTo(options: ScrollToOptions): Promise<void> {
-  const el = topPage()?.el
-  if (!el) return Promise.resolve()
-  const target = Math.max(0, options.scrollTop)
-  const duration = options.duration ?? 300
-  if (duration <= 0) {
-    el.scrollTop = target
-    return Promise.resolve()
-  }
-  const from = el.scrollTop
-  const start = performance.now()
-  return new Promise((resolve) => {
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / duration)
-      el.scrollTop = from + (target - from) * (1 - (1 - t) * (1 - t))
-      if (t < 1) requestAnimationFrame(step)
-      else resolve()
-    }
-    requestAnimationFrame(step)
-  })
-}
-
-export function startPullDownRefresh(page = topPage()): void {
-  if (!page || page.refreshing.value) return
-  page.refreshing.value = true
-  for (const fn of page.hooks.pullDownRefresh) fn()
-}
-
-export function stopPullDownRefresh(page = topPage()): void {
-  if (page) page.refreshing.value = false
-}
-
-export function setNavigationBarTitle(title: string, page = topPage()): void {
-  if (!page) return
-  page.title.value = title
-  if (page === topPage()) document.title = title
-}
-
-/**
- * The share content the top screen offers, if any: what a phone's own share menu
- * asks for. A browser has no such menu, so only a native shell calls this.
- */
-export function shareContentOfTop(): ShareContent | undefined {
-  const page = topPage()
-  for (const fn of page?.hooks.share ?? []) {
-    const content = fn()
-    if (content) return content
-  }
-  return undefined
-}
-
-// ---- location and the back key ----
-//
-// The history holds a base entry of ours and one entry above it per screen
-// opened from a link or the address bar; the top one is a guard that the back
-// button leaves, which arrives here as a popstate on the entry below. Each
-// entry of ours records its depth above the page that opened the app, so that
-// leaving the app can step over all of them at once.
-
-interface EntryState {
-  shopEntry: true
-  depth: number
-}
-
-let leaving = false
-/** Depth of the current history entry. */
-let depth = 0
-
-function entryState(value: unknown): EntryState | null {
-  const state = value as Partial<EntryState> | null
-  return state?.shopEntry === true && typeof state.depth === 'number' ? (state as EntryState) : null
-}
-
-function pushGuard(): void {
-  depth += 1
-  history.pushState({ shopEntry: true, depth } satisfies EntryState, '', location.href)
-}
-
-function syncLocation(): void {
-  const page = topPage()
-  if (!page) return
-  document.title = page.title.value
-  const hash = `#/${page.fullPath}`
-  if (location.hash !== hash) history.replaceState(history.state, '', location.pathname + location.search + hash)
-}
-
-/** Another screen has come to the top: the location follows it, and taps wait until it has settled. */
+/** Another screen has come to the top: taps wait until it has settled, and the listeners hear it. */
 function topChanged(): void {
   surfaceAppeared()
-  syncLocation()
+  for (const fn of topListeners) fn()
 }
 
 /** Back one screen, or to the home tab when nothing is behind. */
 export function navigateBackOrHome(): Promise<void> {
   return navState.stack.length > 1 ? navigateBack() : switchTab(`/${config!.home}`)
-}
-
-/**
- * A link followed or an address typed makes an entry without a state above the
- * current one; it becomes one of ours at once, even when its hash is the current
- * one (no hash change then), so that no entry without a state is ever gone back to.
- */
-function adoptFreshEntry(): void {
-  if (entryState(history.state)) return
-  depth += 1
-  history.replaceState({ shopEntry: true, depth } satisfies EntryState, '', location.href)
-}
-
-function onPopState(e: PopStateEvent): void {
-  const state = entryState(e.state)
-  // A fresh entry: onHashChange opens its route, if it has changed.
-  if (!state) return adoptFreshEntry()
-  depth = state.depth
-  onBackKey()
-}
-
-function onBackKey(): void {
-  if (leaving) return
-  const page = topPage()
-  if (closeTopOverlay(page)) {
-    // The overlay is gone, the screen stays.
-  } else if (navState.stack.length > 1 || (page && !isRoot(page))) {
-    void navigateBackOrHome()
-  } else {
-    // A root screen: the browser leaves the app, so that every press shows another screen.
-    leaving = true
-    history.go(-(depth + 1))
-    return
-  }
-  pushGuard()
-  syncLocation()
-}
-
-function onHashChange(): void {
-  adoptFreshEntry()
-  const top = topPage()
-  const wanted = location.hash.replace(/^#\/?/, '')
-  if (!wanted || (top && wanted === top.fullPath)) return
-  const url = routeUrl('/' + wanted)
-  const opened = !url
-    ? Promise.reject(new Error(`navigateTo:fail page "${parseUrl(wanted).route}" is not found`))
-    : isTabUrl(url)
-      ? switchTab(url)
-      : navigateTo(url)
-  opened.catch((e: unknown) => {
-    console.warn(e)
-    syncLocation()
-  })
-}
-
-/** The address in the page's hash, when it names a known screen. */
-function addressedRoute(): RouteUrl | undefined {
-  const wanted = pageAddress()
-  return wanted === '' ? undefined : routeUrl('/' + wanted)
-}
-
-/**
- * Opens the first screen (the hash's route, or the entry screen) and answers the
- * launch parameters: the page's own query overlaid by the first route's query, so
- * that a shared link such as `…/h5/#/pages/good/detail?id=5&invite=C` launches
- * with its `invite`.
- */
-export function startNavigation(entry: RouteUrl): Query {
-  const first = addressedRoute()
-  void reLaunch(first ?? entry)
-  // One guard entry above the app's own, so that the browser's back button
-  // arrives here as a popstate instead of leaving the page.
-  // A reload keeps the depth of the entry it starts on.
-  depth = entryState(history.state)?.depth ?? 0
-  history.replaceState({ shopEntry: true, depth } satisfies EntryState, '', location.href)
-  pushGuard()
-  window.addEventListener('popstate', onPopState)
-  window.addEventListener('hashchange', onHashChange)
-  return { ...parseUrl(location.search).query, ...(first ? parseUrl(first).query : {}) }
-}
-
-let firstScreenShown: () => void = () => undefined
-const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve))
-
-/** Settles once the first screen has mounted and a frame of it has been drawn. */
-export function firstScreenDrawn(): Promise<void> {
-  return firstScreen
 }
 
 /** Runs the show hooks of a screen that has just mounted, when it is on top. */

@@ -1,4 +1,4 @@
-import { getStorageSync, removeStorageSync, setStorage, setStorageSync } from './storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from './storage'
 
 beforeEach(() => localStorage.clear())
 
@@ -18,11 +18,8 @@ describe('key-value store', () => {
     expect(getStorageSync('k')).toBeUndefined()
   })
 
-  it('writes in the background after the current task, and removes at once', async () => {
-    const done = setStorage('k', 'v')
-    expect(getStorageSync('k')).toBeUndefined()
-    await done
-    expect(getStorageSync('k')).toBe('v')
+  it('removes a key at once', () => {
+    setStorageSync('k', 'v')
     removeStorageSync('k')
     expect(getStorageSync('k')).toBeUndefined()
   })

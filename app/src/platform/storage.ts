@@ -21,16 +21,6 @@ export function setStorageSync(key: string, value: unknown): void {
   }
 }
 
-/** Writes after the current task, so the caller goes on at once. */
-export function setStorage(key: string, value: unknown): Promise<void> {
-  return new Promise((resolve) => {
-    setTimeout(() => {
-      setStorageSync(key, value)
-      resolve()
-    }, 0)
-  })
-}
-
 export function removeStorageSync(key: string): void {
   try {
     localStorage.removeItem(key)

@@ -1,19 +1,19 @@
-import { hideLoading, hideToast, showLoading, showToast } from './ui'
+import { hideLoading, showLoading, showToast } from './ui'
 
 const kit = vi.hoisted(() => ({ showToast: vi.fn(), closeToast: vi.fn() }))
 vi.mock('./vant-dialogs', () => kit)
 
-type Step = 'loading' | 'toast' | 'hideLoading' | 'hideToast'
+type Step = 'loading' | 'toast' | 'hideLoading'
 const run: Record<Step, () => void> = {
   loading: () => showLoading({ title: '加载中' }),
   toast: () => showToast({ title: '复制成功', icon: 'success' }),
   hideLoading,
-  hideToast,
 }
 
 describe('the one toast', () => {
   beforeEach(() => {
-    hideToast()
+    showLoading()
+    hideLoading()
     return vi.waitFor(() => expect(kit.closeToast).toHaveBeenCalled()).then(() => kit.closeToast.mockClear())
   })
 
@@ -23,7 +23,6 @@ describe('the one toast', () => {
     ['hiding the indicator when none is up closes nothing', ['toast', 'hideLoading'], 0],
     ['an indicator shown after the toast is hidden again', ['toast', 'loading', 'hideLoading'], 1],
     ['hiding the indicator twice closes once', ['loading', 'hideLoading', 'hideLoading'], 1],
-    ['hiding the toast closes whatever shows', ['loading', 'hideToast'], 1],
   ])('%s', async (_, steps, closes) => {
     for (const step of steps) run[step]()
     // Calls are applied in order once the kit is there.

@@ -65,10 +65,6 @@ function closeToast(d: Awaited<ReturnType<typeof dialogs>>): void {
   d.closeToast()
 }
 
-export function hideToast(): void {
-  void dialogs().then(closeToast)
-}
-
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   void dialogs().then((d) => {
     showing = 'loading'

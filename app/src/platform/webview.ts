@@ -1,2 +1,2 @@
 /** The web view: a page from outside the app filling the screen, with a loading bar. */
-export { default as WebView } from './WebView.vue'
+export { default as WebView } from './web-view.vue'

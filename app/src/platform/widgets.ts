@@ -13,7 +13,7 @@ import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/loading/index.css'
 
-export { default as BottomSheet } from './BottomSheet.vue'
+export { default as BottomSheet } from './bottom-sheet.vue'
 export { Swipe } from 'vant/es/swipe'
 export { SwipeItem } from 'vant/es/swipe-item'
 export { Loading } from 'vant/es/loading'

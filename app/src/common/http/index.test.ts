@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { useStore } from '@/store'
+import { useSessionStore } from '@/store/session'
 import { http } from './index'
 
 /** Answers every request with `body` once `release` is called; records the token each carried. */
@@ -22,13 +22,13 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('the session a request carries', () => {
-  it.each<[string, (store: ReturnType<typeof useStore>) => void, string]>([
+  it.each<[string, (store: ReturnType<typeof useSessionStore>) => void, string]>([
     ['before the stored session is restored: the stored one', () => {}, 'A'],
     ['just after a sign-in, before storage is written: the new one', (store) => store.login({ token: 'B' }), 'B'],
     ['after a sign-out: none', (store) => store.logout(), 'undefined'],
   ])('%s', async (_, change, sent) => {
     localStorage.setItem('userInfo', JSON.stringify({ token: 'A' }))
-    change(useStore())
+    change(useSessionStore())
     const fetch = heldFetch({ code: 200 })
     fetch.release()
     await http.member({ method: 'getUserInfo' })
@@ -42,7 +42,7 @@ describe('an answer with code 302', () => {
     ['to a request with token A, answered after a sign-in as B, keeps B', 'A', 'B', true],
     ['to a request with the current token B signs out', 'B', undefined, false],
   ])('%s', async (_, sentWith, signInAs, stillSignedIn) => {
-    const store = useStore()
+    const store = useSessionStore()
     if (sentWith) store.login({ token: sentWith })
     else store.logout()
     const fetch = heldFetch({ code: 302 })

@@ -5,7 +5,7 @@
  * is a type error.
  */
 import type { CallOf, DataOf, FamilyName, MemberContract, ShopContract, SourceContract } from '@protocol/contract'
-import { useStore } from '@/store'
+import { useSessionStore } from '@/store/session'
 import { baseUrl as installationBaseUrl, FAMILY_ROUTES, installation } from './installation'
 import { Request, type FileRecord, type TransportConfig } from './interface'
 import { endsSession } from './session'
@@ -25,13 +25,13 @@ Object.assign(request.config, {
   ...installation,
   // Every request and upload carries the session current at the moment it leaves,
   // never a copy in storage that is still being written.
-  tokenSource: () => useStore().currentToken(),
+  tokenSource: () => useSessionStore().currentToken(),
 } satisfies Partial<TransportConfig>)
 
 // An answer with code 302 means the session the request carried is gone: sign out
 // before the caller sees it, unless the shopper has signed in anew meanwhile.
 request.interceptor.response = (body, sent) => {
-  const store = useStore()
+  const store = useSessionStore()
   if (endsSession(body, sent.header?.token ?? '', store.currentToken())) store.logout()
 }
 

@@ -4,7 +4,7 @@ import type { ApiResult } from '@/common/http'
 import { useSendCode, type AccountCheck } from './send-code'
 
 const toasts: string[] = []
-vi.mock('@/common/utils', () => ({ msg: (text: string) => text && toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ msg: (text: string) => text && toasts.push(text) }))
 
 function button(check: AccountCheck, answer: ApiResult) {
   const send = vi.fn(async () => answer)

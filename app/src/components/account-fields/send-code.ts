@@ -3,9 +3,9 @@
  * the account checked first, then a 60-second countdown before the next send.
  */
 import { onScopeDispose, ref } from 'vue'
-import graceChecker from '@/common/graceChecker'
+import graceChecker from '@/common/grace-checker'
 import { http, isMalformed, type ApiResult } from '@/common/http'
-import { msg } from '@/common/utils'
+import { msg } from '@/common/toast'
 
 export const SEND_LABEL = '获取验证码'
 export const COUNTDOWN_SECONDS = 60

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { pageScrollTo } from '@/platform/nav'
+import { pageScrollTo } from '@/platform/page-scroll'
 import { initialSort, tapSort, type SortTab } from './goods-sort'
 
 /** A screen's sort state; a tap that changes it scrolls to the top in 300 ms and reloads the list. */

@@ -5,7 +5,8 @@
  */
 import { ref } from 'vue'
 import { http, isSuccess, type ApiResult } from '@/common/http'
-import { backPage, msg } from '@/common/utils'
+import { backPage } from '@/common/back-page'
+import { msg } from '@/common/toast'
 import { chooseImage, previewImage } from '@/platform/media'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { asList, asText } from '@protocol/guards'

@@ -4,14 +4,16 @@
  * yet to the phone-binding screen.
  */
 import { setcartnum } from '@/common/common'
-import graceChecker, { type Rule } from '@/common/graceChecker'
+import graceChecker, { type Rule } from '@/common/grace-checker'
 import { asRecord, asText, isRecord } from '@protocol/guards'
 import { http, isMalformed, isSuccess } from '@/common/http'
-import { backPage, err, log, msg } from '@/common/utils'
+import { backPage } from '@/common/back-page'
+import { err, log } from '@/common/log'
+import { msg } from '@/common/toast'
 import { navigateTo } from '@/platform/nav'
 import { wechatLogin } from '@/platform/oauth'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { useStore, type UserInfo } from '@/store'
+import { useSessionStore, type UserInfo } from '@/store/session'
 
 export const SIGN_IN_RULES: Rule[] = [
   { name: 'username', checkType: 'require', checkRule: '', errorMsg: '请输入手机号' },
@@ -32,7 +34,7 @@ export async function signInWithPassword(form: { username: string; password: str
   const res = await http.member({ method: 'login', username: form.username, password: form.password })
   const record = isSuccess(res) ? sessionOf(res.data) : null
   if (record) {
-    useStore().login(record)
+    useSessionStore().login(record)
     setcartnum((record.cartnum as number | string | undefined) ?? 0)
     backPage()
     return true
@@ -52,7 +54,7 @@ export async function quickLogin(): Promise<void> {
     hideLoading()
     return
   }
-  const store = useStore()
+  const store = useSessionStore()
   store.setOpenid(profile.openId, asText(profile.nickName))
   const res = await http.third({ method: 'getWechatAppUserinfo', ...profile })
   hideLoading()

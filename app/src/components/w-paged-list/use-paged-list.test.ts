@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { PAGE_KEY } from '@/platform/lifecycle'
-import { startPullDownRefresh } from '@/platform/nav'
+import { startPullDownRefresh } from '@/platform/pull-down'
 import { fakePage } from './fake-page'
 import { type PagedList, usePagedList } from './use-paged-list'
 

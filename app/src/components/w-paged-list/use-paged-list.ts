@@ -7,7 +7,8 @@
  */
 import { computed, onMounted, readonly, ref } from 'vue'
 import { onPageScroll, onPullDownRefresh, onReachBottom, onReconnect, usePage } from '@/platform/lifecycle'
-import { pageScrollTo, startPullDownRefresh, stopPullDownRefresh } from '@/platform/nav'
+import { pageScrollTo } from '@/platform/page-scroll'
+import { startPullDownRefresh, stopPullDownRefresh } from '@/platform/pull-down'
 import { DEFAULT_PAGE_SIZE } from './page-size'
 
 export { DEFAULT_PAGE_SIZE }

@@ -7,7 +7,7 @@
 import { shallowRef } from 'vue'
 import { asRecords, type Rec } from '@protocol/guards'
 import { isSuccess, type ApiResult } from '@/common/http'
-import { err } from '@/common/utils'
+import { err } from '@/common/log'
 import { usePagedList, type PagedListOptions } from './use-paged-list'
 
 export interface PagedRowsOptions<T> extends Omit<PagedListOptions, 'load'> {

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import * as nav from '@/platform/nav'
+import * as pageScroll from '@/platform/page-scroll'
 import { type PagedList, usePagedList } from './use-paged-list'
 import WPagedList from './w-paged-list.vue'
 
@@ -58,7 +58,7 @@ describe('w-paged-list', () => {
   })
 
   it('scrolls to the top in 300 ms from the back-to-top button, hiding it', async () => {
-    const scroll = vi.spyOn(nav, 'pageScrollTo').mockResolvedValue()
+    const scroll = vi.spyOn(pageScroll, 'pageScrollTo').mockResolvedValue()
     const { wrapper, list } = mountPagedList()
     list().backTopShown.value = true
     await shown()

@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
 import { getCurrentPages, installRoutes, reLaunch } from '@/platform/nav'
-import { useStore } from '@/store'
+import { useSessionStore } from '@/store/session'
 import { couponText, shorterColumn } from './card-text'
 import type { GoodCard } from './types'
 import WWaterfallGood from './w-waterfall-good.vue'
@@ -155,7 +155,7 @@ describe('w-waterfall-good', () => {
   })
 
   it('shows the price by member level and opens the goods detail on tap', async () => {
-    useStore().level = 2
+    useSessionStore().level = 2
     const wrapper = mount(WWaterfallGood, { props: { list: [card(9, 100, { rebate: 5, sales_num: 12345 })] } })
     await flushPromises()
     const shown = wrapper.get('.good-card')

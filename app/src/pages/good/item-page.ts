@@ -5,7 +5,7 @@
  * through the order hand-over record.
  */
 import { computed, ref, shallowRef } from 'vue'
-import { useCommon } from '@/common/common'
+import { handleOptions, useCommon } from '@/common/common'
 import { http } from '@/common/http'
 import { levelPrice } from '@/common/level-price'
 import { writeOrderData, type BuyNowOrder } from '@/common/orderdata'
@@ -55,7 +55,7 @@ export function useItemPage<R extends ItemRecord>(load: (id: string) => Promise<
   }
 
   onLoad((query) => {
-    id.value = String(common.handleOptions(query).id ?? '')
+    id.value = String(handleOptions(query).id ?? '')
     void load(id.value)
   })
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import graceChecker from '@/common/graceChecker'
+import graceChecker from '@/common/grace-checker'
 import table from '@protocol/regions/regions.json'
 import type { Region } from '@protocol/regions/region-lookup'
-import { ADDRESS_RULES, readAddress, regionOfRecord, saveFields, type AddressFormState } from './address-form'
+import { readAddress } from '@/common/address-record'
+import { ADDRESS_RULES, regionOfRecord, saveFields, type AddressFormState } from './address-form'
 
 const regions = table as Region[]
 const record = (fields: Record<string, unknown>) => readAddress({ id: 9, consignee: '王', mobile: '1', province: 1, city: 35, district: 431, detail: '88号', is_default: 1, ...fields })!
@@ -40,6 +41,4 @@ describe('address forms', () => {
     expect(graceChecker.check(fields, ADDRESS_RULES)).toBe(false)
     expect(graceChecker.error).toBe(message)
   })
-
-  it.each([[null], ['x'], [{ consignee: 'no id' }]])('should read %j as no address', (value) => expect(readAddress(value)).toBeNull())
 })

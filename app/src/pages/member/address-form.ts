@@ -1,24 +1,11 @@
 /**
- * The address forms' logic: the stored record read safely, the region of a
- * record found in the table, the rules, and the fields of "saveAddress".
+ * The address forms' logic: the region of a record found in the table, the rules,
+ * and the fields of "saveAddress".
  */
 import type { FieldsOf, MemberContract } from '@protocol/contract'
-import type { Rule } from '@/common/graceChecker'
-import { asText, isRecord } from '@protocol/guards'
+import type { AddressRecord } from '@/common/address-record'
+import type { Rule } from '@/common/grace-checker'
 import { locateRegion, regionText, type Region } from '@protocol/regions/region-lookup'
-
-export interface AddressRecord {
-  id: number | string
-  consignee: string
-  mobile: string
-  province: number | string
-  city: number | string
-  district: number | string
-  detail: string
-  address: string
-  is_default: boolean
-  card: string
-}
 
 export const PICKER_PLACEHOLDER = '请选择'
 
@@ -32,24 +19,6 @@ export const ADDRESS_RULES: Rule[] = [
 /** The region table, fetched on first use (only the address forms need it). */
 export function loadRegions(): Promise<Region[]> {
   return import('@protocol/regions/regions.json').then((m) => m.default as Region[])
-}
-
-/** An address record from the server or storage; null when it is not one. */
-export function readAddress(value: unknown): AddressRecord | null {
-  if (!isRecord(value) || asText(value.id) === '') return null
-  const flag = value.is_default
-  return {
-    id: asText(value.id),
-    consignee: asText(value.consignee),
-    mobile: asText(value.mobile),
-    province: asText(value.province),
-    city: asText(value.city),
-    district: asText(value.district),
-    detail: asText(value.detail),
-    address: asText(value.address),
-    is_default: flag === true || String(flag) === '1',
-    card: asText(value.card),
-  }
 }
 
 export interface RegionChoice {

@@ -9,7 +9,7 @@ import { navigate } from '@/common/common'
 import { writeHandOver } from '@/common/handover'
 import { http, isSuccess } from '@/common/http'
 import { queryParams } from '@/common/query-string'
-import { msg } from '@/common/utils'
+import { msg } from '@/common/toast'
 import { showModal } from '@/platform/ui'
 import { actionFields, goodsHandover, type OrderButton, type OrderLine, type OrderRecord } from './order-record'
 

@@ -4,14 +4,15 @@
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { AccountFormValues } from '@/components/account-fields/account-form.vue'
-import graceChecker, { type Rule } from '@/common/graceChecker'
+import graceChecker, { type Rule } from '@/common/grace-checker'
 import { isRecord } from '@protocol/guards'
 import { isMalformed, isSuccess, type ApiResult } from '@/common/http'
 import { formPasses } from '@/common/submit-form'
-import { backPage, msg, success } from '@/common/utils'
+import { backPage } from '@/common/back-page'
+import { msg, success } from '@/common/toast'
 import { onShow } from '@/platform/lifecycle'
 import { getStorageSync } from '@/platform/storage'
-import { useStore, type UserInfo } from '@/store'
+import { useSessionStore, type UserInfo } from '@/store/session'
 import appLogo from '@/static/logo.svg'
 
 const NEW_PASSWORD = '密码应为6-18位不含特殊字符的数字、字母组合'
@@ -52,7 +53,7 @@ export function checkedInviteForm(values: AccountFormValues): InviteFormFields |
  */
 export function signInFromAnswer(res: ApiResult, done: string): void {
   if (isSuccess(res) && isRecord(res.data)) {
-    useStore().login(res.data as UserInfo)
+    useSessionStore().login(res.data as UserInfo)
     success(done, backPage)
   } else if (isSuccess(res) || isMalformed(res)) {
     msg('系统错误')
@@ -67,7 +68,7 @@ export function signInFromAnswer(res: ApiResult, done: string): void {
  * The logo above the form is the shop's, or the app's own while the shop has none.
  */
 export function useInviteForm(): { invite: Ref<string>; logo: ComputedRef<string> } {
-  const store = useStore()
+  const store = useSessionStore()
   const invite = ref('')
   onShow(() => {
     const stored = getStorageSync('invite')

@@ -4,7 +4,7 @@ import type { SpecModel } from './specifications'
 import Picker from './specificationsnew.vue'
 
 const msg = vi.hoisted(() => vi.fn())
-vi.mock('@/common/utils', () => ({ msg }))
+vi.mock('@/common/toast', () => ({ msg }))
 
 const goodsInfo = { id: 9, thumb: '/goods.png', stock: 50, type: 1, price: '30.00' }
 const model: SpecModel = {

@@ -1,4 +1,4 @@
-import graceChecker, { type Rule } from './graceChecker'
+import graceChecker, { type Rule } from './grace-checker'
 
 function rule(checkType: string, checkRule = '', name = 'v', errorMsg = 'bad'): Rule {
   return { name, checkType, checkRule, errorMsg }

@@ -4,7 +4,6 @@
  */
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { asRecord } from '@protocol/guards'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 
 export interface ShareInfo {
@@ -32,7 +31,13 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
-export const useStore = defineStore('session', () => {
+/** The token of the session kept in storage; the stored value may be anything. */
+function storedToken(): unknown {
+  const stored = getStorageSync<unknown>('userInfo')
+  return typeof stored === 'object' && stored !== null && 'token' in stored ? stored.token : undefined
+}
+
+export const useSessionStore = defineStore('session', () => {
   const appInit = ref(false)
   const hasLogin = ref(false)
   const nocolor = ref(0)
@@ -76,7 +81,7 @@ export const useStore = defineStore('session', () => {
    * confirmed) the stored session is the current one.
    */
   function currentToken(): unknown {
-    return sessionSeq > 0 ? userInfo.value.token : asRecord(getStorageSync<unknown>('userInfo')).token
+    return sessionSeq > 0 ? userInfo.value.token : storedToken()
   }
 
   function login(record: UserInfo) {
@@ -124,4 +129,3 @@ export const useStore = defineStore('session', () => {
   }
 })
 
-export type Store = ReturnType<typeof useStore>

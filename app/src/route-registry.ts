@@ -68,17 +68,14 @@ export const screens = [
   { path: 'pages/financial/draw', title: '提现记录' },
 ] as const satisfies readonly ScreenDef[]
 
-/** Every route of the app; a path outside this list fails the type check. */
-export type Route = (typeof screens)[number]['path']
-/** The four tab screens. */
-export type TabRoute = Extract<(typeof screens)[number], { tab: true }>['path']
-
-/** A screen's address as the app opens it: its route, with or without a leading "/", and its query. */
-type UrlOf<R extends string> = `/${R}` | `/${R}?${string}` | R | `${R}?${string}`
-export type RouteUrl = UrlOf<Route>
-export type TabUrl = UrlOf<TabRoute>
-/** A screen that is pushed onto the stack (every screen but the tabs). */
-export type PageUrl = UrlOf<Exclude<Route, TabRoute>>
+// The navigation stack's addresses are this registry's: a route outside it fails the type check.
+declare module '@/platform/route-url' {
+  interface RouteRegistry {
+    route: (typeof screens)[number]['path']
+    /** The four tab screens. */
+    tabRoute: Extract<(typeof screens)[number], { tab: true }>['path']
+  }
+}
 
 type ScreenModules = Record<string, Component>
 
