@@ -8,11 +8,8 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
 import { hashSecret } from '../server/src/db/secrets'
-import { decideAfterSale, requestAfterSale } from '../server/src/orders/after-sales'
-import { handleOrder } from '../server/src/orders/order-actions'
 import { payFromBalance } from '../server/src/orders/orders'
-import { shipOrder } from '../server/src/orders/shipping'
-import { paidOrder, plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
+import { paidOrder, plainGoodsIds, returnAwaitingParcel, unpaidOrder } from '../server/test/paid-order'
 import { changeMoney } from '../server/src/wallet/ledger'
 import { test, expect, type Shopper, type ShopFixture, screen, toast } from './fixtures'
 import { openSignedIn } from './my-tab'
@@ -157,11 +154,7 @@ test('the desk judges the balance the server has now, not the one the app was si
 
 test('a return parcel entered in the request\'s detail shows on the after-sales list when it is back', async ({ page, shop }) => {
   const shopper = shop.newShopper()
-  const order = paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 3)[1]!)
-  shipOrder(shop.db, order.sn)
-  handleOrder(shop.db, shopper.id, order.sn, 'confirm')
-  const id = requestAfterSale(shop.db, { userId: shopper.id, sn: order.sn, lineId: order.lineIds[0]!, kind: 1, reason: '缺货', describe: '', pictures: [], now: Date.now() })
-  decideAfterSale(shop.db, id, true, '')
+  returnAwaitingParcel(shop.db, shopper.id, plainGoodsIds(shop.db, 3)[1]!)
   await openSignedIn(page, shop, shopper, '退款/售后', 'pages/order/after')
   const card = screen(page, 'pages/order/after').getByTestId('after-card')
   await expect(card).toContainText('待买家退货')

@@ -7,10 +7,7 @@ import type { Locator, Page, Request } from '@playwright/test'
 import { hashSecret } from '../server/src/db/secrets'
 import { changeMoney } from '../server/src/wallet/ledger'
 import { bindPayoutAccount } from '../server/src/wallet/withdrawals'
-import { decideAfterSale, requestAfterSale } from '../server/src/orders/after-sales'
-import { handleOrder } from '../server/src/orders/order-actions'
-import { shipOrder } from '../server/src/orders/shipping'
-import { paidOrder, plainGoodsIds } from '../server/test/paid-order'
+import { paidOrder, plainGoodsIds, returnAwaitingParcel } from '../server/test/paid-order'
 import { test, expect, type Shopper, type ShopFixture, screen, toast } from './fixtures'
 import { about, openSignedIn } from './my-tab'
 import { keyboard } from './pay-keyboard'
@@ -137,11 +134,7 @@ for (const gap of GAPS) {
 for (const gap of GAPS) {
   test(`a double tap ${gap} ms apart on "提交" of the return parcel sends it once`, async ({ page, shop }) => {
     const shopper = shop.newShopper()
-    const order = paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 1)[0]!)
-    shipOrder(shop.db, order.sn)
-    handleOrder(shop.db, shopper.id, order.sn, 'confirm')
-    const id = requestAfterSale(shop.db, { userId: shopper.id, sn: order.sn, lineId: order.lineIds[0]!, kind: 1, reason: '缺货', describe: '', pictures: [], now: Date.now() })
-    decideAfterSale(shop.db, id, true, '')
+    returnAwaitingParcel(shop.db, shopper.id, plainGoodsIds(shop.db, 1)[0]!)
     await openSignedIn(page, shop, shopper, '退款/售后', 'pages/order/after')
     await screen(page, 'pages/order/after').getByRole('button', { name: '提交物流信息' }).click()
     const parcel = page.getByTestId('return-sheet')

@@ -8,7 +8,9 @@ import type { Db } from '../src/db/open'
 import { userById } from '../src/db/users'
 import { decideAfterSale, requestAfterSale, settleRefund } from '../src/orders/after-sales'
 import { priceBasket, type Handover } from '../src/orders/basket'
+import { handleOrder } from '../src/orders/order-actions'
 import { fingerprintOf, payFromBalance, submitOrder } from '../src/orders/orders'
+import { shipOrder } from '../src/orders/shipping'
 import { changeMoney } from '../src/wallet/ledger'
 
 export interface TestOrder {
@@ -93,5 +95,15 @@ export function refundedOrder(db: Db, userId: number, goodsId: number, now = Dat
   const request = requestAfterSale(db, { userId, sn: order.sn, lineId: 0, kind: 0, reason: '不想要了', describe: '', pictures: [], now })
   decideAfterSale(db, request, true, '', now)
   settleRefund(db, request, now)
+  return order
+}
+
+/** A received order whose first line's return the shop has approved: it waits for the shopper's parcel. */
+export function returnAwaitingParcel(db: Db, userId: number, goodsId: number, now = Date.now()): TestOrder {
+  const order = paidOrder(db, userId, goodsId, 1, now)
+  shipOrder(db, order.sn, 'SF', undefined, now)
+  handleOrder(db, userId, order.sn, 'confirm', now)
+  const request = requestAfterSale(db, { userId, sn: order.sn, lineId: order.lineIds[0]!, kind: 1, reason: '缺货', describe: '', pictures: [], now })
+  decideAfterSale(db, request, true, '', now)
   return order
 }
