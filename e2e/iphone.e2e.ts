@@ -9,6 +9,8 @@ import { tapSignedIn } from './ui-sign-in'
 
 /** The strip an iPhone's home indicator covers at the bottom of the screen. */
 const HOME_INDICATOR = 34
+/** The strip an iPhone's status bar (and its notch) covers at the top. */
+const STATUS_BAR = 47
 const SCREEN_HEIGHT = 812
 
 const picker = (page: Page) => page.getByTestId('spec-picker')
@@ -16,7 +18,7 @@ const picker = (page: Page) => page.getByTestId('spec-picker')
 /** Makes the page's bottom safe-area inset that of a phone with a home indicator. */
 async function withHomeIndicator(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: HOME_INDICATOR } })
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: STATUS_BAR, bottom: HOME_INDICATOR } })
 }
 
 /** Each of the controls ends above the indicator (once a sheet has slid into place). */
@@ -67,6 +69,14 @@ test.describe('with a home indicator', () => {
     await tapSignedIn(page, bar.getByRole('button', { name: '立即抢购' }), shop.newShopper())
     await expect(picker(page)).toBeVisible()
     await expectAboveIndicator(picker(page).getByRole('button', { name: '立即抢购' }))
+  })
+
+  test('the My tab\'s WeChat line starts below the status bar', async ({ page, shop }) => {
+    await withHomeIndicator(page)
+    await shop.open(page, 'pages/tabbar/about')
+    const line = screen(page, 'pages/tabbar/about').locator('.about__openid')
+    await expect(line).toBeAttached()
+    expect((await line.boundingBox())!.y).toBeGreaterThanOrEqual(STATUS_BAR)
   })
 })
 
