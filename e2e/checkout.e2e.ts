@@ -283,7 +283,12 @@ test('WeChat Pay: a refusal lands on the failure result with its reason, an appr
   await buyNow(page, shop, shopper, goodsOf(shop, 1)[2]!.id)
   const sn = await submitToDesk(page)
   await desk(page).getByRole('radio', { name: '微信支付' }).click()
+  const payInfo = page.waitForRequest((request) => new URLSearchParams(request.postData() ?? '').get('method') === 'getAppPayinfo')
   await desk(page).getByRole('button', { name: '确认支付' }).click()
+  // The pay-detail record goes back whole with the payment's own fields.
+  const sent = Object.fromEntries(new URLSearchParams((await payInfo).postData() ?? ''))
+  expect(sent).toMatchObject({ sn, money: yuan(orderOf(shop, sn)!.pay_cents), provider: 'app', type: 'wxpay' })
+  expect(Number(sent.time)).toBeGreaterThan(0)
   const sheet = page.getByRole('dialog', { name: `微信支付（模拟）¥${yuan(orderOf(shop, sn)!.pay_cents)}` })
   await expect(sheet.getByText(`微信支付（模拟）¥${yuan(orderOf(shop, sn)!.pay_cents)}`)).toBeVisible()
   await expectAccessible(page)

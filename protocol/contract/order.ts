@@ -73,6 +73,12 @@ export interface PayDetail {
   has_paypass: 0 | 1
 }
 
+/**
+ * A payment sends back the pay-detail record as the desk got it, whole, with its own fields: a
+ * shop server may read more of it than the demo server does.
+ */
+export type PayDetailEcho = { sn: string } & Record<string, unknown>
+
 /** The cart, checkout, payment by balance, the shopper's orders and their after-sales. */
 export interface OrderContract {
   addCart: Op<{ type?: 'cart'; id: Int; skuid?: Int; number: Int; store_id?: Int }, { cartnum: number }>
@@ -84,7 +90,7 @@ export interface OrderContract {
     { sn: string; cartnum: number }
   >
   getPayDetail: Op<{ sn: string }, PayDetail>
-  payaccount: Op<{ sn: string; pwd: string; note?: string }>
+  payaccount: Op<PayDetailEcho & { pwd: string; note?: string }>
   getMemberOrderList: Op<Page & { type?: Int }, OrderRecord[]>
   getOrderDetail: Op<{ sn: string }, OrderRecord>
   handleOrder: Op<{ type: 'cancel' | 'remind' | 'confirm' | 'delete'; sn: string; action_note?: string }>
