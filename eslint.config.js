@@ -64,6 +64,11 @@ const appImports = [
   { group: ['@/*', '**/app/src', '**/app/src/**'], message: 'The server never imports the app: what both run lives in protocol/.' },
 ]
 
+/** The database drivers, reached only through the data layer (server/src/db/database.ts). */
+const driverImports = [
+  { group: ['better-sqlite3', 'pg', 'kysely'], message: 'The database is reached through the data layer: server/src/db/database.ts (Db, sql).' },
+]
+
 /** `import('vant/…')` too: a lazy load is an import all the same. */
 const kitLoads = {
   selector: 'ImportExpression[source.value=/^(vant|cropperjs)($|\\/)/]',
@@ -176,7 +181,22 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...appImports, ...driverImports] }] },
+  },
+  // The data layer is the only door to the database drivers.
+  {
+    files: ['server/src/db/database.ts', 'server/src/db/shop-file.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: appImports }] },
+  },
+  // Every statement is awaited: a forgotten one would run outside its transaction, or not at all.
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
   },
   // An operation that needs a session says so (`auth: true`) and gets the shopper by type.
   {

@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
-import { openDb, type Db } from '../server/src/db/open'
+import { openShopFile, type ShopFile } from '../server/src/db/shop-file'
 import { issueSession } from '../server/src/db/sessions'
 import { sessionRecord, type SessionRecord } from '../server/src/db/session-record'
 import { createUser, userById } from '../server/src/db/users'
@@ -20,7 +20,7 @@ export interface Shopper {
 }
 
 export interface ShopFixture {
-  db: Db
+  db: ShopFile
   /** A new shopper with a live session; not signed in in the browser until `signIn`. */
   newShopper(options?: { level?: number; nickname?: string; password?: string }): Shopper
   /** Puts the shopper's session record into the browser's storage before the app starts. */
@@ -30,7 +30,7 @@ export interface ShopFixture {
 }
 
 /** The fixture of the demo shop at `baseURL` over its database `db`. */
-export function shopFixture(db: Db, baseURL: string | undefined): ShopFixture {
+export function shopFixture(db: ShopFile, baseURL: string | undefined): ShopFixture {
   return {
     db,
     newShopper(options = {}) {
@@ -50,12 +50,12 @@ export function shopFixture(db: Db, baseURL: string | undefined): ShopFixture {
   }
 }
 
-let db: Db | undefined
+let db: ShopFile | undefined
 
 export const test = base.extend<{ shop: ShopFixture }>({
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
   shop: async ({ baseURL }, use) => {
-    db ??= openDb(process.env.E2E_SHOP_DB!)
+    db ??= openShopFile(process.env.E2E_SHOP_DB!)
     await use(shopFixture(db, baseURL))
   },
 })

@@ -3,7 +3,7 @@
  * quick login opens no WeChat sheet and the desk says that WeChat Pay is not offered.
  */
 import { startScratchShop, type ScratchShop } from '../scripts/shop-server'
-import { openDb, type Db } from '../server/src/db/open'
+import { openShopFile, type ShopFile } from '../server/src/db/shop-file'
 import { plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
 import { test, expect, shopFixture, type ShopFixture, screen, toast } from './fixtures'
 import { signInFromMyTab } from './my-tab'
@@ -12,12 +12,12 @@ import { signInFromMyTab } from './my-tab'
 test.describe.configure({ mode: 'serial' })
 
 let scratch: ScratchShop
-let db: Db
+let db: ShopFile
 let shop: ShopFixture
 
 test.beforeAll(async () => {
   scratch = await startScratchShop({ SHOP_SIMULATORS: '0' })
-  db = openDb(scratch.dbFile)
+  db = openShopFile(scratch.dbFile)
   shop = shopFixture(db, scratch.baseUrl)
 })
 

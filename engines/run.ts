@@ -4,7 +4,7 @@
  * as it passes or fails, and what the engine could not be asked. `npm run test:engines -- webkit`
  * walks one engine only.
  */
-import { openDb } from '../server/src/db/open'
+import { openShopFile } from '../server/src/db/shop-file'
 import { startScratchShop } from '../scripts/shop-server'
 import { setUpEnginesHere, type Engines } from '../scripts/engines-setup'
 import { newPathShopper, ShopperView, walkShopperPath } from '../e2e/shopper-path'
@@ -50,7 +50,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 
 const engines = setUpEnginesHere()
 const shop = await startScratchShop()
-const db = openDb(shop.dbFile)
+const db = openShopFile(shop.dbFile)
 process.once('exit', () => {
   db.close()
   shop.stop()

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse, { type Result } from 'lighthouse'
-import { openDb } from '../server/src/db/open'
+import { openShopFile } from '../server/src/db/shop-file'
 import { issueSession } from '../server/src/db/sessions'
 import { sessionRecord } from '../server/src/db/session-record'
 import { createUser, userById } from '../server/src/db/users'
@@ -82,7 +82,7 @@ try {
  * address, two goods in the cart, and one of them handed to order submission to buy at once.
  */
 function demoShopper(dbFile: string): Record<string, unknown> {
-  const db = openDb(dbFile)
+  const db = openShopFile(dbFile)
   try {
     const id = createUser(db, { mobile: '13900000999', password: 'secret123', nickname: '审计', level: 1 })
     db.prepare(

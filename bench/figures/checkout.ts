@@ -3,7 +3,7 @@
  * median of 5 runs at 4x CPU throttling. Each run is a shopper of its own with an address,
  * buying one goods item at once.
  */
-import { openDb } from '../../server/src/db/open'
+import { openShopFile } from '../../server/src/db/shop-file'
 import { issueSession } from '../../server/src/db/sessions'
 import { sessionRecord } from '../../server/src/db/session-record'
 import { createUser, userById } from '../../server/src/db/users'
@@ -28,7 +28,7 @@ const watchDesk = `
 type Marks = { __tapped?: number; __deskDrawn?: number }
 
 export async function measure(ctx: BenchContext): Promise<Figure[]> {
-  const db = openDb(ctx.dbFile)
+  const db = openShopFile(ctx.dbFile)
   const goodsId = db
     .prepare(
       `SELECT id FROM goods g WHERE type = 1 AND is_on_sale = 1 AND stock > 50 AND cross_border = 0

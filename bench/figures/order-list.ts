@@ -3,7 +3,7 @@
  * shopper, median of 5 runs at 4x CPU throttling (a cold page each run, so the order screens'
  * code is fetched within the figure).
  */
-import { openDb } from '../../server/src/db/open'
+import { openShopFile } from '../../server/src/db/shop-file'
 import { issueSession } from '../../server/src/db/sessions'
 import { sessionRecord } from '../../server/src/db/session-record'
 import { createUser, userById } from '../../server/src/db/users'
@@ -30,7 +30,7 @@ const watchList = `
 type Marks = { __tapped?: number; __listDrawn?: number }
 
 export async function measure(ctx: BenchContext): Promise<Figure[]> {
-  const db = openDb(ctx.dbFile)
+  const db = openShopFile(ctx.dbFile)
   const times: number[] = []
   try {
     const userId = createUser(db, { mobile: '13700002000', password: 'bench1234' })

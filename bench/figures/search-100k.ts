@@ -12,7 +12,7 @@
  *   change of the catalogue, as a live shop's sales are), so nothing the server keeps is of use.
  */
 import { signRequest } from '../../protocol/signature'
-import { openDb } from '../../server/src/db/open'
+import { openShopFile } from '../../server/src/db/shop-file'
 import { startScratchShop } from '../../scripts/shop-server'
 import type { BenchContext, Figure } from '../context'
 import { seedLargeCatalogue } from '../large-catalogue'
@@ -30,7 +30,7 @@ const QUERIES = KEYWORDS.flatMap((search) => ORDERS.flatMap((order) => PAGES.map
  * The words of the demo goods' names and of the category titles, of at least 3 characters (the
  * keywords the search index serves), without those asked before.
  */
-function catalogueWords(db: ReturnType<typeof openDb>): string[] {
+function catalogueWords(db: ShopFile): string[] {
   const texts = db.prepare('SELECT name FROM goods UNION ALL SELECT title FROM categories').pluck().all() as string[]
   const words = new Set(texts.flatMap((text) => text.split(/\s+/)).filter((word) => [...word].length >= 3))
   for (const asked of KEYWORDS) words.delete(asked)
@@ -44,7 +44,7 @@ function percentile(sorted: number[], p: number): number {
 export async function measure(_ctx: BenchContext): Promise<Figure[]> {
   const shop = await startScratchShop()
   try {
-    const db = openDb(shop.dbFile)
+    const db = openShopFile(shop.dbFile)
     const words = catalogueWords(db)
     seedLargeCatalogue(db)
     db.close()
@@ -95,7 +95,7 @@ export async function measure(_ctx: BenchContext): Promise<Figure[]> {
     // Every word once in one sort, on page 1, 2 or 3 in turn, shared out among the clients; then
     // a sale, and the next sort.
     const firstTimes: number[] = []
-    const shopDb = openDb(shop.dbFile)
+    const shopDb = openShopFile(shop.dbFile)
     const sell = shopDb.prepare('UPDATE goods SET sales_num = sales_num + 1 WHERE id = (SELECT min(id) FROM goods)')
     for (const [o, order] of ORDERS.entries()) {
       sell.run()

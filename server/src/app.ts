@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { ShopConfig } from './config'
+import { databaseTarget, type ShopConfig } from './config'
 import { serveKefuPage } from './account/kefu-page'
 import { gatewayRuns, noticeDeliveryTo, serveWechatPayGateway } from './payment/wxpay-gateway'
 import { NOTIFY_PATH, serveWechatPayNotify } from './payment/wxpay-notify'
@@ -37,7 +37,7 @@ export interface BuildOptions {
 const API_ROUTE = '/api/:family/index.html'
 
 /** The shop server, ready for `listen` or `inject`. */
-export function buildApp(config: ShopConfig, options: BuildOptions = {}): FastifyInstance {
+export async function buildApp(config: ShopConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logFormat, options.logOutput ?? process.stdout),
     logController: new ShopLogController(),
@@ -46,7 +46,7 @@ export function buildApp(config: ShopConfig, options: BuildOptions = {}): Fastif
     // (its last entry: earlier ones come from the client and prove nothing).
     trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
   })
-  const db = options.db ?? openOwnDb(app, config)
+  const db = options.db ?? (await openOwnDb(app, config))
   const families = options.families ?? defaultFamilies
   const announce = announcer(app.log, config.logLevel)
 
@@ -101,21 +101,22 @@ const SWEEP_MS = 60_000
 function sweepOrdersPeriodically(app: FastifyInstance, db: Db): void {
   const timer = setInterval(() => {
     if (!db.open) return
-    try {
-      sweepOrders(db)
-    } catch (error) {
-      app.log.error({ err: error }, 'order sweep failed')
-    }
+    sweepOrders(db).catch((error: unknown) => app.log.error({ err: error }, 'order sweep failed'))
   }, SWEEP_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }
 
-function openOwnDb(app: FastifyInstance, config: ShopConfig): Db {
-  const db = openDb(config.dbFile)
-  migrate(db, { demo: config.demo, now: Date.now() })
-  purgeExpiredSessions(db)
-  rescheduleEndedFlashSales(db)
+async function openOwnDb(app: FastifyInstance, config: ShopConfig): Promise<Db> {
+  const db = openDb(databaseTarget(config))
+  try {
+    await migrate(db, { demo: config.demo, now: Date.now() })
+    await purgeExpiredSessions(db)
+    await rescheduleEndedFlashSales(db)
+  } catch (error) {
+    await db.close()
+    throw error
+  }
   app.addHook('onClose', async () => db.close())
   return db
 }

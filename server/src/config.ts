@@ -1,11 +1,19 @@
 import { identityTransform, type SignTransform } from '../../protocol/signature'
+import type { DatabaseTarget } from './db/database'
 import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './log'
 
 /** Settings of one server installation, read from the environment by `configFromEnv`. */
 export interface ShopConfig {
   host: string
   port: number
+  /** SHOP_DB: the SQLite file, used unless `databaseUrl` is set. */
   dbFile: string
+  /** SHOP_DATABASE_URL: a `postgres://…` address selects PostgreSQL; null keeps the SQLite file. */
+  databaseUrl: string | null
+  /** SHOP_DB_POOL: the most PostgreSQL connections this instance opens. */
+  dbPoolSize: number
+  /** SHOP_DEMO: a new database gets the demo shop (goods, shopper, orders); off: only the schema and settings. */
+  demoData: boolean
   uploadDir: string
   /** 21 lower-case hex characters, shared with the app build. */
   signKey: string
@@ -52,6 +60,7 @@ export const DEFAULTS = {
   SHOP_TIME_WINDOW_MS: 300_000,
   SHOP_UPLOAD_DAILY_LIMIT: 200,
   SHOP_ORDER_PAY_MINUTES: 30,
+  SHOP_DB_POOL: 10,
 } as const
 
 const SIGN_KEY = /^[0-9a-f]{21}$/
@@ -78,6 +87,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
   if (wxpayKey !== '' && !WXPAY_KEY.test(wxpayKey)) {
     throw new ConfigError('SHOP_WXPAY_KEY is malformed: it must be 32 to 64 letters and digits.')
   }
+  const databaseUrl = text(env.SHOP_DATABASE_URL, '')
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new ConfigError('SHOP_DATABASE_URL must be a PostgreSQL address such as postgres://shop@db.example.com/shop')
+  }
   const fixedCode = text(env.SHOP_FIXED_CODE, '')
   if (fixedCode !== '' && !SIX_DIGITS.test(fixedCode)) {
     throw new ConfigError('SHOP_FIXED_CODE must be six digits (it is meant for tests only; leave it unset otherwise)')
@@ -86,6 +99,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
     host: text(env.HOST, DEFAULTS.HOST),
     port: whole(env.PORT, DEFAULTS.PORT, 'PORT', 0, 65535),
     dbFile: dbFileFromEnv(env),
+    databaseUrl: databaseUrl === '' ? null : databaseUrl,
+    dbPoolSize: whole(env.SHOP_DB_POOL, DEFAULTS.SHOP_DB_POOL, 'SHOP_DB_POOL', 1, 1000),
+    demoData: flag(env.SHOP_DEMO, 'SHOP_DEMO', true),
     uploadDir: text(env.SHOP_UPLOAD_DIR, DEFAULTS.SHOP_UPLOAD_DIR),
     signKey,
     signTransform: identityTransform,
@@ -111,6 +127,11 @@ export function demoFromEnv(env: NodeJS.ProcessEnv = process.env): DemoAccount {
     password: text(env.SHOP_DEMO_PASSWORD, DEFAULTS.SHOP_DEMO_PASSWORD),
     paypass: text(env.SHOP_DEMO_PAYPASS, DEFAULTS.SHOP_DEMO_PAYPASS),
   }
+}
+
+/** Where the data lives: SHOP_DATABASE_URL's PostgreSQL, else SHOP_DB's file. */
+export function databaseTarget(config: Pick<ShopConfig, 'dbFile' | 'databaseUrl' | 'dbPoolSize'>): DatabaseTarget {
+  return { url: config.databaseUrl, file: config.dbFile, poolSize: config.dbPoolSize }
 }
 
 /** The database file named by SHOP_DB. */

@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Db } from './db/open'
+import { sql, type Db } from './db/open'
 
 /**
  * The addresses a load balancer asks: `/healthz` answers while the process runs, `/readyz` only
@@ -10,7 +10,7 @@ import type { Db } from './db/open'
 export function serveHealth(app: FastifyInstance, db: Db, dbFile: string): void {
   app.get('/healthz', async (_request, reply) => plain(reply, 200, 'ok'))
   app.get('/readyz', async (_request, reply) =>
-    databaseReadable(db, dbFile) ? plain(reply, 200, 'ready') : plain(reply, 503, 'database unavailable'),
+    (await databaseReadable(db, dbFile)) ? plain(reply, 200, 'ready') : plain(reply, 503, 'database unavailable'),
   )
 }
 
@@ -18,11 +18,11 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(`${text}\n`)
 }
 
-function databaseReadable(db: Db, dbFile: string): boolean {
+async function databaseReadable(db: Db, dbFile: string): Promise<boolean> {
   if (!db.open) return false
   try {
-    if (dbFile !== ':memory:') statSync(dbFile)
-    db.prepare('SELECT id FROM schema_migrations LIMIT 1').get()
+    if (db.engine === 'sqlite' && dbFile !== ':memory:') statSync(dbFile)
+    await db.one(sql`SELECT id FROM schema_migrations LIMIT 1`)
     return true
   } catch {
     return false

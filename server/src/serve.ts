@@ -19,7 +19,7 @@ export async function serve(env: NodeJS.ProcessEnv): Promise<string> {
     }
     throw error
   }
-  const app = buildApp(config)
+  const app = await buildApp(config)
   const address = await app.listen({ host: config.host, port: config.port })
   announcer(app.log, config.logLevel)(`shop server listening on ${address} (app at ${address}/h5/, database ${config.dbFile})`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,15 +1,8 @@
-import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { Db, type DatabaseTarget } from './database'
 
-export type Db = Database.Database
+export { Db, sql, type Engine, type Query } from './database'
 
-/** Opens (creating when missing) the shop database with WAL and foreign keys on. */
-export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+/** Opens the shop database: PostgreSQL when `url` is given, else the SQLite file (created when missing). */
+export function openDb(target: DatabaseTarget): Db {
+  return Db.open(target)
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './open'
+import { sql, type Db } from './open'
 import type { UserRow } from './users'
 
 /** Sessions last 30 days; only the sha256 of a token is stored. */
@@ -17,48 +17,42 @@ export function tokenHash(token: string): string {
  * Starts a session for the shopper and returns its token (32 random bytes in hex). Beyond
  * MAX_SESSIONS live ones, the oldest end (and expired ones go).
  */
-export function issueSession(db: Db, userId: number, now = Date.now()): string {
+export async function issueSession(db: Db, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.transaction(() => {
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      tokenHash(token),
-      userId,
-      now,
-      now + SESSION_LIFETIME_MS,
+  await db.transaction(async (tx) => {
+    await tx.run(
+      sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (${tokenHash(token)}, ${userId}, ${now}, ${now + SESSION_LIFETIME_MS})`,
     )
-    db.prepare(
-      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
-         SELECT rowid FROM sessions WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, now, MAX_SESSIONS)
-  })()
+    await tx.run(
+      sql`DELETE FROM sessions WHERE user_id = ${userId} AND token_hash NOT IN (
+            SELECT token_hash FROM sessions WHERE user_id = ${userId} AND expires_at > ${now}
+            ORDER BY created_at DESC, token_hash DESC LIMIT ${MAX_SESSIONS})`,
+    )
+  })
   return token
 }
 
 /** The shopper of a live session, or null for an unknown, malformed or expired token. */
-export function userByToken(db: Db, token: string | null | undefined, now = Date.now()): UserRow | null {
+export async function userByToken(db: Db, token: string | null | undefined, now = Date.now()): Promise<UserRow | null> {
   if (!token || !TOKEN.test(token)) return null
-  const row = db
-    .prepare(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    )
-    .get(tokenHash(token), now) as UserRow | undefined
+  const row = await db.one(
+    sql<UserRow>`SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+                 WHERE sessions.token_hash = ${tokenHash(token)} AND sessions.expires_at > ${now}`,
+  )
   return row ?? null
 }
 
-export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.run(sql`DELETE FROM sessions WHERE token_hash = ${tokenHash(token)}`)
 }
 
 /** Ends every session of the shopper but the one of `keepToken` (when it is theirs). */
-export function endOtherSessions(db: Db, userId: number, keepToken: string | null): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(
-    userId,
-    keepToken === null ? null : tokenHash(keepToken),
-  )
+export async function endOtherSessions(db: Db, userId: number, keepToken: string | null): Promise<void> {
+  const keep = keepToken === null ? null : tokenHash(keepToken)
+  await db.run(sql`DELETE FROM sessions WHERE user_id = ${userId} AND token_hash IS DISTINCT FROM ${keep}`)
 }
 
 /** Deletes expired sessions; returns how many went. */
-export function purgeExpiredSessions(db: Db, now = Date.now()): number {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
+export async function purgeExpiredSessions(db: Db, now = Date.now()): Promise<number> {
+  return db.run(sql`DELETE FROM sessions WHERE expires_at <= ${now}`)
 }

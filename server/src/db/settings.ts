@@ -1,4 +1,4 @@
-import type { Db } from './open'
+import { sql, type Db } from './open'
 
 /** Shop-wide settings kept as key/value text. */
 /** `showkefu`: the customer-service entry of the My tab, "third" (hosted chat), "page" or anything else (none). */
@@ -17,19 +17,17 @@ export type SettingKey =
   | 'line_piece_limit'
   | 'max_unpaid_orders'
 
-export function getSetting(db: Db, key: SettingKey): string | null {
-  return (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? null
+export async function getSetting(db: Db, key: SettingKey): Promise<string | null> {
+  return (await db.value<string>(sql`SELECT value FROM settings WHERE key = ${key}`)) ?? null
 }
 
-export function putSetting(db: Db, key: SettingKey, value: string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value)
+export async function putSetting(db: Db, key: SettingKey, value: string): Promise<void> {
+  await db.run(sql`INSERT INTO settings (key, value) VALUES (${key}, ${value}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`)
 }
 
 /** A setting that is a whole number from 1 to `max`; `fallback` when it is unset or anything else. */
-export function wholeSetting(db: Db, key: SettingKey, fallback: number, max: number): number {
-  const text = getSetting(db, key)
+export async function wholeSetting(db: Db, key: SettingKey, fallback: number, max: number): Promise<number> {
+  const text = await getSetting(db, key)
   const value = text !== null && /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : NaN
   return value >= 1 && value <= max ? value : fallback
 }

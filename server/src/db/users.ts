@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from './open'
+import { sql, type Db } from './open'
 import { hashSecret } from './secrets'
 
 /** A row of `users`; money columns are integer cents. */
@@ -25,21 +25,20 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const INVITE_LENGTH = 6
 
 /** A fresh invite code no shopper has yet: six upper-case letters and digits, without look-alikes. */
-export function newInviteCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?').pluck()
+export async function newInviteCode(db: Db): Promise<string> {
   for (;;) {
     let code = ''
     for (let i = 0; i < INVITE_LENGTH; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
-    if (taken.get(code) === undefined) return code
+    if ((await db.one(sql`SELECT 1 AS taken FROM users WHERE invite_code = ${code}`)) === undefined) return code
   }
 }
 
-export function userById(db: Db, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+export async function userById(db: Db, id: number): Promise<UserRow | null> {
+  return (await db.one(sql<UserRow>`SELECT * FROM users WHERE id = ${id}`)) ?? null
 }
 
-export function userByMobile(db: Db, mobile: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+export async function userByMobile(db: Db, mobile: string): Promise<UserRow | null> {
+  return (await db.one(sql<UserRow>`SELECT * FROM users WHERE mobile = ${mobile}`)) ?? null
 }
 
 export interface NewUser {
@@ -53,22 +52,13 @@ export interface NewUser {
 }
 
 /** Adds a shopper with a fresh invite code; the password is stored as a salted hash. Returns the id. */
-export function createUser(db: Db, user: NewUser, now = Date.now()): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (mobile, email, password_hash, nickname, invite_code, inviter_id, level, openid, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.mobile,
-      user.email ?? null,
-      hashSecret(user.password),
-      user.nickname ?? '',
-      newInviteCode(db),
-      user.inviterId ?? null,
-      user.level ?? 1,
-      user.openid ?? null,
-      now,
-    )
-  return Number(result.lastInsertRowid)
+export async function createUser(db: Db, user: NewUser, now = Date.now()): Promise<number> {
+  const inviteCode = await newInviteCode(db)
+  const id = await db.value<number>(
+    sql`INSERT INTO users (mobile, email, password_hash, nickname, invite_code, inviter_id, level, openid, created_at)
+        VALUES (${user.mobile}, ${user.email ?? null}, ${hashSecret(user.password)}, ${user.nickname ?? ''}, ${inviteCode},
+                ${user.inviterId ?? null}, ${user.level ?? 1}, ${user.openid ?? null}, ${now})
+        RETURNING id`,
+  )
+  return id!
 }

@@ -1,0 +1,15 @@
+import SQLite from 'better-sqlite3'
+
+export type ShopFile = SQLite.Database
+
+/**
+ * The embedded shop file opened directly, for the browser tests, benches and tools that look at
+ * or arrange rows of a demo shop running on SQLite beside them. The server itself goes through `Db`.
+ */
+export function openShopFile(file: string): ShopFile {
+  const db = new SQLite(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
