@@ -3,7 +3,7 @@
  * catalogue's goods, spread over its categories, with their own names, prices, sales and order.
  * Written into a scratch database that already holds the demo catalogue.
  */
-import type { Db } from '../server/src/db/open'
+import type { ShopFile } from '../server/src/db/shop-file'
 import { seededRandom } from '../server/src/seed/random'
 
 const SERIES = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'K', 'M', 'N', 'P', 'S', 'T', 'X', 'Z'] as const
@@ -20,7 +20,7 @@ interface Template {
 }
 
 /** Adds goods until the catalogue holds `total`, in one transaction. */
-export function seedLargeCatalogue(db: Db, total = 100_000): void {
+export function seedLargeCatalogue(db: ShopFile, total = 100_000): void {
   const random = seededRandom(100_000)
   const templates = db.prepare('SELECT category_id, name, logo, type, shop_price, vip_price, market_price FROM goods').all() as Template[]
   const add = db.prepare(

@@ -29,7 +29,7 @@ test('the My tab signed out shows the guest and every entry asks for sign-in', a
 })
 
 test('the My tab shows the shopper, the figures and the order badges', async ({ page, shop }) => {
-  const shopper = shop.newShopper({ nickname: '小禾妈妈' })
+  const shopper = await shop.newShopper({ nickname: '小禾妈妈' })
   shop.db.prepare('UPDATE users SET user_money = 12345, integral = 66 WHERE id = ?').run(shopper.id)
   await page.route('**/api/member/index.html', async (route) => {
     if (!route.request().postData()?.includes('method=getUserInfo')) return route.continue()
@@ -49,7 +49,7 @@ test('the My tab shows the shopper, the figures and the order badges', async ({ 
 })
 
 test('a malformed refresh of the My tab shows "request fail"', async ({ page, shop }) => {
-  await signInFromMyTab(page, shop, shop.newShopper())
+  await signInFromMyTab(page, shop, await shop.newShopper())
   await page.route('**/api/member/index.html', (route) => route.fulfill({ contentType: 'text/plain', body: 'not json' }))
   const bar = page.getByRole('tablist')
   await bar.getByText('首页', { exact: true }).click()
@@ -58,7 +58,7 @@ test('a malformed refresh of the My tab shows "request fail"', async ({ page, sh
 })
 
 test('a new nickname shows on settings and the My tab', async ({ page, shop }) => {
-  await openSettings(page, shop, shop.newShopper())
+  await openSettings(page, shop, await shop.newShopper())
   await expect(screen(page, 'pages/member/setting').getByText('昵称', { exact: true })).toBeVisible()
   await expectAccessible(page)
   await screen(page, 'pages/member/setting').getByText('昵称', { exact: true }).click()
@@ -79,7 +79,7 @@ test('a new nickname shows on settings and the My tab', async ({ page, shop }) =
 })
 
 test('a new phone number needs a code sent to it', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   const next = freshMobile()
   await openSettings(page, shop, shopper)
   await screen(page, 'pages/member/setting').getByText('手机号', { exact: true }).click()
@@ -98,11 +98,11 @@ test('a new phone number needs a code sent to it', async ({ page, shop }) => {
   await form.getByRole('button', { name: '提交保存' }).click()
   await expect(toast(page, '修改成功')).toBeVisible()
   await expect(screen(page, 'pages/member/setting').getByText(next)).toBeVisible()
-  expect(userById(shop.db, shopper.id)!.mobile).toBe(next)
+  expect((await userById(shop.data, shopper.id))!.mobile).toBe(next)
 })
 
 test('the pay password is typed twice on the keyboard and set with a code', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   await shop.open(page, 'pages/tabbar/about')
   await screen(page, 'pages/tabbar/about').getByText('系统设置', { exact: true }).click()
   const login = screen(page, 'pages/public/login')
@@ -147,11 +147,11 @@ test('the pay password is typed twice on the keyboard and set with a code', asyn
   await form.getByRole('button', { name: '提交' }).click()
   // The shopper had none: it is set, not changed.
   await expect(toast(page, '设置成功')).toBeVisible()
-  expect(verifySecret('135790', userById(shop.db, shopper.id)!.paypass_hash)).toBe(true)
+  expect(verifySecret('135790', (await userById(shop.data, shopper.id))!.paypass_hash)).toBe(true)
 })
 
 test('a cropped avatar is uploaded and shown on return', async ({ page, shop }) => {
-  await openSettings(page, shop, shop.newShopper())
+  await openSettings(page, shop, await shop.newShopper())
   const chooser = page.waitForEvent('filechooser')
   await screen(page, 'pages/member/setting').getByText('头像', { exact: true }).click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() })
@@ -164,7 +164,7 @@ test('a cropped avatar is uploaded and shown on return', async ({ page, shop }) 
 })
 
 test('a refused avatar upload says so and goes back', async ({ page, shop }) => {
-  await openSettings(page, shop, shop.newShopper())
+  await openSettings(page, shop, await shop.newShopper())
   await page.route('**/api/member/index.html', (route) =>
     route.request().postData()?.includes('uploadImg') || !route.request().postData()
       ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '请上传图片文件' }) })
@@ -179,7 +179,7 @@ test('a refused avatar upload says so and goes back', async ({ page, shop }) => 
 })
 
 test('signing out forgets the chosen address and relaunches at the My tab', async ({ page, shop }) => {
-  await openSettings(page, shop, shop.newShopper())
+  await openSettings(page, shop, await shop.newShopper())
   // An address chosen for an order while signed in: the address list hands it over in storage.
   await page.evaluate(() => localStorage.setItem('address', JSON.stringify({ id: 1 })))
   const setting = screen(page, 'pages/member/setting')
@@ -212,7 +212,7 @@ test('an article is drawn sanitised, with lazy pictures', async ({ page, shop })
 })
 
 test('customer service opens the chat with the shopper, a nickname with & kept whole', async ({ page, shop }) => {
-  const shopper = shop.newShopper({ nickname: 'A&B=1' })
+  const shopper = await shop.newShopper({ nickname: 'A&B=1' })
   await signInFromMyTab(page, shop, shopper)
   await screen(page, 'pages/tabbar/about').getByText('联系客服', { exact: true }).click()
   await expect(page.locator('.p-titlebar')).toContainText('客服')

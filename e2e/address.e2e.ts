@@ -20,7 +20,7 @@ async function pickRegion(page: Page, labels: string[]): Promise<void> {
 }
 
 test('an address is added with its region, edited and deleted', async ({ page, shop }) => {
-  await openSignedIn(page, shop, shop.newShopper(), '地址管理', 'pages/member/addresslist')
+  await openSignedIn(page, shop, await shop.newShopper(), '地址管理', 'pages/member/addresslist')
   await screen(page, 'pages/member/addresslist').getByRole('button', { name: '添加新地址' }).click()
 
   const form = screen(page, 'pages/member/addressadd')
@@ -76,7 +76,7 @@ test('an address is added with its region, edited and deleted', async ({ page, s
 })
 
 test('the list opened with an order address chooses the tapped one', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   const now = Date.now()
   const id = shop.db
     .prepare(
@@ -97,7 +97,7 @@ test('the list opened with an order address chooses the tapped one', async ({ pa
 })
 
 test('a refused save shows the server text', async ({ page, shop }) => {
-  await openSignedIn(page, shop, shop.newShopper(), '地址管理', 'pages/member/addresslist')
+  await openSignedIn(page, shop, await shop.newShopper(), '地址管理', 'pages/member/addresslist')
   await screen(page, 'pages/member/addresslist').getByRole('button', { name: '添加新地址' }).click()
   const form = screen(page, 'pages/member/addressadd')
   await form.getByPlaceholder('请输入收货人姓名').fill('王')
@@ -125,7 +125,7 @@ test('the region picker shows exactly three columns, with room for long names', 
 })
 
 test('an empty address book shows the empty view with the add button', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   await shop.open(page, 'pages/tabbar/about')
   const about = screen(page, 'pages/tabbar/about')
   await about.getByText('地址管理').click()

@@ -18,8 +18,8 @@ interface Buyer extends Shopper {
 }
 
 /** A shopper with a balance (written as a money record too), a pay password and, unless told, a default address. */
-function buyer(shop: ShopFixture, options: { money?: number; address?: boolean } = {}): Buyer {
-  const shopper = shop.newShopper()
+async function buyer(shop: ShopFixture, options: { money?: number; address?: boolean } = {}): Promise<Buyer> {
+  const shopper = await shop.newShopper()
   const money = options.money ?? 5_000_000
   shop.db.prepare('UPDATE users SET user_money = ?, paypass_hash = ? WHERE id = ?').run(money, hashSecret(PAYPASS), shopper.id)
   shop.db
@@ -73,7 +73,7 @@ const orderOf = (shop: ShopFixture, sn: string) =>
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 test('buying at once: signing in when asked, adding an address, paying by balance with a wrong and then the right password', async ({ page, shop }) => {
-  const shopper = buyer(shop, { address: false })
+  const shopper = await buyer(shop, { address: false })
   const [goods] = goodsOf(shop, 1)
   await buyNow(page, shop, shopper, goods!.id)
   const screenOf = submission(page)
@@ -135,7 +135,7 @@ test('buying at once: signing in when asked, adding an address, paying by balanc
 })
 
 test('through the cart: signing in from the empty cart, ticks, quantities, deleting with confirmation, checking out', async ({ page, shop }) => {
-  const shopper = buyer(shop)
+  const shopper = await buyer(shop)
   const [a1, a2] = goodsOf(shop, 1)
   const [c1] = goodsOf(shop, 3)
   const add = shop.db.prepare('INSERT INTO cart_lines (user_id, good_id, option_id, num, created_at) VALUES (?, ?, 0, ?, ?)')
@@ -199,7 +199,7 @@ test('through the cart: signing in from the empty cart, ticks, quantities, delet
 })
 
 test('leaving the cart with everything ticked and coming back shows nothing ticked and the total 0', async ({ page, shop }) => {
-  const shopper = buyer(shop)
+  const shopper = await buyer(shop)
   const [goods] = goodsOf(shop, 3)
   shop.db.prepare('INSERT INTO cart_lines (user_id, good_id, option_id, num, created_at) VALUES (?, ?, 0, 1, ?)').run(shopper.id, goods!.id, Date.now())
   await shop.open(page, 'pages/tabbar/about')
@@ -218,7 +218,7 @@ test('leaving the cart with everything ticked and coming back shows nothing tick
 })
 
 test('a second tap on "提交订单" while submitting sends one submission and makes one order', async ({ page, shop }) => {
-  const shopper = buyer(shop)
+  const shopper = await buyer(shop)
   await buyNow(page, shop, shopper, goodsOf(shop, 3)[1]!.id)
   const sent: Request[] = []
   page.on('request', (req) => {
@@ -232,7 +232,7 @@ test('a second tap on "提交订单" while submitting sends one submission and m
 })
 
 test('the submission shows each shop with its icon, and the points line switches the deduction like its tick', async ({ page, shop }) => {
-  const shopper = buyer(shop)
+  const shopper = await buyer(shop)
   shop.db.prepare('UPDATE users SET integral = 10000 WHERE id = ?').run(shopper.id)
   const goods = shop.db
     .prepare(
@@ -252,7 +252,7 @@ test('the submission shows each shop with its icon, and the points line switches
 })
 
 test('cross-border goods ask for the identity card before the order is submitted', async ({ page, shop }) => {
-  const shopper = buyer(shop)
+  const shopper = await buyer(shop)
   await buyNow(page, shop, shopper, goodsOf(shop, 2, 1)[0]!.id)
   await submission(page).getByRole('button', { name: '提交订单' }).click()
   const sheet = page.getByRole('dialog').filter({ hasText: '海关提醒' })
@@ -279,7 +279,7 @@ test('cross-border goods ask for the identity card before the order is submitted
 })
 
 test('WeChat Pay: a refusal lands on the failure result with its reason, an approval pays the order', async ({ page, shop }) => {
-  const shopper = buyer(shop)
+  const shopper = await buyer(shop)
   await buyNow(page, shop, shopper, goodsOf(shop, 1)[2]!.id)
   const sn = await submitToDesk(page)
   await desk(page).getByRole('radio', { name: '微信支付' }).click()
@@ -311,7 +311,7 @@ test('WeChat Pay: a refusal lands on the failure result with its reason, an appr
 })
 
 test('the desk: no way chosen, a balance too small, and an order closed meanwhile refused', async ({ page, shop }) => {
-  const shopper = buyer(shop, { money: 100 })
+  const shopper = await buyer(shop, { money: 100 })
   await buyNow(page, shop, shopper, goodsOf(shop, 1)[3]!.id)
   const sn = await submitToDesk(page)
   await desk(page).getByRole('button', { name: '确认支付' }).click()
@@ -337,7 +337,7 @@ test('the desk: no way chosen, a balance too small, and an order closed meanwhil
 })
 
 test('a shopper without a pay password is told so on choosing the balance, and pays once one is set', async ({ page, shop }) => {
-  const shopper = buyer(shop)
+  const shopper = await buyer(shop)
   shop.db.prepare('UPDATE users SET paypass_hash = NULL WHERE id = ?').run(shopper.id)
   await buyNow(page, shop, shopper, goodsOf(shop, 3)[1]!.id)
   const sn = await submitToDesk(page)
@@ -361,7 +361,7 @@ test('a shopper without a pay password is told so on choosing the balance, and p
 })
 
 test('the desk goes back when the time to pay runs out', async ({ page, shop }) => {
-  const shopper = buyer(shop)
+  const shopper = await buyer(shop)
   await buyNow(page, shop, shopper, goodsOf(shop, 3)[2]!.id)
   const sn = await submitToDesk(page)
   shop.db.prepare('UPDATE orders SET expires_at = ? WHERE sn = ?').run(Date.now() + 3000, sn)
@@ -376,7 +376,7 @@ test('the desk goes back when the time to pay runs out', async ({ page, shop }) 
 })
 
 test("the cart shows the server's refusals: a quantity above the stock, and a line gone before the pricing", async ({ page, shop }) => {
-  const shopper = buyer(shop)
+  const shopper = await buyer(shop)
   const scarce = shop.db
     .prepare(
       `SELECT g.id, g.name, o.id AS option, o.stock FROM goods g JOIN goods_options o ON o.good_id = g.id
@@ -404,7 +404,7 @@ test("the cart shows the server's refusals: a quantity above the stock, and a li
 })
 
 test('a flash sale is bought at its price and counts against the sale', async ({ page, shop }) => {
-  const shopper = buyer(shop)
+  const shopper = await buyer(shop)
   const now = Date.now()
   const sale = shop.db
     .prepare(
@@ -426,7 +426,7 @@ test('a flash sale is bought at its price and counts against the sale', async ({
 })
 
 test('the desk is used from the keyboard: Tab reaches the pay methods, Enter picks one, the password is typed', async ({ page, shop }) => {
-  const shopper = buyer(shop)
+  const shopper = await buyer(shop)
   const [goods] = goodsOf(shop, 1)
   await buyNow(page, shop, shopper, goods!.id)
   const sn = await submitToDesk(page)

@@ -25,11 +25,11 @@ const orderStatus = (shop: ShopFixture, sn: string) => shop.db.prepare('SELECT s
 const balanceOf = (shop: ShopFixture, id: number) => shop.db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(id) as number
 
 /** A shopper with a pay password, `cents` in the balance and one unpaid order. */
-function shopperWithOrder(shop: ShopFixture, cents: number): { shopper: Shopper; sn: string; payCents: number } {
-  const shopper = shop.newShopper()
+async function shopperWithOrder(shop: ShopFixture, cents: number): Promise<{ shopper: Shopper; sn: string; payCents: number }> {
+  const shopper = await shop.newShopper()
   shop.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(PAYPASS), shopper.id)
-  if (cents > 0) shop.db.transaction(() => changeMoney(shop.db, { userId: shopper.id, amount: cents, kind: 'credit', note: '测试充值' }))()
-  const { sn } = unpaidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 3)[2]!)
+  if (cents > 0) await shop.data.transaction((tx) => changeMoney(tx, { userId: shopper.id, amount: cents, kind: 'credit', note: '测试充值' }))
+  const { sn } = await unpaidOrder(shop.data, shopper.id, (await plainGoodsIds(shop.data, 3))[2]!)
   const payCents = shop.db.prepare('SELECT pay_cents FROM orders WHERE sn = ?').pluck().get(sn) as number
   return { shopper, sn, payCents }
 }
@@ -44,7 +44,7 @@ async function payByBalance(page: Page): Promise<void> {
 }
 
 test('paid at the desk from the order list, the order has left the tab to pay when the list is back', async ({ page, shop }) => {
-  const { shopper, sn } = shopperWithOrder(shop, 5_000_000)
+  const { shopper, sn } = await shopperWithOrder(shop, 5_000_000)
   await openSignedIn(page, shop, shopper, '待付款', 'pages/order/list')
   await expect(card(page).locator('.order-card__status')).toHaveText('待付款')
   await card(page).getByRole('button', { name: '去支付' }).click()
@@ -60,7 +60,7 @@ test('paid at the desk from the order list, the order has left the tab to pay wh
 })
 
 test('paid from the order detail, the detail shows the paid order when it is back, and so does the list', async ({ page, shop }) => {
-  const { shopper } = shopperWithOrder(shop, 5_000_000)
+  const { shopper } = await shopperWithOrder(shop, 5_000_000)
   await openSignedIn(page, shop, shopper, '待付款', 'pages/order/list')
   await card(page).locator('.order-card__line').first().click()
   await expect(detail(page).locator('.order-detail__band')).toHaveText('待付款')
@@ -74,8 +74,8 @@ test('paid from the order detail, the detail shows the paid order when it is bac
 })
 
 test('a refund requested from the order list shows on its cards when the list is back, in the tabs loaded before too', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 3)[0]!)
+  const shopper = await shop.newShopper()
+  await paidOrder(shop.data, shopper.id, (await plainGoodsIds(shop.data, 3))[0]!)
   await openSignedIn(page, shop, shopper, '待发货', 'pages/order/list')
   // "全部" is loaded before the refund, and asked again when chosen after it.
   await list(page).getByRole('tab', { name: '全部' }).click()
@@ -96,11 +96,11 @@ test('a refund requested from the order list shows on its cards when the list is
 })
 
 test('a desk opened for an order paid meanwhile says so and goes back to the list, which shows it paid', async ({ page, shop }) => {
-  const { shopper, sn } = shopperWithOrder(shop, 5_000_000)
+  const { shopper, sn } = await shopperWithOrder(shop, 5_000_000)
   await openSignedIn(page, shop, shopper, '待付款', 'pages/order/list')
   await expect(card(page).locator('.order-card__status')).toHaveText('待付款')
   // Paid on another phone while this one shows the list.
-  payFromBalance(shop.db, shopper.id, sn)
+  await payFromBalance(shop.data, shopper.id, sn)
   const balance = balanceOf(shop, shopper.id)
 
   await card(page).getByRole('button', { name: '去支付' }).click()
@@ -112,7 +112,7 @@ test('a desk opened for an order paid meanwhile says so and goes back to the lis
 })
 
 test('a desk opened offline shows the order by itself once the network is back', async ({ page, shop, context }) => {
-  const { shopper, payCents } = shopperWithOrder(shop, 5_000_000)
+  const { shopper, payCents } = await shopperWithOrder(shop, 5_000_000)
   await openSignedIn(page, shop, shopper, '待付款', 'pages/order/list')
   // The desk's code is on the phone once it has been opened.
   await card(page).getByRole('button', { name: '去支付' }).click()
@@ -129,7 +129,7 @@ test('a desk opened offline shows the order by itself once the network is back',
 })
 
 test('the desk judges the balance the server has now, not the one the app was signed in with', async ({ page, shop }) => {
-  const { shopper, sn, payCents } = shopperWithOrder(shop, 0)
+  const { shopper, sn, payCents } = await shopperWithOrder(shop, 0)
   await openSignedIn(page, shop, shopper, '待付款', 'pages/order/list')
   const credit = async (yuan: string) => {
     const { stdout } = await run('npx', ['tsx', 'server/cli.ts', 'credit', shopper.mobile, yuan], { env: { ...process.env, SHOP_DB: process.env.E2E_SHOP_DB } })
@@ -153,8 +153,8 @@ test('the desk judges the balance the server has now, not the one the app was si
 })
 
 test('a return parcel entered in the request\'s detail shows on the after-sales list when it is back', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  returnAwaitingParcel(shop.db, shopper.id, plainGoodsIds(shop.db, 3)[1]!)
+  const shopper = await shop.newShopper()
+  await returnAwaitingParcel(shop.data, shopper.id, (await plainGoodsIds(shop.data, 3))[1]!)
   await openSignedIn(page, shop, shopper, '退款/售后', 'pages/order/after')
   const card = screen(page, 'pages/order/after').getByTestId('after-card')
   await expect(card).toContainText('待买家退货')

@@ -25,7 +25,7 @@ test('a goods card on the home tab opens its detail with price, sales and descri
 })
 
 test('choosing a specification greys what is sold out and adds the option to the cart', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
   // The picker reports what is still to choose as soon as the goods have loaded.
   await expect(detail(page).locator('.item-menu__row').first()).toContainText('请选择 颜色,套装')
@@ -48,7 +48,7 @@ test('choosing a specification greys what is sold out and adds the option to the
 })
 
 test('past 99 cart lines the tab badge reads 99+ while the detail shows the count', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   const add = shop.db.prepare('INSERT INTO cart_lines (user_id, good_id, option_id, num, created_at) VALUES (?, ?, 0, 1, 0)')
   for (let i = 0; i < 119; i++) add.run(shopper.id, 100000 + i)
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
@@ -63,7 +63,7 @@ test('past 99 cart lines the tab badge reads 99+ while the detail shows the coun
 
 test('buying at once writes the hand-over record and opens order submission', async ({ page, shop }) => {
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), shop.newShopper())
+  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), await shop.newShopper())
   await picker(page).getByRole('button', { name: '立即购买' }).click()
   await expect(page.getByText('请选择规格')).toBeVisible()
   await picker(page).getByText('天空蓝').click()
@@ -88,7 +88,7 @@ test('goods that may only be bought at once offer no cart, neither in the bar no
   await shop.open(page, `pages/good/detail?id=${direct}`)
   await expect(detail(page).getByRole('button', { name: '立即购买' })).toBeVisible()
   await expect(detail(page).getByRole('button', { name: '加入购物车' })).toHaveCount(0)
-  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), shop.newShopper())
+  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), await shop.newShopper())
   await expect(picker(page).locator('.spec-row')).toHaveCount(0)
   await expect(picker(page).getByRole('button', { name: '加入购物车' })).toHaveCount(0)
   await picker(page).getByRole('button', { name: '立即购买' }).click()
@@ -100,7 +100,7 @@ test('a refused cart add keeps the badge and shows the server message', async ({
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
   const add = detail(page).getByRole('button', { name: '加入购物车' })
   await add.click()
-  await signInHere(page, shop.newShopper())
+  await signInHere(page, await shop.newShopper())
   // Signed in with an empty cart; from now on the shop refuses the add.
   await page.route('**/api/order/index.html', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '库存不足，仅剩3件' }) }),
@@ -138,7 +138,7 @@ for (const { screenOf, route, table } of [
     const item = screen(page, screenOf)
     await expect(item.getByText(shopPrice, { exact: true })).toBeVisible()
     await item.getByText('选择', { exact: true }).click()
-    await signInHere(page, shop.newShopper({ level: 2 }))
+    await signInHere(page, await shop.newShopper({ level: 2 }))
     await expect(item.getByText(vip, { exact: true })).toBeVisible()
     await item.getByText('选择', { exact: true }).click()
     await expect(picker(page).locator('.spec-head__price')).toHaveText(`¥${vip}`)
@@ -187,7 +187,7 @@ test('a malformed detail answer never breaks the screen', async ({ page, shop })
   page.on('pageerror', (e) => errors.push(e))
   await shop.open(page, 'pages/good/detail?id=3')
   await expect(detail(page).locator('.item-title__name')).toHaveText('坏数据')
-  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), shop.newShopper())
+  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), await shop.newShopper())
   await expect(picker(page)).toBeVisible()
   expect(errors).toEqual([])
 })
@@ -226,7 +226,7 @@ test.describe('sold out', () => {
 
 test('a quantity above the chosen option comes down to its stock with a notice, and that is handed over', async ({ page, shop }) => {
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), shop.newShopper())
+  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), await shop.newShopper())
   await expect(picker(page)).toBeVisible()
   const quantity = picker(page).locator('.w-number__field')
   await quantity.fill('5')

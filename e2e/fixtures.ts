@@ -6,6 +6,7 @@
 import { randomInt } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { openDb, type Db } from '../server/src/db/open'
 import { openShopFile, type ShopFile } from '../server/src/db/shop-file'
 import { issueSession } from '../server/src/db/sessions'
 import { sessionRecord, type SessionRecord } from '../server/src/db/session-record'
@@ -20,9 +21,12 @@ export interface Shopper {
 }
 
 export interface ShopFixture {
+  /** The demo shop's SQLite file, for arranging and reading rows directly. */
   db: ShopFile
+  /** The same database through the server's data layer, for the shop's own functions (shipping, refunds …). */
+  data: Db
   /** A new shopper with a live session; not signed in in the browser until `signIn`. */
-  newShopper(options?: { level?: number; nickname?: string; password?: string }): Shopper
+  newShopper(options?: { level?: number; nickname?: string; password?: string }): Promise<Shopper>
   /** Puts the shopper's session record into the browser's storage before the app starts. */
   signIn(page: Page, shopper: Shopper): Promise<void>
   /** Opens the app cold at a route (e.g. "pages/tabbar/index"), with launch parameters in the page's query. */
@@ -30,15 +34,16 @@ export interface ShopFixture {
 }
 
 /** The fixture of the demo shop at `baseURL` over its database `db`. */
-export function shopFixture(db: ShopFile, baseURL: string | undefined): ShopFixture {
+export function shopFixture(db: ShopFile, data: Db, baseURL: string | undefined): ShopFixture {
   return {
     db,
-    newShopper(options = {}) {
+    data,
+    async newShopper(options = {}) {
       const mobile = `139${String(randomInt(1e8)).padStart(8, '0')}`
       const password = options.password ?? 'secret123'
-      const id = createUser(db, { mobile, password, nickname: options.nickname ?? `买家${mobile.slice(-4)}`, level: options.level ?? 1 })
-      const token = issueSession(db, id)
-      return { id, mobile, password, token, record: sessionRecord(db, userById(db, id)!, token) }
+      const id = await createUser(data, { mobile, password, nickname: options.nickname ?? `买家${mobile.slice(-4)}`, level: options.level ?? 1 })
+      const token = await issueSession(data, id)
+      return { id, mobile, password, token, record: await sessionRecord(data, (await userById(data, id))!, token) }
     },
     async signIn(page, shopper) {
       await page.addInitScript((record) => localStorage.setItem('userInfo', JSON.stringify(record)), shopper.record)
@@ -51,12 +56,14 @@ export function shopFixture(db: ShopFile, baseURL: string | undefined): ShopFixt
 }
 
 let db: ShopFile | undefined
+let data: Db | undefined
 
 export const test = base.extend<{ shop: ShopFixture }>({
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
   shop: async ({ baseURL }, use) => {
     db ??= openShopFile(process.env.E2E_SHOP_DB!)
-    await use(shopFixture(db, baseURL))
+    data ??= openDb({ file: process.env.E2E_SHOP_DB! })
+    await use(shopFixture(db, data, baseURL))
   },
 })
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import type { Db } from '../server/src/db/open'
+import type { ShopFile } from '../server/src/db/shop-file'
 import { test, expect, expectAccessible, screen } from './fixtures'
 import { tapSignedIn } from './ui-sign-in'
 
@@ -45,7 +45,7 @@ test('a flash-sale item is bought through the picker with a seckill hand-over re
   await expect(item.getByText('抢购价')).toBeVisible()
   await expect(item.locator('.seckill__clock').getByRole('timer')).toHaveText(/\d+:\d+:\d+/)
   await expectAccessible(page)
-  await tapSignedIn(page, item.locator('.item-bar').getByRole('button', { name: '立即抢购' }), shop.newShopper())
+  await tapSignedIn(page, item.locator('.item-bar').getByRole('button', { name: '立即抢购' }), await shop.newShopper())
   await expect(picker(page)).toBeVisible()
   await expect(picker(page).getByRole('button', { name: '加入购物车' })).toHaveCount(0)
   // Choose the first selectable value of every specification.
@@ -74,7 +74,7 @@ test('an unknown flash sale shows the message and goes back', async ({ page, sho
 })
 
 /** A sale of the showcase goods from `startsAt` for `hours`, reachable only by its link. */
-function addSale(db: Db, startsAt: number, hours: number): number {
+function addSale(db: ShopFile, startsAt: number, hours: number): number {
   return Number(
     db
       .prepare(
@@ -102,7 +102,7 @@ test('a flash sale that has not started shows its start time and cannot be bough
   await expect(item.getByText('距结束仅剩')).toHaveCount(0)
   await expect(item.locator('.item-bar').getByRole('button', { name: '立即抢购' })).toBeDisabled()
 
-  await tapSignedIn(page, item.locator('.item-menu__row').first(), shop.newShopper())
+  await tapSignedIn(page, item.locator('.item-menu__row').first(), await shop.newShopper())
   await expect(picker(page)).toBeVisible()
   await expect(picker(page).getByRole('button', { name: '立即抢购' })).toBeDisabled()
 })

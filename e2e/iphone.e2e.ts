@@ -49,7 +49,7 @@ test.describe('with a home indicator', () => {
     const barBox = (await bar.boundingBox())!
     expect(content.y + content.height).toBeLessThanOrEqual(barBox.y)
 
-    await tapSignedIn(page, bar.getByRole('button', { name: '加入购物车' }), shop.newShopper())
+    await tapSignedIn(page, bar.getByRole('button', { name: '加入购物车' }), await shop.newShopper())
     await expect(picker(page)).toBeVisible()
     await expectAboveIndicator(picker(page).getByRole('button', { name: /加入购物车|立即购买/ }))
     await picker(page).locator('.spec-mask').click({ position: { x: 20, y: 20 } })
@@ -66,7 +66,7 @@ test.describe('with a home indicator', () => {
     await entry.getByRole('button', { name: '立即抢购' }).click()
     const bar = screen(page, 'pages/good/seckill').locator('.item-bar')
     await expectAboveIndicator(bar.getByRole('button'))
-    await tapSignedIn(page, bar.getByRole('button', { name: '立即抢购' }), shop.newShopper())
+    await tapSignedIn(page, bar.getByRole('button', { name: '立即抢购' }), await shop.newShopper())
     await expect(picker(page)).toBeVisible()
     await expectAboveIndicator(picker(page).getByRole('button', { name: '立即抢购' }))
   })
@@ -99,8 +99,8 @@ test('text fields of sign-in and search are at least 16px, so Safari does not zo
 })
 
 test('the text fields of buying, addresses, refunds and withdrawals are at least 16px too', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const paid = paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 1)[0]!)
+  const shopper = await shop.newShopper()
+  const paid = await paidOrder(shop.data, shopper.id, (await plainGoodsIds(shop.data, 1))[0]!)
   const sizes: (readonly [string, number])[] = []
   const measure = async (where: Locator, name: string) => {
     for (const [placeholder, size] of await fieldSizes(where)) sizes.push([`${name}: ${placeholder}`, size])

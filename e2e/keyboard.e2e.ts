@@ -37,7 +37,7 @@ test('an open sheet keeps the focus among its controls and gives it back when cl
   const share = screen(page, 'pages/good/detail').locator('.item-title__pill')
   await share.focus()
   await page.keyboard.press('Enter')
-  await signInHere(page, shop.newShopper())
+  await signInHere(page, await shop.newShopper())
   await share.focus()
   await page.keyboard.press('Enter')
   const sheet = page.getByRole('dialog', { name: '分享' })
@@ -70,7 +70,7 @@ test('Escape closes the picker and the share sheet, as the back key does, and th
   const add = detail.getByRole('button', { name: '加入购物车' })
   await add.focus()
   await page.keyboard.press('Enter')
-  await signInHere(page, shop.newShopper())
+  await signInHere(page, await shop.newShopper())
   for (const [opener, sheet] of [
     [add, page.getByRole('dialog', { name: '选择规格' })],
     [detail.locator('.item-title__pill'), page.getByRole('dialog', { name: '分享' })],
@@ -90,7 +90,7 @@ test('the picker tells which values are chosen, and Enter chooses one', async ({
   const add = screen(page, 'pages/good/detail').getByRole('button', { name: '加入购物车' })
   await add.focus()
   await page.keyboard.press('Enter')
-  await signInHere(page, shop.newShopper())
+  await signInHere(page, await shop.newShopper())
   await add.focus()
   await page.keyboard.press('Enter')
   const colours = page.getByRole('dialog', { name: '选择规格' }).getByRole('group', { name: '颜色' })

@@ -61,7 +61,7 @@ test('the consent links open the agreement and the policy', async ({ page, shop 
 
 test('a stored session goes straight to the home tab', async ({ page, shop }) => {
   // What is tested is a launch with a session already stored, so it is put there before the app starts.
-  await shop.signIn(page, shop.newShopper())
+  await shop.signIn(page, await shop.newShopper())
   await shop.open(page)
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
   await expect(page.getByRole('dialog', { name: '服务协议及隐私政策' })).toHaveCount(0)
@@ -76,7 +76,7 @@ test('the demo shopper signs in and lands on the home tab', async ({ page, shop 
 })
 
 test('a wrong password shows the server refusal and the button works again', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   await agreed(page)
   await shop.open(page)
   const form = landing(page)
@@ -107,7 +107,7 @@ test.describe('sign-in rules', () => {
 })
 
 test('the sign-in screen leaves at once when signed in', async ({ page, shop }) => {
-  await signInFromMyTab(page, shop, shop.newShopper())
+  await signInFromMyTab(page, shop, await shop.newShopper())
   await page.getByRole('tablist').getByText('首页', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
   await page.evaluate(() => (location.hash = '#/pages/public/login'))
@@ -115,7 +115,7 @@ test('the sign-in screen leaves at once when signed in', async ({ page, shop }) 
 })
 
 test('registration with a code and an invite code joins the inviter team', async ({ page, shop }) => {
-  const inviter = userById(shop.db, shop.newShopper().id)!
+  const inviter = (await userById(shop.data, (await shop.newShopper()).id))!
   const mobile = freshMobile()
   await agreed(page)
   await shop.open(page, '', `invite=${inviter.invite_code}`)
@@ -145,7 +145,7 @@ test('registration with a code and an invite code joins the inviter team', async
   await form.getByRole('button', { name: '注册', exact: true }).click()
   await expect(toast(page, '注册成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
-  expect(userByMobile(shop.db, mobile)!.inviter_id).toBe(inviter.id)
+  expect((await userByMobile(shop.data, mobile))!.inviter_id).toBe(inviter.id)
 })
 
 test('registration refusals show the server text', async ({ page, shop }) => {
@@ -188,7 +188,7 @@ test('registration checks its fields in order and sends nothing until they pass'
 })
 
 test('password recovery sets a new password', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   await agreed(page)
   await shop.open(page)
   await landing(page).getByText('忘记密码?').click()
@@ -206,11 +206,11 @@ test('password recovery sets a new password', async ({ page, shop }) => {
   await form.getByRole('button', { name: '提交保存', exact: true }).click()
   await expect(toast(page, '修改成功')).toBeVisible()
   await expect(landing(page)).toBeVisible()
-  expect(verifySecret('newpass99', userById(shop.db, shopper.id)!.password_hash)).toBe(true)
+  expect(verifySecret('newpass99', (await userById(shop.data, shopper.id))!.password_hash)).toBe(true)
 })
 
 test('WeChat quick login signs in a known WeChat identity at once', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   const openId = 'oSIM0000000000000000000000wa'
   shop.db.prepare('UPDATE users SET openid = NULL WHERE openid = ?').run(openId)
   shop.db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openId, shopper.id)
@@ -250,7 +250,7 @@ test('WeChat quick login of a new identity binds a phone number, then signs in',
   expect(sent.get('openid')).toMatch(/^oSIM/)
   await expect(toast(page, '绑定成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
-  expect(userByMobile(shop.db, mobile)!.openid).toBe(sent.get('openid'))
+  expect((await userByMobile(shop.data, mobile))!.openid).toBe(sent.get('openid'))
 })
 
 test('refusing the WeChat sheet changes nothing', async ({ page, shop }) => {

@@ -13,7 +13,7 @@ const agreed = (page: Page) => page.addInitScript(() => localStorage.setItem('la
 async function signedInOnLanding(page: Page, shop: ShopFixture): Promise<void> {
   await agreed(page)
   await shop.open(page)
-  await sendSignIn(screen(page, 'pages/index/index'), shop.newShopper())
+  await sendSignIn(screen(page, 'pages/index/index'), await shop.newShopper())
   await expect(page).toHaveURL(atRoute('pages/tabbar/index'))
 }
 

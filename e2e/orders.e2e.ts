@@ -36,15 +36,15 @@ const listTypes = (requests: Request[]) =>
 
 const [goodsA, goodsB] = (() => {
   let ids: number[] | undefined
-  return [(shop: ShopFixture) => (ids ??= plainGoodsIds(shop.db, 2))[0]!, (shop: ShopFixture) => (ids ??= plainGoodsIds(shop.db, 2))[1]!]
+  return [async (shop: ShopFixture) => (ids ??= await plainGoodsIds(shop.data, 2))[0]!, async (shop: ShopFixture) => (ids ??= await plainGoodsIds(shop.data, 2))[1]!]
 })()
 
 test('the order list opens on its tab, loads only it, and each tab on its first showing', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const unpaid = unpaidOrder(shop.db, shopper.id, goodsA(shop), 1, Date.now() - 3000)
-  paidOrder(shop.db, shopper.id, goodsA(shop), 1, Date.now() - 2000)
-  const shipped = paidOrder(shop.db, shopper.id, goodsB(shop), 2, Date.now() - 1000)
-  shipOrder(shop.db, shipped.sn)
+  const shopper = await shop.newShopper()
+  const unpaid = await unpaidOrder(shop.data, shopper.id, await goodsA(shop), 1, Date.now() - 3000)
+  await paidOrder(shop.data, shopper.id, await goodsA(shop), 1, Date.now() - 2000)
+  const shipped = await paidOrder(shop.data, shopper.id, await goodsB(shop), 2, Date.now() - 1000)
+  await shipOrder(shop.data, shipped.sn)
   const requests: Request[] = []
   page.on('request', (r) => requests.push(r))
 
@@ -70,8 +70,8 @@ test('the order list opens on its tab, loads only it, and each tab on its first 
 })
 
 test('the order list tabs are reached with Tab and Enter shows one', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  unpaidOrder(shop.db, shopper.id, goodsA(shop), 1)
+  const shopper = await shop.newShopper()
+  await unpaidOrder(shop.data, shopper.id, await goodsA(shop), 1)
   await openOrders(page, shop, shopper, '待发货')
   await expect(list(page).getByText('~ 空空如也 ~')).toBeVisible()
   const all = list(page).getByRole('tab', { name: '全部' })
@@ -82,8 +82,8 @@ test('the order list tabs are reached with Tab and Enter shows one', async ({ pa
 })
 
 test("an order of two shops shortens the shops' names on its card and keeps its state on one line", async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const order = unpaidCartOrder(shop.db, shopper.id, [goodsA(shop), plainGoodsIds(shop.db, 1, 3)[0]!])
+  const shopper = await shop.newShopper()
+  const order = await unpaidCartOrder(shop.data, shopper.id, [await goodsA(shop), (await plainGoodsIds(shop.data, 1, 3))[0]!])
   await openOrders(page, shop, shopper, '待付款')
   const card = cardOf(page, order.sn, shop)
   const names = card.locator('.order-card__store')
@@ -100,11 +100,11 @@ test("an order of two shops shortens the shops' names on its card and keeps its 
 })
 
 test('a closed order with points spent shows every amount with two decimals and no empty bottom bar', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const order = unpaidOrder(shop.db, shopper.id, goodsA(shop))
+  const shopper = await shop.newShopper()
+  const order = await unpaidOrder(shop.data, shopper.id, await goodsA(shop))
   // Points worth 0.70 went into the order.
   shop.db.prepare('UPDATE orders SET integral_cents = 70, pay_cents = pay_cents - 70 WHERE id = ?').run(order.id)
-  handleOrder(shop.db, shopper.id, order.sn, 'cancel')
+  await handleOrder(shop.data, shopper.id, order.sn, 'cancel')
   await openOrders(page, shop, shopper, '待付款')
   await list(page).getByRole('tab', { name: '全部' }).click()
   await cardOf(page, order.sn, shop).getByRole('link').first().click()
@@ -117,13 +117,13 @@ test('a closed order with points spent shows every amount with two decimals and 
 })
 
 test('the order buttons: pay opens the desk, a refund the request, a confirmation asks first, the tab reloads after', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   // Goods no other test buys, so its stock moves only with this order.
-  const own = plainGoodsIds(shop.db, 6)[5]!
+  const own = (await plainGoodsIds(shop.data, 6))[5]!
   const stockOf = () => shop.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(own) as number
   const stock = stockOf()
-  const unpaid = unpaidOrder(shop.db, shopper.id, own, 2, Date.now() - 2000)
-  const paid = paidOrder(shop.db, shopper.id, goodsB(shop), 1, Date.now() - 1000)
+  const unpaid = await unpaidOrder(shop.data, shopper.id, own, 2, Date.now() - 2000)
+  const paid = await paidOrder(shop.data, shopper.id, await goodsB(shop), 1, Date.now() - 1000)
   expect(stockOf()).toBe(stock - 2)
   await openOrders(page, shop, shopper, '待付款')
   await list(page).getByRole('tab', { name: '全部' }).click()
@@ -160,11 +160,11 @@ test('the order buttons: pay opens the desk, a refund the request, a confirmatio
 })
 
 test('tracking shows the carrier, the number and the traces the shop added; receipt is confirmed in the detail', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const order = paidOrder(shop.db, shopper.id, goodsA(shop))
-  shipOrder(shop.db, order.sn, 'ZTO', 'ZT5566778899')
-  trackOrder(shop.db, order.sn, '【杭州转运中心】已揽收', Date.now() - 60_000)
-  trackOrder(shop.db, order.sn, '【北京朝阳】快递员正在派件', Date.now() - 1000)
+  const shopper = await shop.newShopper()
+  const order = await paidOrder(shop.data, shopper.id, await goodsA(shop))
+  await shipOrder(shop.data, order.sn, 'ZTO', 'ZT5566778899')
+  await trackOrder(shop.data, order.sn, '【杭州转运中心】已揽收', Date.now() - 60_000)
+  await trackOrder(shop.data, order.sn, '【北京朝阳】快递员正在派件', Date.now() - 1000)
   await openOrders(page, shop, shopper, '待收货')
 
   await cards(page).first().getByRole('button', { name: '查看物流' }).click()
@@ -206,10 +206,10 @@ async function pick(page: Page, at: ReturnType<typeof screen>, files: { name: st
 }
 
 test('a review with stars and pictures; a picture that fails keeps the form', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const order = paidOrder(shop.db, shopper.id, goodsA(shop))
-  shipOrder(shop.db, order.sn)
-  handleOrder(shop.db, shopper.id, order.sn, 'confirm')
+  const shopper = await shop.newShopper()
+  const order = await paidOrder(shop.data, shopper.id, await goodsA(shop))
+  await shipOrder(shop.data, order.sn)
+  await handleOrder(shop.data, shopper.id, order.sn, 'confirm')
   await openOrders(page, shop, shopper, '待评价')
   // The card's goods line is a link to the detail, reached from the keyboard too.
   await tabTo(page, cards(page).first().getByRole('link').first())
@@ -269,10 +269,10 @@ test('a review with stars and pictures; a picture that fails keeps the form', as
 })
 
 test("the order list's 评价 opens the review of the line it names, with that line's goods", async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const order = paidOrder(shop.db, shopper.id, goodsB(shop))
-  shipOrder(shop.db, order.sn)
-  handleOrder(shop.db, shopper.id, order.sn, 'confirm')
+  const shopper = await shop.newShopper()
+  const order = await paidOrder(shop.data, shopper.id, await goodsB(shop))
+  await shipOrder(shop.data, order.sn)
+  await handleOrder(shop.data, shopper.id, order.sn, 'confirm')
   await openOrders(page, shop, shopper, '待评价')
   await cards(page).first().getByRole('button', { name: '评价' }).click()
   await expect(page).toHaveURL(new RegExp(`#/pages/order/comment\\?sn=${order.sn}&id=${order.lineIds[0]}$`))
@@ -281,10 +281,10 @@ test("the order list's 评价 opens the review of the line it names, with that l
 })
 
 test('reviewing an order of two lines names the line reviewed and says what is left', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const order = paidCartOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 2))
-  shipOrder(shop.db, order.sn)
-  handleOrder(shop.db, shopper.id, order.sn, 'confirm')
+  const shopper = await shop.newShopper()
+  const order = await paidCartOrder(shop.data, shopper.id, await plainGoodsIds(shop.data, 2))
+  await shipOrder(shop.data, order.sn)
+  await handleOrder(shop.data, shopper.id, order.sn, 'confirm')
   const nameOf = (lineId: number) => shop.db.prepare('SELECT name FROM order_lines WHERE id = ?').pluck().get(lineId) as string
   await openOrders(page, shop, shopper, '待评价')
   const review = screen(page, 'pages/order/comment')
@@ -300,10 +300,10 @@ test('reviewing an order of two lines names the line reviewed and says what is l
 })
 
 test('a return with pictures, followed through the after-sales screens to the parcel and the refund on the balance', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   // Goods of a shop that charges freight, so that the line's refund and the order's paid amount differ.
-  const order = paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 1, 3)[0]!)
-  shipOrder(shop.db, order.sn)
+  const order = await paidOrder(shop.data, shopper.id, (await plainGoodsIds(shop.data, 1, 3))[0]!)
+  await shipOrder(shop.data, order.sn)
   await openOrders(page, shop, shopper, '待收货')
   // The card's goods line is a link to the detail, reached from the keyboard too.
   await tabTo(page, cards(page).first().getByRole('link').first())
@@ -341,7 +341,7 @@ test('a return with pictures, followed through the after-sales screens to the pa
   const request = shop.db.prepare('SELECT id, refund_cents, pictures FROM after_sales WHERE order_id = ?').get(order.id) as { id: number; refund_cents: number; pictures: string }
   expect(JSON.parse(request.pictures)).toHaveLength(2)
   expect((request.refund_cents / 100).toFixed(2)).toBe(lineAmount)
-  decideAfterSale(shop.db, request.id, true, '')
+  await decideAfterSale(shop.data, request.id, true, '')
   await page.goBack()
   await page.goBack()
   const about = screen(page, 'pages/tabbar/about')
@@ -380,31 +380,32 @@ test('a return with pictures, followed through the after-sales screens to the pa
   await expect(afterDetail.getByText('商家发货信息')).toHaveCount(0)
 
   const before = shop.db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(shopper.id) as number
-  settleRefund(shop.db, request.id)
+  await settleRefund(shop.data, request.id)
   await page.goBack()
   await page.goBack()
   await expect(about.locator('.about__wallet b').first()).toHaveText(((before + request.refund_cents) / 100).toFixed(2))
 })
 
 /** A received order with one line and, when asked, an after-sales request of that line moved on by the shop. */
-async function receivedWithRequest(shop: ShopFixture, shopper: Shopper, kind: 0 | 2 | null, goods = goodsA(shop)) {
-  const order = paidOrder(shop.db, shopper.id, goods)
-  shipOrder(shop.db, order.sn)
-  handleOrder(shop.db, shopper.id, order.sn, 'confirm')
+async function receivedWithRequest(shop: ShopFixture, shopper: Shopper, kind: 0 | 2 | null, goodsId?: number) {
+  const goods = goodsId ?? (await goodsA(shop))
+  const order = await paidOrder(shop.data, shopper.id, goods)
+  await shipOrder(shop.data, order.sn)
+  await handleOrder(shop.data, shopper.id, order.sn, 'confirm')
   if (kind === null) return order
   const { requestAfterSale, fillDelivery } = await import('../server/src/orders/after-sales')
-  const id = requestAfterSale(shop.db, { userId: shopper.id, sn: order.sn, lineId: order.lineIds[0]!, kind, reason: '缺货', describe: '', pictures: [], now: Date.now() })
-  decideAfterSale(shop.db, id, true, '')
+  const id = await requestAfterSale(shop.data, { userId: shopper.id, sn: order.sn, lineId: order.lineIds[0]!, kind, reason: '缺货', describe: '', pictures: [], now: Date.now() })
+  await decideAfterSale(shop.data, id, true, '')
   if (kind === 2) {
-    fillDelivery(shop.db, shopper.id, id, { name: '中通', courier: 'ZT11223344', note: '' })
-    decideAfterSale(shop.db, id, true, '')
+    await fillDelivery(shop.data, shopper.id, id, { name: '中通', courier: 'ZT11223344', note: '' })
+    await decideAfterSale(shop.data, id, true, '')
   }
   return order
 }
 
 test('after-sales on a received line offers the exchange too; the detail never offers deleting', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const order = await receivedWithRequest(shop, shopper, null, plainGoodsIds(shop.db, 1, 3)[0])
+  const shopper = await shop.newShopper()
+  const order = await receivedWithRequest(shop, shopper, null, (await plainGoodsIds(shop.data, 1, 3))[0])
   shop.db.prepare('INSERT INTO goods_reviews (good_id, user_id, nickname, content, created_at, line_id) SELECT good_id, ?, \'x\', \'好\', 0, id FROM order_lines WHERE id = ?').run(shopper.id, order.lineIds[0])
   await openOrders(page, shop, shopper, '待付款')
   await list(page).getByRole('tab', { name: '全部' }).click()
@@ -433,9 +434,9 @@ test('after-sales on a received line offers the exchange too; the detail never o
 })
 
 test('an after-sales card shows the shop icon before the shop; a whole-order request of two shops names both', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const order = paidCartOrder(shop.db, shopper.id, [goodsA(shop), plainGoodsIds(shop.db, 1, 3)[0]!])
-  requestAfterSale(shop.db, { userId: shopper.id, sn: order.sn, lineId: 0, kind: 0, reason: '缺货', describe: '', pictures: [], now: Date.now() })
+  const shopper = await shop.newShopper()
+  const order = await paidCartOrder(shop.data, shopper.id, [await goodsA(shop), (await plainGoodsIds(shop.data, 1, 3))[0]!])
+  await requestAfterSale(shop.data, { userId: shopper.id, sn: order.sn, lineId: 0, kind: 0, reason: '缺货', describe: '', pictures: [], now: Date.now() })
   await shop.open(page, 'pages/tabbar/about')
   const about = screen(page, 'pages/tabbar/about')
   await tapSignedIn(page, about.getByText('退款/售后'), shopper)
@@ -453,7 +454,7 @@ test('an after-sales card shows the shop icon before the shop; a whole-order req
 })
 
 test('the after-sales screens: a refund takes no parcel, an exchange shows the shop\'s parcel with its number to copy', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   await receivedWithRequest(shop, shopper, 2)
   await receivedWithRequest(shop, shopper, 0)
   await shop.open(page, 'pages/tabbar/about')
@@ -486,7 +487,7 @@ test('the after-sales screens: a refund takes no parcel, an exchange shows the s
   await detail.getByRole('button', { name: '联系客服' }).click()
   await expect(page).toHaveURL(/#\/pages\/public\/yunfu$/)
 
-  receiveExchange(shop.db, shop.db.prepare('SELECT id FROM after_sales WHERE user_id = ? AND kind = 2').pluck().get(shopper.id) as number)
+  await receiveExchange(shop.data, shop.db.prepare('SELECT id FROM after_sales WHERE user_id = ? AND kind = 2').pluck().get(shopper.id) as number)
   await page.goBack()
   await page.goBack()
   await page.goBack()
@@ -495,8 +496,8 @@ test('the after-sales screens: a refund takes no parcel, an exchange shows the s
 })
 
 test('malformed and refused answers leave the order screens standing', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const order = paidOrder(shop.db, shopper.id, goodsA(shop))
+  const shopper = await shop.newShopper()
+  const order = await paidOrder(shop.data, shopper.id, await goodsA(shop))
   await page.route('**/api/order/index.html', async (route) => {
     const body = route.request().postData() ?? ''
     if (body.includes('method=handleOrder')) return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '订单状态已变化，无法进行该操作' }) })

@@ -11,15 +11,15 @@ import { signInHere } from './ui-sign-in'
 
 let mobileNo = 0
 /** Someone who registered with `inviterId`'s invite code. */
-function invitee(shop: ShopFixture, inviterId: number, nickname: string): number {
+async function invitee(shop: ShopFixture, inviterId: number, nickname: string): Promise<number> {
   const mobile = `136${String(process.pid % 1000).padStart(3, '0')}${String(++mobileNo).padStart(5, '0')}`
-  return createUser(shop.db, { mobile, password: 'secret123', nickname, inviterId })
+  return await createUser(shop.data, { mobile, password: 'secret123', nickname, inviterId })
 }
 
 test('the team: invited directly on the first tab, indirectly on the second, each loading when first shown', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const friend = invitee(shop, shopper.id, '直接好友')
-  invitee(shop, friend, '间接好友')
+  const shopper = await shop.newShopper()
+  const friend = await invitee(shop, shopper.id, '直接好友')
+  await invitee(shop, friend, '间接好友')
   const asked: string[] = []
   page.on('request', (request) => {
     const body = request.postData() ?? ''
@@ -43,7 +43,7 @@ test('the team: invited directly on the first tab, indirectly on the second, eac
 })
 
 test("a friend registering from the poster's link joins the team", async ({ page, shop, browser }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   // The poster's QR code holds this link: the registration screen with the invite code.
   const link = `/h5/#/pages/public/register?invite=${shopper.record.invite}`
   const friend = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
@@ -67,7 +67,7 @@ test("a friend registering from the poster's link joins the team", async ({ page
 })
 
 test('the team opened on the second tab loads only that one; an empty tab shows the empty view', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   await shop.open(page, 'pages/tabbar/about')
   await about(page).getByText('我的团队', { exact: true }).click()
   await signInHere(page, shopper)
@@ -84,20 +84,20 @@ test('the team opened on the second tab loads only that one; an empty tab shows 
 })
 
 test("earnings after an invitee's paid order, pending while its goods may still come back and settled after", async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  const friend = invitee(shop, shopper.id, '直接好友')
-  const [goodsId] = plainGoodsIds(shop.db, 1)
-  const received = (buyer: number) => {
-    const { sn } = paidOrder(shop.db, buyer, goodsId)
-    shipOrder(shop.db, sn)
-    handleOrder(shop.db, buyer, sn, 'confirm')
+  const shopper = await shop.newShopper()
+  const friend = await invitee(shop, shopper.id, '直接好友')
+  const [goodsId] = await plainGoodsIds(shop.data, 1)
+  const received = async (buyer: number) => {
+    const { sn } = await paidOrder(shop.data, buyer, goodsId)
+    await shipOrder(shop.data, sn)
+    await handleOrder(shop.data, buyer, sn, 'confirm')
     return sn
   }
   // Received today: its after-sales window is still open.
-  const pending = received(friend)
-  const buyer = invitee(shop, friend, '间接好友')
+  const pending = await received(friend)
+  const buyer = await invitee(shop, friend, '间接好友')
   // Received eight days ago: the window has closed.
-  const settled = received(buyer)
+  const settled = await received(buyer)
   shop.db.prepare('UPDATE orders SET received_at = received_at - ? WHERE sn = ?').run(8 * 24 * 3600 * 1000, settled)
 
   await openSignedIn(page, shop, shopper, '我的收益', 'pages/member/bonus')
@@ -114,12 +114,12 @@ test("earnings after an invitee's paid order, pending while its goods may still 
 })
 
 test('a shopper without earnings sees the empty view', async ({ page, shop }) => {
-  await openSignedIn(page, shop, shop.newShopper(), '我的收益', 'pages/member/bonus')
+  await openSignedIn(page, shop, await shop.newShopper(), '我的收益', 'pages/member/bonus')
   await expect(screen(page, 'pages/member/bonus').getByText('~ 空空如也 ~')).toBeVisible()
 })
 
 test('the promotion screen: the invite code copied, posters drawn for it and one saved', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   await openSignedIn(page, shop, shopper, '我要推广', 'pages/member/promote')
   const promote = screen(page, 'pages/member/promote')
   await expect(promote.getByTestId('invite-code')).toHaveText(shopper.record.invite)
@@ -142,7 +142,7 @@ test('the promotion screen: the invite code copied, posters drawn for it and one
 })
 
 test('swiping round the posters: the one in view is drawn larger than its neighbours, also the wrapped-round one', async ({ page, shop }) => {
-  await openSignedIn(page, shop, shop.newShopper(), '我要推广', 'pages/member/promote')
+  await openSignedIn(page, shop, await shop.newShopper(), '我要推广', 'pages/member/promote')
   const promote = screen(page, 'pages/member/promote')
   const slides = promote.locator('.promote__save')
   await expect(slides).toHaveCount(3)
@@ -173,7 +173,7 @@ test('a refused poster request shows the server\'s message and leaves the code b
     if (!route.request().postData()?.includes('method=getShareQRcode')) return route.continue()
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '海报生成失败' }) })
   })
-  await openSignedIn(page, shop, shop.newShopper(), '我要推广', 'pages/member/promote')
+  await openSignedIn(page, shop, await shop.newShopper(), '我要推广', 'pages/member/promote')
   await expect(toast(page, '海报生成失败')).toBeVisible()
   const promote = screen(page, 'pages/member/promote')
   await expect(promote.getByAltText('推广海报')).toHaveCount(0)
@@ -186,7 +186,7 @@ test('an empty poster list shows the code block over an empty carousel', async (
     if (!route.request().postData()?.includes('method=getShareQRcode')) return route.continue()
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: [] }) })
   })
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   await openSignedIn(page, shop, shopper, '我要推广', 'pages/member/promote')
   const promote = screen(page, 'pages/member/promote')
   await expect(promote.getByTestId('invite-code')).toHaveText(shopper.record.invite)

@@ -39,8 +39,8 @@ async function addToCart(page: Page, open: Locator): Promise<void> {
   await expect(page.getByText('成功加入购物车')).toBeVisible()
 }
 
-function newShopper(shop: ShopFixture, wechat: boolean): Shopper {
-  const shopper = shop.newShopper()
+async function newShopper(shop: ShopFixture, wechat: boolean): Promise<Shopper> {
+  const shopper = await shop.newShopper()
   if (wechat) {
     shop.db.prepare('UPDATE users SET openid = NULL WHERE openid = ?').run(WECHAT_OPENID)
     shop.db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(WECHAT_OPENID, shopper.id)
@@ -124,7 +124,7 @@ const entryPoints: EntryPoint[] = [
 
 for (const entry of entryPoints) {
   test(`signing in from ${entry.name} keeps the shopper signed in`, async ({ page, shop }) => {
-    const shopper = newShopper(shop, entry.wechat === true)
+    const shopper = await newShopper(shop, entry.wechat === true)
     await entry.start(page, shop)
     await (entry.wechat ? signInWithWechat(page) : signInWithPassword(page, shopper))
     await entry.goOn(page, shopper)

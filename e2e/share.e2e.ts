@@ -16,7 +16,7 @@ async function openSheet(page: Page, shopper: Shopper) {
 
 test('a browser offers only copying and saving, with posters drawn for the sharer', async ({ page, shop }) => {
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   await openSheet(page, shopper)
   await expect(sheet(page).locator('.share-panel__entry')).toHaveText(['复制文案', '保存图片'])
   await expect(sheet(page).locator('.share-posters__hint')).toHaveText('长按图片保存')
@@ -30,7 +30,7 @@ test('a browser offers only copying and saving, with posters drawn for the share
 
 test('saving pictures downloads every poster and picture in turn, each named after the goods', async ({ page, shop }) => {
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await openSheet(page, shop.newShopper())
+  await openSheet(page, await shop.newShopper())
   const pictures = shop.db.prepare('SELECT count(*) FROM goods_pictures WHERE good_id = ?').pluck().get(SHOWCASE) as number
   const name = shop.db.prepare('SELECT name FROM goods WHERE id = ?').pluck().get(SHOWCASE) as string
   const downloads: string[] = []
@@ -45,7 +45,7 @@ test('saving pictures downloads every poster and picture in turn, each named aft
 test('a failed download never leaves the loading indicator on screen', async ({ page, shop }) => {
   await page.route('**/uploads/posters/**', (route) => route.fulfill({ status: 404, body: 'gone' }))
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await openSheet(page, shop.newShopper())
+  await openSheet(page, await shop.newShopper())
   let failed = page.waitForResponse('**/uploads/posters/**')
   await sheet(page).getByText('保存图片', { exact: true }).click()
   expect((await failed).status()).toBe(404)
@@ -61,7 +61,7 @@ test('a failed download never leaves the loading indicator on screen', async ({ 
 
 test('a long press saves one poster, named after the goods', async ({ page, shop }) => {
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
-  await openSheet(page, shop.newShopper())
+  await openSheet(page, await shop.newShopper())
   const name = shop.db.prepare('SELECT name FROM goods WHERE id = ?').pluck().get(SHOWCASE) as string
   const download = page.waitForEvent('download')
   await sheet(page).getByAltText('分享海报').nth(1).dispatchEvent('contextmenu')
@@ -71,7 +71,7 @@ test('a long press saves one poster, named after the goods', async ({ page, shop
 })
 
 test('the poster link carries the sharer invite code to the goods page', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   // Signed out there is no invite code, so the posters are asked for once the sign-in has brought one.
   const posters = page.waitForResponse((res) => res.url().includes('/api/good/') && res.request().postData()?.includes('getShareImg') === true)
   await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)

@@ -79,7 +79,7 @@ test('a shop that cannot be reached while the browser says online brings the off
 })
 
 test('a stored session is confirmed by the start record', async ({ page, shop }) => {
-  const shopper = shop.newShopper({ nickname: '小禾' })
+  const shopper = await shop.newShopper({ nickname: '小禾' })
   // What is tested is a session the browser already holds when the app starts.
   await shop.signIn(page, { ...shopper, record: { ...shopper.record, nickname: 'stale' } })
   await shop.open(page, 'pages/tabbar/index')
@@ -89,7 +89,7 @@ test('a stored session is confirmed by the start record', async ({ page, shop })
 })
 
 test('a session the server no longer knows is removed at launch', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   // What is tested is a stored session that the server has forgotten when the app starts.
   await shop.signIn(page, { ...shopper, record: { ...shopper.record, token: 'f'.repeat(64) } })
   await shop.open(page, 'pages/tabbar/index')
@@ -97,7 +97,7 @@ test('a session the server no longer knows is removed at launch', async ({ page,
 })
 
 test('an answer with code 302 signs the shopper out', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   await shop.open(page, 'pages/tabbar/about')
   const about = screen(page, 'pages/tabbar/about')
   await about.getByRole('button', { name: '头像' }).click()

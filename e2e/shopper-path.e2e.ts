@@ -41,5 +41,5 @@ test('the shopper path: browsing, signing in, buying, paying, the orders, sharin
   test.setTimeout(120000)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const view = new ShopperView(playwrightDriver(page), baseURL!)
-  await walkShopperPath(view, newPathShopper(shop.db), (name, walk) => test.step(name, walk))
+  await walkShopperPath(view, await newPathShopper(shop.data), (name, walk) => test.step(name, walk))
 })

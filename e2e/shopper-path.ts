@@ -8,7 +8,7 @@
  * implement, so every engine walks the same steps and sees the same texts.
  */
 import { hashSecret } from '../server/src/db/secrets'
-import type { Db } from '../server/src/db/open'
+import { sql, type Db } from '../server/src/db/open'
 import { createUser } from '../server/src/db/users'
 
 /** An element as a shopper finds it: one matching `css` that is shown and, when given, whose text is exactly `text`. */
@@ -171,17 +171,17 @@ const CATEGORY = '积木拼插'
 const OPTION = ['进阶款', '活力红']
 
 /** A new shopper with a balance (and its money record) and a pay password, but no address yet. */
-export function newPathShopper(db: Db): PathShopper {
+export async function newPathShopper(db: Db): Promise<PathShopper> {
   const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
   const nickname = `路人${mobile.slice(-4)}`
   const password = 'path12345'
   const paypass = '582046'
   const money = 5_000_000
-  const id = createUser(db, { mobile, password, nickname, level: 1 })
-  db.prepare('UPDATE users SET user_money = ?, paypass_hash = ? WHERE id = ?').run(money, hashSecret(paypass), id)
-  db.prepare("INSERT INTO money_records (user_id, amount, balance, kind, created_at) VALUES (?, ?, ?, 'opening', ?)").run(id, money, money, Date.now())
-  const goods = db.prepare('SELECT id, name, remark FROM goods WHERE id = ?').get(GOODS_ID) as PathShopper['goods']
-  return { mobile, password, paypass, nickname, goods }
+  const id = await createUser(db, { mobile, password, nickname, level: 1 })
+  await db.run(sql`UPDATE users SET user_money = ${money}, paypass_hash = ${hashSecret(paypass)} WHERE id = ${id}`)
+  await db.run(sql`INSERT INTO money_records (user_id, amount, balance, kind, created_at) VALUES (${id}, ${money}, ${money}, 'opening', ${Date.now()})`)
+  const goods = await db.one(sql<PathShopper['goods']>`SELECT id, name, remark FROM goods WHERE id = ${GOODS_ID}`)
+  return { mobile, password, paypass, nickname, goods: goods! }
 }
 
 const page = (route: string) => `.p-page[data-route="${route}"]`

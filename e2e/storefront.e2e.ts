@@ -165,7 +165,7 @@ test('prices follow the member level in the flash sales, the sections and the li
   const bar = page.getByRole('tablist', { name: '底部导航' })
   await bar.getByText('我的', { exact: true }).click()
   await screen(page, 'pages/tabbar/about').getByRole('button', { name: '头像' }).click()
-  await signInHere(page, shop.newShopper({ level: 2 }))
+  await signInHere(page, await shop.newShopper({ level: 2 }))
   await bar.getByText('首页', { exact: true }).click()
   for (const price of ['¥22.5', '¥44.00', '¥66.00']) await expect(home(page).getByText(price)).toBeVisible()
   // And so it starts again, with the session the sign-in left.

@@ -23,10 +23,10 @@ const desk = (page: Page) => screen(page, 'pages/third/desk')
 const wechatSheet = (page: Page) => page.getByRole('dialog', { name: /^微信支付（模拟）/ })
 
 /** A shopper with a balance, a pay password and a default address. */
-function buyer(shop: ShopFixture): Shopper {
-  const shopper = shop.newShopper()
+async function buyer(shop: ShopFixture): Promise<Shopper> {
+  const shopper = await shop.newShopper()
   shop.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(PAYPASS), shopper.id)
-  shop.db.transaction(() => changeMoney(shop.db, { userId: shopper.id, amount: 500_000, kind: 'credit', note: '测试充值' }))()
+  await shop.data.transaction((tx) => changeMoney(tx, { userId: shopper.id, amount: 500_000, kind: 'credit', note: '测试充值' }))
   shop.db
     .prepare(
       `INSERT INTO addresses (user_id, consignee, mobile, province, city, district, detail, address, is_default, created_at)
@@ -57,7 +57,7 @@ async function doubleTap(page: Page, control: Locator, gapMs: number): Promise<v
 
 /** Signed out on a goods page: "立即购买" asks for the sign-in, then opens the picker. */
 async function openPicker(page: Page, shop: ShopFixture, shopper: Shopper): Promise<Locator> {
-  await shop.open(page, `pages/good/detail?id=${plainGoodsIds(shop.db, 1)[0]}`)
+  await shop.open(page, `pages/good/detail?id=${(await plainGoodsIds(shop.data, 1))[0]}`)
   await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), shopper)
   const picker = page.getByTestId('spec-picker')
   await expect(picker).toBeVisible()
@@ -78,7 +78,7 @@ async function openDesk(page: Page, shop: ShopFixture, shopper: Shopper): Promis
 
 for (const gap of GAPS) {
   test(`a double tap ${gap} ms apart on the picker's "立即购买" opens the submission and submits nothing`, async ({ page, shop }) => {
-    const shopper = buyer(shop)
+    const shopper = await buyer(shop)
     const picker = await openPicker(page, shop, shopper)
     const submissions = callsOf(page, 'submitOrder')
     await doubleTap(page, picker.getByRole('button', { name: '立即购买' }), gap)
@@ -93,7 +93,7 @@ for (const gap of GAPS) {
   })
 
   test(`a double tap ${gap} ms apart on the desk's "确认支付" with 微信支付 leaves the WeChat sheet open`, async ({ page, shop }) => {
-    const shopper = buyer(shop)
+    const shopper = await buyer(shop)
     await openDesk(page, shop, shopper)
     await desk(page).getByRole('radio', { name: '微信支付' }).click()
     await doubleTap(page, desk(page).getByRole('button', { name: '确认支付' }), gap)
@@ -111,8 +111,8 @@ for (const gap of GAPS) {
   })
 
   test(`a double tap ${gap} ms apart on "提交" of a refund request without pictures sends one request`, async ({ page, shop }) => {
-    const shopper = shop.newShopper()
-    const order = paidOrder(shop.db, shopper.id, plainGoodsIds(shop.db, 1)[0]!, 1, Date.now())
+    const shopper = await shop.newShopper()
+    const order = await paidOrder(shop.data, shopper.id, (await plainGoodsIds(shop.data, 1))[0]!, 1, Date.now())
     await shop.open(page, 'pages/tabbar/about')
     await tapSignedIn(page, about(page).getByText('待发货', { exact: true }), shopper)
     await screen(page, 'pages/order/list').getByRole('button', { name: '申请退款' }).click()
@@ -133,8 +133,8 @@ for (const gap of GAPS) {
 
 for (const gap of GAPS) {
   test(`a double tap ${gap} ms apart on "提交" of the return parcel sends it once`, async ({ page, shop }) => {
-    const shopper = shop.newShopper()
-    returnAwaitingParcel(shop.db, shopper.id, plainGoodsIds(shop.db, 1)[0]!)
+    const shopper = await shop.newShopper()
+    await returnAwaitingParcel(shop.data, shopper.id, (await plainGoodsIds(shop.data, 1))[0]!)
     await openSignedIn(page, shop, shopper, '退款/售后', 'pages/order/after')
     await screen(page, 'pages/order/after').getByRole('button', { name: '提交物流信息' }).click()
     const parcel = page.getByTestId('return-sheet')
@@ -168,8 +168,8 @@ const paypassFailures = (shop: ShopFixture, shopper: Shopper) =>
   shop.db.prepare("SELECT count(*) FROM auth_failures WHERE kind = 'paypass' AND subject = ?").pluck().get(String(shopper.id))
 
 test('digits typed while "设置交易密码" covers the withdrawal reach neither its keyboard nor the shop', async ({ page, shop }) => {
-  const shopper = buyer(shop)
-  bindPayoutAccount(shop.db, shopper.id, { type: 'wx', openId: `o-taps-${shopper.id}`, nickname: '微信用户', avatar: '' })
+  const shopper = await buyer(shop)
+  await bindPayoutAccount(shop.data, shopper.id, { type: 'wx', openId: `o-taps-${shopper.id}`, nickname: '微信用户', avatar: '' })
   await openSignedIn(page, shop, shopper, '提现', 'pages/financial/tixian')
   const form = screen(page, 'pages/financial/tixian')
   await form.getByRole('button', { name: '微信' }).click()
@@ -188,7 +188,7 @@ test('digits typed while "设置交易密码" covers the withdrawal reach neithe
 })
 
 test('digits typed while "设置交易密码" covers the desk pay nothing', async ({ page, shop }) => {
-  const shopper = buyer(shop)
+  const shopper = await buyer(shop)
   await openDesk(page, shop, shopper)
   await desk(page).getByRole('radio', { name: '余额支付' }).click()
   await desk(page).getByRole('button', { name: '确认支付' }).click()

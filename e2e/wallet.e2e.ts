@@ -14,8 +14,8 @@ const run = promisify(execFile)
 const PAYPASS = '507391'
 
 
-function credit(shop: ShopFixture, userId: number, cents: number, note = '测试充值'): void {
-  shop.db.transaction(() => changeMoney(shop.db, { userId, amount: cents, kind: 'credit', note }))()
+async function credit(shop: ShopFixture, userId: number, cents: number, note = '测试充值'): Promise<void> {
+  await shop.data.transaction((tx) => changeMoney(tx, { userId, amount: cents, kind: 'credit', note }))
 }
 
 function addPoints(shop: ShopFixture, userId: number, amount: number, note: string): void {
@@ -31,14 +31,14 @@ function addPoints(shop: ShopFixture, userId: number, amount: number, note: stri
 const rowOf = (page: Page, route: string, text: string) => screen(page, route).locator('.ledger-row').filter({ hasText: text })
 
 test('the three ledgers show their rows with coloured directions', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  credit(shop, shopper.id, 100_000, '客服充值')
-  const account = bindPayoutAccount(shop.db, shopper.id, { type: 'wx', openId: `oT${shopper.id}`, nickname: '小禾', avatar: '' })
-  const refused = requestWithdrawal(shop.db, shopper.id, account.id, 10_000, Date.now() - 60_000)
-  decideWithdrawal(shop.db, refused.id, 'refuse', '账户异常')
-  const paid = requestWithdrawal(shop.db, shopper.id, account.id, 20_000, Date.now() - 30_000)
-  decideWithdrawal(shop.db, paid.id, 'pay')
-  requestWithdrawal(shop.db, shopper.id, account.id, 30_000)
+  const shopper = await shop.newShopper()
+  await credit(shop, shopper.id, 100_000, '客服充值')
+  const account = await bindPayoutAccount(shop.data, shopper.id, { type: 'wx', openId: `oT${shopper.id}`, nickname: '小禾', avatar: '' })
+  const refused = await requestWithdrawal(shop.data, shopper.id, account.id, 10_000, Date.now() - 60_000)
+  await decideWithdrawal(shop.data, refused.id, 'refuse', '账户异常')
+  const paid = await requestWithdrawal(shop.data, shopper.id, account.id, 20_000, Date.now() - 30_000)
+  await decideWithdrawal(shop.data, paid.id, 'pay')
+  await requestWithdrawal(shop.data, shopper.id, account.id, 30_000)
   addPoints(shop, shopper.id, 50, '购物奖励')
   addPoints(shop, shopper.id, -20, '下单使用')
 
@@ -80,7 +80,7 @@ test('the three ledgers show their rows with coloured directions', async ({ page
 })
 
 test('a shopper without records sees the empty view on each ledger and cannot apply for a withdrawal', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   await openSignedIn(page, shop, shopper, '余额', 'pages/financial/money')
   await expect(screen(page, 'pages/financial/money').getByText('~ 空空如也 ~')).toBeVisible()
   await page.goBack()
@@ -95,9 +95,9 @@ test('a shopper without records sees the empty view on each ledger and cannot ap
 })
 
 test('a withdrawal to a bound WeChat account: refused amounts, the fee, the pay password, under review, then paid by the shop', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   shop.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(PAYPASS), shopper.id)
-  credit(shop, shopper.id, 100_000)
+  await credit(shop, shopper.id, 100_000)
   await openSignedIn(page, shop, shopper, '提现', 'pages/financial/tixian')
   const form = screen(page, 'pages/financial/tixian')
   await expect(form.getByTestId('withdrawable')).toHaveText('1000.00')
@@ -168,10 +168,10 @@ test('a withdrawal to a bound WeChat account: refused amounts, the fee, the pay 
 })
 
 test('opened from the My tab the bound account is chosen; "全部提现" fills in the largest amount in hundreds and files it', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   shop.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(PAYPASS), shopper.id)
-  credit(shop, shopper.id, 51_180)
-  bindPayoutAccount(shop.db, shopper.id, { type: 'wx', openId: `oR${shopper.id}`, nickname: '小禾', avatar: '' })
+  await credit(shop, shopper.id, 51_180)
+  await bindPayoutAccount(shop.data, shopper.id, { type: 'wx', openId: `oR${shopper.id}`, nickname: '小禾', avatar: '' })
   await openSignedIn(page, shop, shopper, '提现', 'pages/financial/tixian')
   const form = screen(page, 'pages/financial/tixian')
   await expect(form.getByTestId('withdrawable')).toHaveText('511.80')
@@ -187,20 +187,20 @@ test('opened from the My tab the bound account is chosen; "全部提现" fills i
 })
 
 test('the withdrawal shows the balance as it is now, not as the My tab last saw it', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
-  credit(shop, shopper.id, 4_520)
+  const shopper = await shop.newShopper()
+  await credit(shop, shopper.id, 4_520)
   await signInFromMyTab(page, shop, shopper)
   // Money reaches the account while the shopper is on the tab (a refund, a refused withdrawal).
-  credit(shop, shopper.id, 870_000, '提现失败退回')
+  await credit(shop, shopper.id, 870_000, '提现失败退回')
   await about(page).getByText('提现', { exact: true }).click()
   await expect(screen(page, 'pages/financial/tixian').getByTestId('withdrawable')).toHaveText('8745.20')
 })
 
 test('opened with type wx the method is chosen at once; while a request is under way the apply button is disabled and busy', async ({ page, shop }) => {
-  const shopper = shop.newShopper()
+  const shopper = await shop.newShopper()
   shop.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret(PAYPASS), shopper.id)
-  credit(shop, shopper.id, 100_000)
-  bindPayoutAccount(shop.db, shopper.id, { type: 'wx', openId: `oB${shopper.id}`, nickname: '小星', avatar: '' })
+  await credit(shop, shopper.id, 100_000)
+  await bindPayoutAccount(shop.data, shopper.id, { type: 'wx', openId: `oB${shopper.id}`, nickname: '小星', avatar: '' })
   let release: () => void = () => {}
   const sent: string[] = []
   await page.route('**/api/member/index.html', async (route) => {

@@ -3,6 +3,7 @@
  * quick login opens no WeChat sheet and the desk says that WeChat Pay is not offered.
  */
 import { startScratchShop, type ScratchShop } from '../scripts/shop-server'
+import { openDb, type Db } from '../server/src/db/open'
 import { openShopFile, type ShopFile } from '../server/src/db/shop-file'
 import { plainGoodsIds, unpaidOrder } from '../server/test/paid-order'
 import { test, expect, shopFixture, type ShopFixture, screen, toast } from './fixtures'
@@ -13,16 +14,19 @@ test.describe.configure({ mode: 'serial' })
 
 let scratch: ScratchShop
 let db: ShopFile
+let data: Db
 let shop: ShopFixture
 
 test.beforeAll(async () => {
   scratch = await startScratchShop({ SHOP_SIMULATORS: '0' })
   db = openShopFile(scratch.dbFile)
-  shop = shopFixture(db, scratch.baseUrl)
+  data = openDb({ file: scratch.dbFile })
+  shop = shopFixture(db, data, scratch.baseUrl)
 })
 
-test.afterAll(() => {
+test.afterAll(async () => {
   db.close()
+  await data.close()
   scratch.stop()
 })
 
@@ -39,8 +43,8 @@ test('the WeChat quick login opens no WeChat sheet and leaves the landing screen
 })
 
 test('the desk answers "微信支付" with "暂未开通微信支付" and lets the shopper choose again', async ({ page }) => {
-  const shopper = shop.newShopper()
-  const order = unpaidOrder(db, shopper.id, plainGoodsIds(db, 1)[0]!)
+  const shopper = await shop.newShopper()
+  const order = await unpaidOrder(data, shopper.id, (await plainGoodsIds(data, 1))[0]!)
   await signInFromMyTab(page, shop, shopper)
   await page.evaluate((sn) => (location.hash = `#/pages/third/desk?sn=${sn}`), order.sn)
   const desk = screen(page, 'pages/third/desk')

@@ -4,7 +4,7 @@
  * as it passes or fails, and what the engine could not be asked. `npm run test:engines -- webkit`
  * walks one engine only.
  */
-import { openShopFile } from '../server/src/db/shop-file'
+import { openDb } from '../server/src/db/open'
 import { startScratchShop } from '../scripts/shop-server'
 import { setUpEnginesHere, type Engines } from '../scripts/engines-setup'
 import { newPathShopper, ShopperView, walkShopperPath } from '../e2e/shopper-path'
@@ -50,11 +50,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 
 const engines = setUpEnginesHere()
 const shop = await startScratchShop()
-const db = openShopFile(shop.dbFile)
-process.once('exit', () => {
-  db.close()
-  shop.stop()
-})
+const db = openDb({ file: shop.dbFile })
+process.once('exit', () => shop.stop())
 const walked = chosen.length > 0 ? chosen : Object.keys(ENGINES)
 const failed: string[] = []
 for (const name of walked) {
@@ -76,7 +73,7 @@ async function walkIn(name: string): Promise<boolean> {
   const view = new ShopperView(run.driver, run.baseUrl)
   let passed = true
   try {
-    await walkShopperPath(view, newPathShopper(db), async (step, walk) => {
+    await walkShopperPath(view, await newPathShopper(db), async (step, walk) => {
       const started = Date.now()
       try {
         await within(STEP_MS, 'the engine', walk())

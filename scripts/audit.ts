@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse, { type Result } from 'lighthouse'
-import { openShopFile } from '../server/src/db/shop-file'
+import { openDb, sql } from '../server/src/db/open'
 import { issueSession } from '../server/src/db/sessions'
 import { sessionRecord } from '../server/src/db/session-record'
 import { createUser, userById } from '../server/src/db/users'
@@ -50,7 +50,7 @@ try {
   for (const screen of SCREENS) {
     if (only && screen.name !== only) continue
     if (screen.signedIn && !signedIn) {
-      for (const [key, value] of Object.entries(demoShopper(shop.dbFile))) {
+      for (const [key, value] of Object.entries(await demoShopper(shop.dbFile))) {
         await storagePage.evaluate(`localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(value))})`)
       }
       signedIn = true
@@ -81,26 +81,26 @@ try {
  * A fresh shopper as the app keeps one after signing in (its session record), with a default
  * address, two goods in the cart, and one of them handed to order submission to buy at once.
  */
-function demoShopper(dbFile: string): Record<string, unknown> {
-  const db = openShopFile(dbFile)
+async function demoShopper(dbFile: string): Promise<Record<string, unknown>> {
+  const db = openDb({ file: dbFile })
   try {
-    const id = createUser(db, { mobile: '13900000999', password: 'secret123', nickname: '审计', level: 1 })
-    db.prepare(
-      `INSERT INTO addresses (user_id, consignee, mobile, province, city, district, detail, address, is_default, created_at)
-       VALUES (?, '王小禾', '13912345678', 1, 35, 431, '88号', '北京-北京市-朝阳区-88号', 1, ?)`,
-    ).run(id, Date.now())
-    const goods = db
-      .prepare('SELECT id FROM goods g WHERE type = 1 AND is_on_sale = 1 AND stock > 100 AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) ORDER BY id LIMIT 2')
-      .pluck()
-      .all() as number[]
-    const add = db.prepare('INSERT INTO cart_lines (user_id, good_id, option_id, num, created_at) VALUES (?, ?, 0, 1, ?)')
-    for (const goodsId of goods) add.run(id, goodsId, Date.now())
+    const id = await createUser(db, { mobile: '13900000999', password: 'secret123', nickname: '审计', level: 1 })
+    await db.run(
+      sql`INSERT INTO addresses (user_id, consignee, mobile, province, city, district, detail, address, is_default, created_at)
+          VALUES (${id}, '王小禾', '13912345678', 1, 35, 431, '88号', '北京-北京市-朝阳区-88号', 1, ${Date.now()})`,
+    )
+    const goods = await db.column<number>(
+      sql`SELECT id FROM goods g WHERE type = 1 AND is_on_sale = 1 AND stock > 100 AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) ORDER BY id LIMIT 2`,
+    )
+    for (const goodsId of goods) {
+      await db.run(sql`INSERT INTO cart_lines (user_id, good_id, option_id, num, created_at) VALUES (${id}, ${goodsId}, 0, 1, ${Date.now()})`)
+    }
     return {
-      userInfo: sessionRecord(db, userById(db, id)!, issueSession(db, id)),
+      userInfo: await sessionRecord(db, (await userById(db, id))!, await issueSession(db, id)),
       orderdata: { type: 'gobuy', id: goods[0], skuid: 0, number: 1 },
     }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

@@ -3,6 +3,7 @@
  * median of 5 runs at 4x CPU throttling. Each run is a shopper of its own with an address,
  * buying one goods item at once.
  */
+import { openDb } from '../../server/src/db/open'
 import { openShopFile } from '../../server/src/db/shop-file'
 import { issueSession } from '../../server/src/db/sessions'
 import { sessionRecord } from '../../server/src/db/session-record'
@@ -29,6 +30,7 @@ type Marks = { __tapped?: number; __deskDrawn?: number }
 
 export async function measure(ctx: BenchContext): Promise<Figure[]> {
   const db = openShopFile(ctx.dbFile)
+  const data = openDb({ file: ctx.dbFile })
   const goodsId = db
     .prepare(
       `SELECT id FROM goods g WHERE type = 1 AND is_on_sale = 1 AND stock > 50 AND cross_border = 0
@@ -39,12 +41,12 @@ export async function measure(ctx: BenchContext): Promise<Figure[]> {
   const times: number[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      const userId = createUser(db, { mobile: `1370000${String(1000 + i)}`, password: 'bench1234' })
+      const userId = await createUser(data, { mobile: `1370000${String(1000 + i)}`, password: 'bench1234' })
       db.prepare(
         `INSERT INTO addresses (user_id, consignee, mobile, province, city, district, detail, address, is_default, created_at)
          VALUES (?, '测速', '13700000000', 1, 35, 431, '1号', '北京-北京市-朝阳区-1号', 1, ?)`,
       ).run(userId, Date.now())
-      const record = sessionRecord(db, userById(db, userId)!, issueSession(db, userId))
+      const record = await sessionRecord(data, (await userById(data, userId))!, await issueSession(data, userId))
       const page = await ctx.coldPage()
       await page.addInitScript(
         ([session, handover]) => {
@@ -67,6 +69,7 @@ export async function measure(ctx: BenchContext): Promise<Figure[]> {
     }
   } finally {
     db.close()
+    await data.close()
   }
   return [{ name: 'checkout_ms', value: median(times), unit: 'ms' }]
 }

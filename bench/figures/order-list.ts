@@ -3,6 +3,7 @@
  * shopper, median of 5 runs at 4x CPU throttling (a cold page each run, so the order screens'
  * code is fetched within the figure).
  */
+import { openDb } from '../../server/src/db/open'
 import { openShopFile } from '../../server/src/db/shop-file'
 import { issueSession } from '../../server/src/db/sessions'
 import { sessionRecord } from '../../server/src/db/session-record'
@@ -31,12 +32,13 @@ type Marks = { __tapped?: number; __listDrawn?: number }
 
 export async function measure(ctx: BenchContext): Promise<Figure[]> {
   const db = openShopFile(ctx.dbFile)
+  const data = openDb({ file: ctx.dbFile })
   const times: number[] = []
   try {
-    const userId = createUser(db, { mobile: '13700002000', password: 'bench1234' })
-    const goods = plainGoodsIds(db, 3)
-    for (let i = 0; i < ORDERS; i++) paidOrder(db, userId, goods[i % goods.length]!, 1, Date.now() - (ORDERS - i) * 1000)
-    const record = JSON.stringify(sessionRecord(db, userById(db, userId)!, issueSession(db, userId)))
+    const userId = await createUser(data, { mobile: '13700002000', password: 'bench1234' })
+    const goods = await plainGoodsIds(data, 3)
+    for (let i = 0; i < ORDERS; i++) await paidOrder(data, userId, goods[i % goods.length]!, 1, Date.now() - (ORDERS - i) * 1000)
+    const record = JSON.stringify(await sessionRecord(data, (await userById(data, userId))!, await issueSession(data, userId)))
     for (let i = 0; i < RUNS; i++) {
       const page = await ctx.coldPage()
       await page.addInitScript((session) => localStorage.setItem('userInfo', session), record)
@@ -54,6 +56,7 @@ export async function measure(ctx: BenchContext): Promise<Figure[]> {
     }
   } finally {
     db.close()
+    await data.close()
   }
   return [{ name: 'order_list_ms', value: median(times), unit: 'ms' }]
 }

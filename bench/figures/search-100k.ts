@@ -12,7 +12,7 @@
  *   change of the catalogue, as a live shop's sales are), so nothing the server keeps is of use.
  */
 import { signRequest } from '../../protocol/signature'
-import { openShopFile } from '../../server/src/db/shop-file'
+import { openShopFile, type ShopFile } from '../../server/src/db/shop-file'
 import { startScratchShop } from '../../scripts/shop-server'
 import type { BenchContext, Figure } from '../context'
 import { seedLargeCatalogue } from '../large-catalogue'
