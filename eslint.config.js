@@ -191,7 +191,7 @@ export default tseslint.config(
   // Every statement is awaited: a forgotten one would run outside its transaction, or not at all.
   {
     files: ['server/**/*.ts'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT } },
+    languageOptions: { parserOptions: { project: ['./tsconfig.node.json'], tsconfigRootDir: ROOT } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',
