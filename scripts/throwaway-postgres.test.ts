@@ -1,8 +1,9 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { openDb, sql } from '../server/src/db/open'
-import { databaseUrl, locatePostgres, startThrowawayPostgres, type PostgresPlaces } from './throwaway-postgres'
+import { databaseUrl } from './postgres-address'
+import { locatePostgres, startThrowawayPostgres, type PostgresPlaces } from './throwaway-postgres'
 
 const PROGRAMS = ['initdb', 'pg_ctl', 'postgres']
 
@@ -49,7 +50,9 @@ describe('a throw-away PostgreSQL', () => {
     ['on TCP when asked', true],
   ])('%s: answers, makes and drops databases, survives a restart, and leaves nothing behind', { timeout: 60_000 }, async (_name, tcp) => {
     const server = await startThrowawayPostgres({ tcp })
+    onTestFinished(() => server.stop())
     const db = openDb({ url: server.url, file: ':memory:' })
+    onTestFinished(() => db.close())
     const dataDir = await db.value<string>(sql`SELECT current_setting('data_directory') AS dir`)
     const folder = join(dataDir!, '..')
     expect(server.url.startsWith(tcp ? 'postgres://postgres@127.0.0.1:' : `postgres://postgres@localhost:${server.port}/shop?host=`)).toBe(true)

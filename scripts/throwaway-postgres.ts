@@ -13,6 +13,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { openDb } from '../server/src/db/open'
 import { findOnPath, isExecutable } from './chromium'
+import { databaseUrl } from './postgres-address'
 
 /** The programs a throw-away server needs, all in PostgreSQL's binary folder. */
 const SERVER_PROGRAMS = ['initdb', 'pg_ctl', 'postgres']
@@ -191,13 +192,6 @@ export async function startThrowawayPostgres(options: ThrowawayPostgresOptions =
       process.removeListener('exit', onExit)
     },
   }
-}
-
-/** The address of another database on the server that `url` points at. */
-export function databaseUrl(url: string, database: string): string {
-  const address = new URL(url)
-  address.pathname = `/${encodeURIComponent(database)}`
-  return address.toString()
 }
 
 /** The ids of a system user, or a PostgresSetupError saying how to get one. */
