@@ -9,7 +9,7 @@ import { execFile, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, appendFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
 import { openDb } from '../server/src/db/open'
 import { findOnPath, isExecutable } from './chromium'
@@ -70,8 +70,7 @@ export function locatePostgres(places: PostgresPlaces = systemPostgresPlaces()):
     .find(hasAll)
   if (debian) return debian
   const initdb = findOnPath(['initdb'], places)
-  const onPath = initdb ? initdb.slice(0, -'/initdb'.length) : null
-  return onPath && hasAll(onPath) ? onPath : null
+  return initdb && hasAll(dirname(initdb)) ? dirname(initdb) : null
 }
 
 export interface ThrowawayPostgresOptions {
