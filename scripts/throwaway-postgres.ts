@@ -102,7 +102,7 @@ export async function startThrowawayPostgres(options: ThrowawayPostgresOptions =
   const bin = locatePostgres()
   if (!bin) throw new PostgresSetupError(`No PostgreSQL server programs found (pg_config --bindir, ${DEBIAN_ROOT}/*/bin, PATH). ${POSTGRES_INSTALL_HINT}`)
   const owner = process.getuid?.() === 0 ? systemUser(RUN_AS) : null
-  /** Runs one of PostgreSQL's programs, as the `postgres` user when this process is root. */
+  /** The command line of one of PostgreSQL's programs, run as the `postgres` user when this process is root. */
   const commandFor = (program: string, args: string[]): [string, string[]] =>
     owner ? ['runuser', ['-u', RUN_AS, '--', join(bin, program), ...args]] : [join(bin, program), args]
   const pg = (program: string, args: string[]) => run(...commandFor(program, args))
@@ -112,7 +112,7 @@ export async function startThrowawayPostgres(options: ThrowawayPostgresOptions =
   const log = join(dir, 'server.log')
   const removeFolder = () => rmSync(dir, { recursive: true, force: true })
   let running = false
-  // A test run that ends without stopping its server leaves neither the server nor its files.
+  // A process that exits without stopping its server leaves neither the server nor its files behind.
   const onExit = () => {
     if (running) spawnSync(...commandFor('pg_ctl', ['stop', '-D', data, '-m', 'immediate']), { stdio: 'ignore' })
     removeFolder()
