@@ -28,6 +28,17 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        // The server's tests again, each test server on a database of its own in a throw-away PostgreSQL.
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          pool: 'forks',
+          env: { SHOP_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgres-run.ts'],
+        },
+      },
     ],
   },
 })
