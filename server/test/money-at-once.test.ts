@@ -15,6 +15,7 @@ import { signNotice, type PaymentNotice } from '../src/payment/wxpay-notice'
 import { answerNotice } from '../src/payment/wxpay-notify'
 import { storePicture } from '../src/uploads/store-picture'
 import { changePoints, creditOrderPoints, refundOrderPoints } from '../src/wallet/points'
+import { bindPayoutAccount } from '../src/wallet/withdrawals'
 import { solidPng } from './png'
 import { freshTestDatabase, type TestDatabase } from './test-database'
 
@@ -95,6 +96,18 @@ describe('requests at once', () => {
       expect(await pointsOf(userId)).toEqual({ integral: 0, recorded: 0 })
       expect(await db.value(sql`SELECT COALESCE(SUM(amount), 0) AS kept FROM integral_records WHERE order_id = ${order.id}`)).toBe(spent)
     }
+  })
+
+  it('should bind one WeChat identity to one shopper only, when several bind it at once', async () => {
+    const shoppers = await Promise.all(Array.from({ length: 5 }, () => shopper()))
+    const openId = `o-at-once-${shoppers[0]}`
+    const answers = await Promise.allSettled(shoppers.map((userId) => bindPayoutAccount(db, userId, { type: 'wx', openId, nickname: '微信用户', avatar: '' })))
+
+    expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(1)
+    for (const answer of answers.filter((a) => a.status === 'rejected')) {
+      expect(String((answer as PromiseRejectedResult).reason)).toContain('该微信已绑定其他账号')
+    }
+    expect(await db.column(sql`SELECT user_id FROM withdrawal_accounts WHERE open_id = ${openId}`)).toHaveLength(1)
   })
 
   it('should pay an order once for several different notices of it at once, and record one payment', async () => {

@@ -3,6 +3,7 @@
  * until the shop pays it out (the frozen money leaves) or refuses it (the money goes back to the
  * balance). Each step is one transaction with its money record.
  */
+import { createHash } from 'node:crypto'
 import { sql, type Db } from '../db/open'
 import { getSetting } from '../db/settings'
 import { Code, refuse } from '../protocol/envelope'
@@ -55,7 +56,24 @@ export async function payoutAccount(db: Db, userId: number, type: 'wx'): Promise
   )
 }
 
-/** Binds (or replaces) the shopper's payout account of `type`; an identity pays out to one shopper only. */
+/** The class of PostgreSQL's transaction locks taken on a payout identity; the other number is the identity's. */
+const PAYOUT_IDENTITY_LOCK = 7_301_965
+
+/**
+ * Holds binds of one outside identity one after the other to the end of the transaction: on
+ * PostgreSQL a transaction lock on a number of the identity (two identities sharing one only wait
+ * for each other); SQLite's transactions run one at a time anyway.
+ */
+async function lockPayoutIdentity(db: Db, type: string, openId: string): Promise<void> {
+  if (db.engine !== 'postgres') return
+  const key = createHash('sha256').update(`${type}\n${openId}`).digest().readInt32BE(0)
+  await db.one(sql`SELECT pg_advisory_xact_lock(CAST(${PAYOUT_IDENTITY_LOCK} AS INTEGER), CAST(${key} AS INTEGER)) AS locked`)
+}
+
+/**
+ * Binds (or replaces) the shopper's payout account of `type`; an identity pays out to one shopper
+ * only, also when two shoppers bind it at once.
+ */
 export async function bindPayoutAccount(
   db: Db,
   userId: number,
@@ -63,6 +81,7 @@ export async function bindPayoutAccount(
   now = Date.now(),
 ): Promise<PayoutAccount> {
   return db.transaction(async (tx) => {
+    await lockPayoutIdentity(tx, account.type, account.openId)
     const other = await tx.one(
       sql`SELECT 1 AS bound FROM withdrawal_accounts WHERE type = ${account.type} AND open_id = ${account.openId} AND user_id <> ${userId}`,
     )
@@ -75,6 +94,8 @@ export async function bindPayoutAccount(
     return (await payoutAccount(tx, userId, account.type))!
   })
 }
+
+const withdrawalById = async (db: Db, id: number) => db.one(sql<WithdrawalRow>`SELECT * FROM withdrawals WHERE id = ${id}`)
 
 /**
  * Files a withdrawal of `cents` to the shopper's account `accountId` and freezes it. The amount
@@ -103,8 +124,6 @@ export async function requestWithdrawal(db: Db, userId: number, accountId: numbe
     return (await withdrawalById(tx, id))!
   })
 }
-
-const withdrawalById = async (db: Db, id: number) => db.one(sql<WithdrawalRow>`SELECT * FROM withdrawals WHERE id = ${id}`)
 
 /**
  * The shop's decision on a request under review: paid out, or refused with the money back. The
