@@ -1,4 +1,4 @@
-import type { Db } from './db/open'
+import { sql, type Db } from './db/open'
 
 /** Dotted version numbers: one to four parts of digits, e.g. "2.0.201028". */
 export const VERSION = /^\d{1,9}(\.\d{1,9}){0,3}$/
@@ -29,8 +29,8 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** The highest published version, or null when none is. */
-export function latestAppVersion(db: Db): AppVersionRow | null {
-  const rows = db.prepare('SELECT * FROM app_versions').all() as AppVersionRow[]
+export async function latestAppVersion(db: Db): Promise<AppVersionRow | null> {
+  const rows = await db.all(sql<AppVersionRow>`SELECT * FROM app_versions ORDER BY id`)
   let latest: AppVersionRow | null = null
   for (const row of rows) {
     if (!latest || compareVersions(row.version, latest.version) >= 0) latest = row
@@ -38,14 +38,14 @@ export function latestAppVersion(db: Db): AppVersionRow | null {
   return latest
 }
 
-export function publishAppVersion(
+export async function publishAppVersion(
   db: Db,
   offer: { version: string; androidUrl: string; iosUrl: string; note: string; androidType?: AppUpdateType; iosType?: AppUpdateType },
-): number {
-  const result = db
-    .prepare(
-      'INSERT INTO app_versions (version, android_url, ios_url, note, android_type, ios_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(offer.version, offer.androidUrl, offer.iosUrl, offer.note, offer.androidType ?? 1, offer.iosType ?? 1, Date.now())
-  return Number(result.lastInsertRowid)
+): Promise<number> {
+  const id = await db.value<number>(
+    sql`INSERT INTO app_versions (version, android_url, ios_url, note, android_type, ios_type, created_at)
+        VALUES (${offer.version}, ${offer.androidUrl}, ${offer.iosUrl}, ${offer.note}, ${offer.androidType ?? 1}, ${offer.iosType ?? 1}, ${Date.now()})
+        RETURNING id`,
+  )
+  return id!
 }

@@ -11,7 +11,7 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ShopConfig } from '../config'
-import type { Db } from '../db/open'
+import { sql, type Db } from '../db/open'
 import { fromCents } from '../protocol/money'
 import type { OrderRow } from '../orders/orders'
 import { signNotice, type PaymentNotice, type SignedNotice } from './wxpay-notice'
@@ -34,14 +34,11 @@ export interface WechatOrderInfo {
 }
 
 /** Opens a payment order for the amount of `order`; it lives as long as the order waits for payment. */
-export function openPrepay(db: Db, order: OrderRow, now = Date.now()): WechatOrderInfo {
+export async function openPrepay(db: Db, order: OrderRow, now = Date.now()): Promise<WechatOrderInfo> {
   const prepayId = 'wx' + randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO wxpay_prepays (prepay_id, order_id, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    prepayId,
-    order.id,
-    order.pay_cents,
-    now,
-    order.expires_at,
+  await db.run(
+    sql`INSERT INTO wxpay_prepays (prepay_id, order_id, amount, created_at, expires_at)
+        VALUES (${prepayId}, ${order.id}, ${order.pay_cents}, ${now}, ${order.expires_at})`,
   )
   return {
     appid: SIM_APPID,
@@ -61,10 +58,10 @@ interface PrepayRow {
   expires_at: number
 }
 
-const prepayOf = (db: Db, id: unknown): PrepayRow | null =>
-  typeof id === 'string' && PREPAY_ID.test(id)
-    ? ((db.prepare('SELECT * FROM wxpay_prepays WHERE prepay_id = ?').get(id) as PrepayRow | undefined) ?? null)
-    : null
+const prepayOf = async (db: Db, id: unknown): Promise<PrepayRow | null> =>
+  typeof id === 'string' && PREPAY_ID.test(id) ? ((await db.one(sql<PrepayRow>`SELECT * FROM wxpay_prepays WHERE prepay_id = ${id}`)) ?? null) : null
+
+const orderSn = async (db: Db, orderId: number) => (await db.value<string>(sql`SELECT sn FROM orders WHERE id = ${orderId}`))!
 
 export type PayOutcome = { paid: true } | { paid: false; reason: string }
 
@@ -85,22 +82,28 @@ const transactionId = () => '4200' + Array.from({ length: 24 }, () => randomInt(
 
 type Taken = { prepayId: string; notice: PaymentNotice } | { reason: string }
 
-/** Takes the payment of an open payment order, at most once per order; the payment's notice, or the refusal. */
-function takePayment(db: Db, prepayId: unknown, approve: boolean, now: number): Taken {
-  return db.transaction((): Taken => {
-    const prepay = prepayOf(db, prepayId)
-    if (!prepay) return { reason: '支付订单不存在' }
+/**
+ * Takes the payment of an open payment order, at most once per order; the payment's notice, or the
+ * refusal. The order's row is locked before its payment orders are looked at, so two approvals at
+ * once (of one payment order or of two) are decided one after the other.
+ */
+async function takePayment(db: Db, prepayId: unknown, approve: boolean, now: number): Promise<Taken> {
+  return db.transaction(async (tx): Promise<Taken> => {
+    const found = await prepayOf(tx, prepayId)
+    if (!found) return { reason: '支付订单不存在' }
+    await tx.one(sql`SELECT id FROM orders WHERE id = ${found.order_id}${tx.forUpdate}`)
+    const prepay = (await prepayOf(tx, found.prepay_id))!
     // One payment per order, whichever of its payment orders the payer approves.
-    const paidBefore = db.prepare("SELECT 1 FROM wxpay_prepays WHERE order_id = ? AND status = 'paid'").pluck().get(prepay.order_id)
+    const paidBefore = await tx.one(sql`SELECT 1 AS paid FROM wxpay_prepays WHERE order_id = ${prepay.order_id} AND status = 'paid'`)
     if (paidBefore !== undefined) return { reason: '该订单已支付' }
     if (prepay.status !== 'open') return { reason: '支付订单已失效' }
     if (prepay.expires_at <= now) return { reason: '支付已超时' }
     if (!approve) {
-      db.prepare("UPDATE wxpay_prepays SET status = 'refused' WHERE prepay_id = ?").run(prepay.prepay_id)
+      await tx.run(sql`UPDATE wxpay_prepays SET status = 'refused' WHERE prepay_id = ${prepay.prepay_id}`)
       return { reason: '用户拒绝支付' }
     }
-    db.prepare("UPDATE wxpay_prepays SET status = 'paid' WHERE prepay_id = ?").run(prepay.prepay_id)
-    const sn = db.prepare('SELECT sn FROM orders WHERE id = ?').pluck().get(prepay.order_id) as string
+    await tx.run(sql`UPDATE wxpay_prepays SET status = 'paid' WHERE prepay_id = ${prepay.prepay_id}`)
+    const sn = await orderSn(tx, prepay.order_id)
     const time = new Date(now).toISOString()
     const notice: PaymentNotice = {
       id: randomUUID(),
@@ -113,7 +116,7 @@ function takePayment(db: Db, prepayId: unknown, approve: boolean, now: number): 
       success_time: time,
     }
     return { prepayId: prepay.prepay_id, notice }
-  }).immediate()
+  })
 }
 
 /**
@@ -122,11 +125,11 @@ function takePayment(db: Db, prepayId: unknown, approve: boolean, now: number): 
  * shop's reason.
  */
 export async function decide(db: Db, gateway: GatewaySetup, prepayId: unknown, approve: boolean, now = Date.now()): Promise<PayOutcome> {
-  const taken = takePayment(db, prepayId, approve, now)
+  const taken = await takePayment(db, prepayId, approve, now)
   if ('reason' in taken) return { paid: false, reason: taken.reason }
   const answer = await gateway.deliver(signNotice(gateway.key, taken.notice, now)).catch(() => ({ accepted: false, message: NOT_TOLD }))
   if (answer.accepted) return { paid: true }
-  db.prepare("UPDATE wxpay_prepays SET status = 'refused' WHERE prepay_id = ? AND status = 'paid'").run(taken.prepayId)
+  await db.run(sql`UPDATE wxpay_prepays SET status = 'refused' WHERE prepay_id = ${taken.prepayId} AND status = 'paid'`)
   return { paid: false, reason: answer.message }
 }
 
@@ -151,9 +154,9 @@ export function noticeDeliveryTo(app: FastifyInstance, path: string): NoticeDeli
 /** The gateway's two addresses, outside the shop's signed API. */
 export function serveWechatPayGateway(app: FastifyInstance, db: Db, gateway: GatewaySetup): void {
   app.get<{ Querystring: { prepayid?: string } }>('/sim/wxpay/order', async (request, reply) => {
-    const prepay = prepayOf(db, request.query.prepayid)
+    const prepay = await prepayOf(db, request.query.prepayid)
     if (!prepay) return reply.code(404).send({ error: 'unknown payment order' })
-    const sn = db.prepare('SELECT sn FROM orders WHERE id = ?').pluck().get(prepay.order_id) as string
+    const sn = await orderSn(db, prepay.order_id)
     return { amount: fromCents(prepay.amount), description: `星禾乐园订单 ${sn}`, status: prepay.status }
   })
   app.post<{ Body: unknown }>('/sim/wxpay/pay', async (request) => {

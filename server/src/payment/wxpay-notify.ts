@@ -6,8 +6,9 @@
  * "SUCCESS" again and changes nothing.
  */
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/open'
+import { sql, type Db } from '../db/open'
 import { settleWechatPayment, unpayableReason, type OrderRow } from '../orders/orders'
+import { lockShopper } from '../wallet/ledger'
 import { noticeRefusal, readNotice, type PaymentNotice } from './wxpay-notice'
 
 export const NOTIFY_PATH = '/notify/wxpay'
@@ -30,43 +31,59 @@ interface PaymentRow {
   amount: number
 }
 
-/** Applies a genuine notice: the order is marked paid and the payment recorded, in one transaction. */
-export function acceptNotice(db: Db, notice: PaymentNotice, now = Date.now()): NoticeAnswer {
-  return db.transaction((): NoticeAnswer => {
-    const order = db.prepare('SELECT * FROM orders WHERE sn = ?').get(notice.out_trade_no) as OrderRow | undefined
-    const known = db
-      .prepare('SELECT transaction_id, notice_id, order_id, amount FROM wxpay_payments WHERE transaction_id = ? OR notice_id = ?')
-      .all(notice.transaction_id, notice.id) as PaymentRow[]
-    if (known.length > 0) {
-      const same = known.length === 1 && known[0].transaction_id === notice.transaction_id && known[0].order_id === order?.id && known[0].amount === notice.amount.total
-      return same ? accepted('成功') : failed(409, '通知与已收到的支付不符')
-    }
-    if (!order) return failed(404, '订单不存在')
-    const unpayable = unpayableReason(order)
-    if (unpayable) return failed(409, unpayable)
-    if (notice.amount.total !== order.pay_cents) return failed(409, '支付金额与订单金额不符')
-    if (!settleWechatPayment(db, order.id, now)) return failed(409, '订单已关闭')
-    db.prepare('INSERT INTO wxpay_payments (transaction_id, notice_id, order_id, amount, paid_at, received_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      notice.transaction_id,
-      notice.id,
-      order.id,
-      notice.amount.total,
-      Date.parse(notice.success_time),
-      now,
-    )
-    return accepted('成功')
-  }).immediate()
+/** Thrown inside the notice's transaction when its payment collides with one recorded meanwhile. */
+class PaymentCollision extends Error {}
+
+/**
+ * Applies a genuine notice: the order is marked paid and the payment recorded, in one transaction.
+ * The buyer's row and then the order's are locked before anything is decided, so notices of one
+ * order that arrive at once (a retry, or on several instances) are applied one after the other.
+ */
+export async function acceptNotice(db: Db, notice: PaymentNotice, now = Date.now()): Promise<NoticeAnswer> {
+  try {
+    return await db.transaction(async (tx): Promise<NoticeAnswer> => {
+      const buyer = await tx.value<number>(sql`SELECT user_id FROM orders WHERE sn = ${notice.out_trade_no}`)
+      if (buyer !== undefined) await lockShopper(tx, buyer)
+      const order = await tx.one(sql<OrderRow>`SELECT * FROM orders WHERE sn = ${notice.out_trade_no}${tx.forUpdate}`)
+      const known = await tx.all(
+        sql<PaymentRow>`SELECT transaction_id, notice_id, order_id, amount FROM wxpay_payments
+                        WHERE transaction_id = ${notice.transaction_id} OR notice_id = ${notice.id}`,
+      )
+      if (known.length > 0) {
+        const same =
+          known.length === 1 && known[0].transaction_id === notice.transaction_id && known[0].order_id === order?.id && known[0].amount === notice.amount.total
+        return same ? accepted('成功') : failed(409, '通知与已收到的支付不符')
+      }
+      if (!order) return failed(404, '订单不存在')
+      const unpayable = unpayableReason(order)
+      if (unpayable) return failed(409, unpayable)
+      if (notice.amount.total !== order.pay_cents) return failed(409, '支付金额与订单金额不符')
+      if (!(await settleWechatPayment(tx, order.id, now))) return failed(409, '订单已关闭')
+      // Another order's notice may carry the same numbers; the unique indexes decide, and the
+      // order's payment is then undone with the transaction.
+      const recorded = await tx.run(
+        sql`INSERT INTO wxpay_payments (transaction_id, notice_id, order_id, amount, paid_at, received_at)
+            VALUES (${notice.transaction_id}, ${notice.id}, ${order.id}, ${notice.amount.total}, ${Date.parse(notice.success_time)}, ${now})
+            ON CONFLICT DO NOTHING`,
+      )
+      if (recorded !== 1) throw new PaymentCollision()
+      return accepted('成功')
+    })
+  } catch (error) {
+    if (error instanceof PaymentCollision) return failed(409, '通知与已收到的支付不符')
+    throw error
+  }
 }
 
 /** Checks a notice as it arrived and applies it when it is genuine, recent and well formed. */
-export function answerNotice(
+export async function answerNotice(
   db: Db,
   key: string,
   windowMs: number,
   headers: Record<string, string | string[] | undefined>,
   body: string,
   now = Date.now(),
-): NoticeAnswer {
+): Promise<NoticeAnswer> {
   const refusal = noticeRefusal(key, headers, body, windowMs, now)
   if (refusal) return failed(401, refusal)
   const notice = readNotice(body)
@@ -79,7 +96,7 @@ export function serveWechatPayNotify(app: FastifyInstance, db: Db, key: string, 
   app.register(async (scope) => {
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: MAX_NOTICE_BYTES }, (_request, body, done) => done(null, body))
     scope.post<{ Body: string }>(NOTIFY_PATH, async (request, reply) => {
-      const answer = answerNotice(db, key, windowMs, request.headers, typeof request.body === 'string' ? request.body : '')
+      const answer = await answerNotice(db, key, windowMs, request.headers, typeof request.body === 'string' ? request.body : '')
       return reply.code(answer.status).send({ code: answer.code, message: answer.message })
     })
   })

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { resolve, sep } from 'node:path'
 import { createCanvas, Image, type SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
@@ -35,17 +35,17 @@ type Style = (typeof STYLES)[number]
  * The picture's bytes when it is one this server holds, else null. A seeded picture is drawn
  * without its writing, since the poster writes the name and the sharer's price itself.
  */
-function pictureBytes(db: Db, path: string, uploadDir: string): Buffer | null {
+async function pictureBytes(db: Db, path: string, uploadDir: string): Promise<Buffer | null> {
   if (path.startsWith(SEED_PICTURE_ROUTE)) {
-    const content = seedPictureContent(db, path)
+    const content = await seedPictureContent(db, path)
     const svg = seedPictureSvg(path.slice(SEED_PICTURE_ROUTE.length), content && { ...content, title: '', note: '', price: null })
     return svg === null ? null : Buffer.from(svg)
   }
   if (path.startsWith('/uploads/')) {
     const root = resolve(uploadDir) + sep
     const file = resolve(root, path.slice('/uploads/'.length))
-    if (!file.startsWith(root) || !existsSync(file)) return null
-    return readFileSync(file)
+    if (!file.startsWith(root)) return null
+    return readFile(file).catch(() => null)
   }
   return null
 }
@@ -96,7 +96,7 @@ function wrap(g: SKRSContext2D, text: string, width: number, lines: number): str
 async function draw(db: Db, style: Style, content: PosterContent, uploadDir: string): Promise<Buffer> {
   const canvas = createCanvas(WIDTH, HEIGHT)
   const g = canvas.getContext('2d')
-  const picture = decode(pictureBytes(db, content.picture, uploadDir))
+  const picture = decode(await pictureBytes(db, content.picture, uploadDir))
   const qr = decode(await QRCode.toBuffer(content.link, { type: 'png', margin: 1, width: 200, errorCorrectionLevel: 'M' }))
 
   g.fillStyle = style === 'card' ? '#ffffff' : THEME

@@ -4,7 +4,7 @@
  * and writes the money record in the caller's transaction, so per shopper the records' `amount`s
  * always add up to the balance and their `frozen`s to the frozen amount. Neither goes below zero.
  */
-import type { Db } from '../db/open'
+import { sql, type Db } from '../db/open'
 import { refuse } from '../protocol/envelope'
 
 export type MoneyKind = 'opening' | 'order' | 'refund' | 'withdraw' | 'withdraw_paid' | 'withdraw_refused' | 'bonus' | 'credit'
@@ -34,37 +34,33 @@ export const MONEY_KIND_NAMES: Readonly<Record<MoneyKind, string>> = {
 }
 
 /**
+ * Locks the shopper's row to the end of the transaction (on PostgreSQL; SQLite's transactions run
+ * one at a time anyway): taken first, before what is read about the shopper's money is decided on.
+ */
+export async function lockShopper(db: Db, userId: number): Promise<void> {
+  await db.one(sql`SELECT id FROM users WHERE id = ${userId}${db.forUpdate}`)
+}
+
+/**
  * Credits (positive), debits (negative) or freezes (`amount` −x with `frozen` +x) the shopper's
  * money and records the change. Must run inside a transaction of the caller's change; refuses
  * with "余额不足" when the balance, or the frozen amount, would go below zero.
  */
-export function changeMoney(db: Db, change: MoneyChange): void {
+export async function changeMoney(db: Db, change: MoneyChange): Promise<void> {
   if (!db.inTransaction) throw new Error('changeMoney must run inside a transaction')
   const frozen = change.frozen ?? 0
   if (!Number.isSafeInteger(change.amount) || !Number.isSafeInteger(frozen)) throw new RangeError('money changes are whole cents')
-  const moved = db
-    .prepare(
-      `UPDATE users SET user_money = user_money + ?, frozen_money = frozen_money + ?
-       WHERE id = ? AND user_money + ? >= 0 AND frozen_money + ? >= 0`,
-    )
-    .run(change.amount, frozen, change.userId, change.amount, frozen)
-  if (moved.changes !== 1) refuse('余额不足')
-  const after = db.prepare('SELECT user_money, frozen_money FROM users WHERE id = ?').get(change.userId) as {
-    user_money: number
-    frozen_money: number
-  }
-  db.prepare(
-    `INSERT INTO money_records (user_id, amount, balance, frozen, frozen_balance, kind, note, order_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    change.userId,
-    change.amount,
-    after.user_money,
-    frozen,
-    after.frozen_money,
-    change.kind,
-    change.note,
-    change.orderId ?? null,
-    change.now ?? Date.now(),
+  // One guarded statement: the row stays locked to the end of the caller's transaction, and the
+  // amounts it returns are the ones this change left.
+  const after = await db.one(
+    sql<{ user_money: number; frozen_money: number }>`UPDATE users SET user_money = user_money + ${change.amount}, frozen_money = frozen_money + ${frozen}
+      WHERE id = ${change.userId} AND user_money + ${change.amount} >= 0 AND frozen_money + ${frozen} >= 0
+      RETURNING user_money, frozen_money`,
+  )
+  if (!after) refuse('余额不足')
+  await db.run(
+    sql`INSERT INTO money_records (user_id, amount, balance, frozen, frozen_balance, kind, note, order_id, created_at)
+        VALUES (${change.userId}, ${change.amount}, ${after.user_money}, ${frozen}, ${after.frozen_money}, ${change.kind}, ${change.note},
+                ${change.orderId ?? null}, ${change.now ?? Date.now()})`,
   )
 }

@@ -2,6 +2,7 @@
  * The `member` operations of the wallet and the invite scheme: the three ledgers, the withdrawal
  * settings, payout account and request, the team and the earnings.
  */
+import { sql, type Query } from '../db/open'
 import { checkPaypass } from '../account/attempts'
 import { ok, refuse } from '../protocol/envelope'
 import type { Fields } from '../protocol/fields'
@@ -21,16 +22,16 @@ function pageOf(fields: Fields, sizeField: 'limit' | 'pagesize'): { size: number
 }
 
 /**
- * One page of the signed-in shopper's rows, newest first, and the count of them all. `from` is a
- * constant FROM … WHERE clause whose only parameter is the shopper's id.
+ * One page of the signed-in shopper's rows, newest first, and the count of them all. `columns` and
+ * `order` are constants of this file; `from` is the FROM … WHERE clause, with the shopper's id as
+ * its parameter.
  */
-function shopperPage<T>(ctx: ShopperContext, sizeField: 'limit' | 'pagesize', columns: string, from: string, order: string): { rows: T[]; total: number } {
+async function shopperPage<T>(ctx: ShopperContext, sizeField: 'limit' | 'pagesize', columns: string, from: Query, order: string): Promise<{ rows: T[]; total: number }> {
   // Orders whose after-sales window has closed are settled first, so their credits are listed.
-  settleDueOrders(ctx.db)
+  await settleDueOrders(ctx.db)
   const { size, offset } = pageOf(ctx.fields, sizeField)
-  const userId = ctx.user.id
-  const rows = ctx.db.prepare(`SELECT ${columns} ${from} ORDER BY ${order} DESC LIMIT ? OFFSET ?`).all(userId, size, offset) as T[]
-  const total = ctx.db.prepare(`SELECT count(*) ${from}`).pluck().get(userId) as number
+  const rows = await ctx.db.all(sql<T>`SELECT ${sql.raw(columns)} ${from} ORDER BY ${sql.raw(order)} DESC LIMIT ${size} OFFSET ${offset}`)
+  const total = (await ctx.db.value<number>(sql`SELECT count(*) AS total ${from}`))!
   return { rows, total }
 }
 
@@ -44,12 +45,12 @@ export const walletOperations = {
   /** The balance ledger, newest first; `type` 1 is the balance (the only one kept). */
   getMoneyList: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       ctx.fields.int('type', { min: 1, max: 1, default: 1, label: '明细类型' })
       // Each row is a change of the balance, so the rows add up to it. Records that moved only
       // the frozen amount (a paid-out withdrawal, the opening frozen amount) are not listed.
-      const { rows, total } = shopperPage<{ kind: MoneyKind; note: string; amount: number; created_at: number }>(
-        ctx, 'limit', 'kind, note, amount, created_at', 'FROM money_records WHERE user_id = ? AND amount <> 0', 'id',
+      const { rows, total } = await shopperPage<{ kind: MoneyKind; note: string; amount: number; created_at: number }>(
+        ctx, 'limit', 'kind, note, amount, created_at', sql`FROM money_records WHERE user_id = ${ctx.user.id} AND amount <> 0`, 'id',
       )
       return ok(
         rows.map((r) => ({
@@ -67,9 +68,9 @@ export const walletOperations = {
 
   getIntegralList: {
     auth: true,
-    run(ctx) {
-      const { rows, total } = shopperPage<{ kind: string; note: string; amount: number; created_at: number }>(
-        ctx, 'limit', 'kind, note, amount, created_at', 'FROM integral_records WHERE user_id = ?', 'id',
+    async run(ctx) {
+      const { rows, total } = await shopperPage<{ kind: string; note: string; amount: number; created_at: number }>(
+        ctx, 'limit', 'kind, note, amount, created_at', sql`FROM integral_records WHERE user_id = ${ctx.user.id}`, 'id',
       )
       return ok(
         rows.map((r) => ({
@@ -87,9 +88,9 @@ export const walletOperations = {
 
   getDrawList: {
     auth: true,
-    run(ctx) {
-      const { rows, total } = shopperPage<{ money_cents: number; fee_cents: number; status: number; note: string; created_at: number }>(
-        ctx, 'limit', 'money_cents, fee_cents, status, note, created_at', 'FROM withdrawals WHERE user_id = ?', 'id',
+    async run(ctx) {
+      const { rows, total } = await shopperPage<{ money_cents: number; fee_cents: number; status: number; note: string; created_at: number }>(
+        ctx, 'limit', 'money_cents, fee_cents, status, note, created_at', sql`FROM withdrawals WHERE user_id = ${ctx.user.id}`, 'id',
       )
       // `note` is the shop's reason for a refusal; a paid-out request's note stays the shop's own.
       return ok(
@@ -108,15 +109,15 @@ export const walletOperations = {
 
   getWithdrawalConfig: {
     auth: true,
-    run: (ctx) => ok({ ratio: withdrawRatio(ctx.db) }, '获取成功'),
+    run: async (ctx) => ok({ ratio: await withdrawRatio(ctx.db) }, '获取成功'),
   },
 
   /** The bound payout account of a type; a 404 answer when none is bound. */
   getWithdrawalAccount: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const type = ctx.fields.oneOf('type', ['wx'] as const, { label: '提现方式' })
-      const account = payoutAccount(ctx.db, ctx.user.id, type)
+      const account = await payoutAccount(ctx.db, ctx.user.id, type)
       if (!account) refuse('暂未绑定提现账户', 404)
       return ok(accountRecord(ctx, account), '获取成功')
     },
@@ -129,7 +130,7 @@ export const walletOperations = {
    */
   addWithdrawalInfo: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const f = ctx.fields
       const accountId = f.int('account', { min: 0, max: 1e12, default: 0, label: '提现帐户' })
       f.money('taxfee', { max: 1e13, default: 0, label: '手续费' })
@@ -143,8 +144,8 @@ export const walletOperations = {
       const user = ctx.user
       if (cents > user.user_money) refuse('提现金额超过可提现余额')
       // Outside the request's transaction: a wrong password must stay counted.
-      checkPaypass(ctx.db, user, pass)
-      requestWithdrawal(ctx.db, user.id, accountId, cents)
+      await checkPaypass(ctx.db, user, pass)
+      await requestWithdrawal(ctx.db, user.id, accountId, cents)
       return ok(undefined, '申请成功')
     },
   },
@@ -152,11 +153,12 @@ export const walletOperations = {
   /** The shopper's team: who registered with their code (`type` 0) or with their invitees' codes (1). */
   getTeamList: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const type = ctx.fields.int('type', { min: 0, max: 1, default: 0, label: '团队类型' })
-      const where = type === 0 ? 'u.inviter_id = ?' : 'u.inviter_id IN (SELECT id FROM users WHERE inviter_id = ?)'
-      const { rows, total } = shopperPage<{ nickname: string; avatar: string; created_at: number }>(
-        ctx, 'pagesize', 'u.nickname, u.avatar, u.created_at', `FROM users u WHERE ${where}`, 'u.id',
+      const userId = ctx.user.id
+      const where = type === 0 ? sql`u.inviter_id = ${userId}` : sql`u.inviter_id IN (SELECT id FROM users WHERE inviter_id = ${userId})`
+      const { rows, total } = await shopperPage<{ nickname: string; avatar: string; created_at: number }>(
+        ctx, 'pagesize', 'u.nickname, u.avatar, u.created_at', sql`FROM users u WHERE ${where}`, 'u.id',
       )
       return ok(
         rows.map((r) => ({ nickname: r.nickname, avatar: absoluteUrl(ctx.publicUrl, r.avatar), sex: 0, create_time: timeText(r.created_at) })),
@@ -168,9 +170,9 @@ export const walletOperations = {
 
   getBonusList: {
     auth: true,
-    run(ctx) {
-      const { rows, total } = shopperPage<{ depth: number; amount: number; status: number; created_at: number; sn: string }>(
-        ctx, 'limit', 'b.depth, b.amount, b.status, b.created_at, o.sn', 'FROM bonus_records b JOIN orders o ON o.id = b.order_id WHERE b.user_id = ?', 'b.id',
+    async run(ctx) {
+      const { rows, total } = await shopperPage<{ depth: number; amount: number; status: number; created_at: number; sn: string }>(
+        ctx, 'limit', 'b.depth, b.amount, b.status, b.created_at, o.sn', sql`FROM bonus_records b JOIN orders o ON o.id = b.order_id WHERE b.user_id = ${ctx.user.id}`, 'b.id',
       )
       return ok(
         rows.map((r) => ({
