@@ -71,9 +71,8 @@ export async function seedGoodsDetail(db: Db, now: number): Promise<void> {
     if (n === 0) await db.run(sql`UPDATE goods SET type = 1 WHERE id = ${good.id}`)
     if (specCount > 0) await seedSpecs(good, specCount, n === 0)
     const paramCount = n === 0 ? 3 : random.int(0, PARAMS.length)
-    for (const [i, [title, values]] of PARAMS.slice(0, paramCount).entries()) {
-      await db.run(sql`INSERT INTO goods_params (good_id, title, value, sort) VALUES (${good.id}, ${title}, ${random.pick(values)}, ${paramCount - i})`)
-    }
+    const params = PARAMS.slice(0, paramCount).map(([title, values], i) => sql`(${good.id}, ${title}, ${random.pick(values)}, ${paramCount - i})`)
+    if (params.length > 0) await db.run(sql`INSERT INTO goods_params (good_id, title, value, sort) VALUES ${sql.join(params)}`)
     const reviewCount = n === 0 ? 25 : random.chance(0.6) ? random.int(1, 15) : 0
     for (let r = 0; r < reviewCount; r++) {
       const avatar = random.chance(0.3) ? '' : seedPicturePath('nav', ++pictureNo)
@@ -85,9 +84,8 @@ export async function seedGoodsDetail(db: Db, now: number): Promise<void> {
             VALUES (${good.id}, ${nickname}, ${avatar}, ${random.pick(REVIEWS)}, ${at}) RETURNING id`,
       )
       const pictures = n === 0 && r === 0 ? 5 : random.chance(0.4) ? random.int(1, 6) : 0
-      for (let p = 0; p < pictures; p++) {
-        await db.run(sql`INSERT INTO goods_review_pictures (review_id, url, sort) VALUES (${reviewId}, ${seedPicturePath('pic', ++pictureNo)}, ${p})`)
-      }
+      const rows = Array.from({ length: pictures }, (_, p) => sql`(${reviewId}, ${seedPicturePath('pic', ++pictureNo)}, ${p})`)
+      if (rows.length > 0) await db.run(sql`INSERT INTO goods_review_pictures (review_id, url, sort) VALUES ${sql.join(rows)}`)
     }
   }
 

@@ -20,6 +20,9 @@ const TAG_NOTES: Readonly<Record<string, string>> = {
   gift: '节日送礼不用愁',
 }
 
+/** Rows written by one statement, well below either engine's limit of parameters. */
+const ROWS_PER_INSERT = 500
+
 const SECTION_TITLES = ['精选好物', '人气推荐', '新品尝鲜'] as const
 const GOODS_PICTURE_NOTES = ['细节展示', '实拍图', '包装一览'] as const
 
@@ -37,12 +40,10 @@ interface GoodsRow {
 
 /** Records what every seeded picture of the demo catalogue shows, once the catalogue is written. */
 export async function seedPictureContents(db: Db): Promise<void> {
-  const put = async (path: string, content: PictureContent) => {
-    if (!path.startsWith(SEED_PICTURE_ROUTE)) return
-    await db.run(sql`
-      INSERT INTO seed_pictures (path, icon, title, note, price, colour)
-      VALUES (${path}, ${content.icon}, ${content.title}, ${content.note}, ${content.price}, ${content.colour})
-      ON CONFLICT (path) DO NOTHING`)
+  // The first content recorded for a path is the one it keeps.
+  const contents = new Map<string, PictureContent>()
+  const put = (path: string, content: PictureContent) => {
+    if (path.startsWith(SEED_PICTURE_ROUTE) && !contents.has(path)) contents.set(path, content)
   }
 
   // Categories: a colour per top category, the emoji of the category's name.
@@ -58,7 +59,7 @@ export async function seedPictureContents(db: Db): Promise<void> {
       : colourOf.get(category.parent_id) ?? CATEGORY_COLOURS[0]
     colourOf.set(category.id, colour)
     titleOf.set(category.id, { title: category.title, parent: category.parent_title })
-    await put(category.thumb, { icon: iconFor(category.title, category.parent_title), title: category.title, note: '', price: null, colour })
+    put(category.thumb, { icon: iconFor(category.title, category.parent_title), title: category.title, note: '', price: null, colour })
   }
 
   const goods = (
@@ -79,21 +80,21 @@ export async function seedPictureContents(db: Db): Promise<void> {
   const detailPicture = new RegExp(`${SEED_PICTURE_ROUTE}detail-\\d+\\.svg`, 'g')
   let reviewers = 0
   for (const row of goods) {
-    await put(row.logo, ofGoods(row, '', row.shop_price))
+    put(row.logo, ofGoods(row, '', row.shop_price))
     const extraPictures = await db.column<string>(sql`SELECT url FROM goods_pictures WHERE good_id = ${row.id} ORDER BY sort, id`)
     for (const [i, url] of extraPictures.entries()) {
-      await put(url, ofGoods(row, GOODS_PICTURE_NOTES[i % GOODS_PICTURE_NOTES.length]!, row.shop_price))
+      put(url, ofGoods(row, GOODS_PICTURE_NOTES[i % GOODS_PICTURE_NOTES.length]!, row.shop_price))
     }
-    for (const path of row.content.match(detailPicture) ?? []) await put(path, ofGoods(row, row.remark, null))
+    for (const path of row.content.match(detailPicture) ?? []) put(path, ofGoods(row, row.remark, null))
     const options = await db.all(sql<{ title: string; thumb: string; shop_price: number }>`
       SELECT title, thumb, shop_price FROM goods_options WHERE good_id = ${row.id} ORDER BY id`)
-    for (const option of options) await put(option.thumb, ofGoods(row, option.title, option.shop_price))
+    for (const option of options) put(option.thumb, ofGoods(row, option.title, option.shop_price))
     const reviews = await db.all(sql<{ id: number; avatar: string }>`SELECT id, avatar FROM goods_reviews WHERE good_id = ${row.id} ORDER BY id`)
     for (const review of reviews) {
       const n = reviewers++
-      await put(review.avatar, { icon: AVATAR_ICONS[n % AVATAR_ICONS.length]!, title: '', note: '', price: null, colour: CATEGORY_COLOURS[n % CATEGORY_COLOURS.length]! })
+      put(review.avatar, { icon: AVATAR_ICONS[n % AVATAR_ICONS.length]!, title: '', note: '', price: null, colour: CATEGORY_COLOURS[n % CATEGORY_COLOURS.length]! })
       const reviewPictures = await db.column<string>(sql`SELECT url FROM goods_review_pictures WHERE review_id = ${review.id} ORDER BY sort, id`)
-      for (const url of reviewPictures) await put(url, { ...ofGoods(row, '', null), title: '' })
+      for (const url of reviewPictures) put(url, { ...ofGoods(row, '', null), title: '' })
     }
   }
 
@@ -114,17 +115,17 @@ export async function seedPictureContents(db: Db): Promise<void> {
   const banners = await db.all(sql<{ content: string; url: string; title: string; style: string }>`
     SELECT content, url, title, style FROM banners ORDER BY sort DESC, id`)
   for (const [i, row] of banners.entries()) {
-    await put(row.content, { ...(await linked(row.url, row.title)), title: row.title, price: null, colour: row.style || HOME_COLOURS[i % HOME_COLOURS.length]! })
+    put(row.content, { ...(await linked(row.url, row.title)), title: row.title, price: null, colour: row.style || HOME_COLOURS[i % HOME_COLOURS.length]! })
   }
 
   const adverts = await db.all(sql<{ content: string; url: string; title: string }>`SELECT content, url, title FROM adverts ORDER BY sort DESC, id`)
   for (const [i, row] of adverts.entries()) {
-    await put(row.content, { ...(await linked(row.url, row.title)), title: row.title, price: null, colour: HOME_COLOURS[i % HOME_COLOURS.length]! })
+    put(row.content, { ...(await linked(row.url, row.title)), title: row.title, price: null, colour: HOME_COLOURS[i % HOME_COLOURS.length]! })
   }
 
   const navs = await db.all(sql<{ thumb: string; title: string; url: string }>`SELECT thumb, title, url FROM nav_entries ORDER BY sort DESC, id`)
   for (const [i, row] of navs.entries()) {
-    await put(row.thumb, { icon: iconFor(row.title), title: row.title, note: '', price: null, colour: CATEGORY_COLOURS[i % CATEGORY_COLOURS.length]! })
+    put(row.thumb, { icon: iconFor(row.title), title: row.title, note: '', price: null, colour: CATEGORY_COLOURS[i % CATEGORY_COLOURS.length]! })
   }
 
   const sections = await db.all(sql<{ id: number; content: string }>`SELECT id, content FROM goods_sections ORDER BY sort DESC, id`)
@@ -132,12 +133,17 @@ export async function seedPictureContents(db: Db): Promise<void> {
     const memberIds = await db.column<number>(sql`SELECT good_id FROM goods_section_items WHERE section_id = ${row.id} ORDER BY sort DESC, good_id`)
     const members = memberIds.map((id) => goodsById.get(id)).filter((item) => item !== undefined)
     const lead = members[0]
-    await put(row.content, {
+    put(row.content, {
       icon: lead?.icon ?? iconFor(SECTION_TITLES[i % SECTION_TITLES.length]!),
       title: SECTION_TITLES[i % SECTION_TITLES.length]!,
       note: `${members.length}件好物 · 每日更新`,
       price: null,
       colour: lead?.colour ?? HOME_COLOURS[i % HOME_COLOURS.length]!,
     })
+  }
+
+  const rows = [...contents].map(([path, c]) => sql`(${path}, ${c.icon}, ${c.title}, ${c.note}, ${c.price}, ${c.colour})`)
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    await db.run(sql`INSERT INTO seed_pictures (path, icon, title, note, price, colour) VALUES ${sql.join(rows.slice(start, start + ROWS_PER_INSERT))}`)
   }
 }
