@@ -1,3 +1,4 @@
+import type { GoodsRow } from '../db/goods-detail'
 import { sql, type Db } from '../db/open'
 import { seedPicturePath } from '../seed/pictures'
 import { seededRandom } from '../seed/random'
@@ -67,21 +68,9 @@ const BANNER_COLOURS = ['rgb(244, 63, 59)', 'rgb(58, 123, 213)', 'rgb(43, 182, 1
 
 const yuan = (amount: number) => Math.round(amount * 100)
 
-interface NewGood {
+type NewGood = Pick<GoodsRow, 'name' | 'logo' | 'remark' | 'content' | 'type' | 'shop_price' | 'vip_price' | 'market_price' | 'stock' | 'sales_num' | 'ficti' | 'ex_int'> & {
   category_id: number
-  name: string
-  logo: string
-  remark: string
-  content: string
-  type: number
-  shop_price: number
-  vip_price: number
-  market_price: number
   rebate: number
-  stock: number
-  sales_num: number
-  ficti: number
-  ex_int: number
   sort: number
   created_at: number
 }

@@ -28,20 +28,14 @@ export async function up(db: Db): Promise<void> {
   `)
   await db.run(sql`UPDATE bonus_records SET order_amount = amount`)
   // Unpaid flash-sale orders made before held only the sale's pieces; they now hold the goods' too,
-  // as closing them gives both back.
+  // as closing them gives both back. Stock stays at 0 or above (a CASE: PostgreSQL has no two-argument max).
+  for (const [table, line] of [['goods_options', 'option_id'], ['goods', 'good_id']] as const) {
+    const held = sql`(SELECT sum(l.num) FROM order_lines l JOIN orders o ON o.id = l.order_id
+      WHERE o.status = 0 AND l.flash_sale_id IS NOT NULL AND ${sql.ref(`l.${line}`)} = ${sql.ref(`${table}.id`)})`
     await db.run(sql`
-    UPDATE goods_options SET stock = CASE WHEN stock > (SELECT sum(l.num) FROM order_lines l JOIN orders o ON o.id = l.order_id
-        WHERE o.status = 0 AND l.flash_sale_id IS NOT NULL AND l.option_id = goods_options.id)
-      THEN stock - (SELECT sum(l.num) FROM order_lines l JOIN orders o ON o.id = l.order_id
-        WHERE o.status = 0 AND l.flash_sale_id IS NOT NULL AND l.option_id = goods_options.id)
-      ELSE 0 END
-    WHERE id IN (SELECT l.option_id FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.status = 0 AND l.flash_sale_id IS NOT NULL)`)
-  await db.run(sql`
-    UPDATE goods SET stock = CASE WHEN stock > (SELECT sum(l.num) FROM order_lines l JOIN orders o ON o.id = l.order_id
-        WHERE o.status = 0 AND l.flash_sale_id IS NOT NULL AND l.good_id = goods.id)
-      THEN stock - (SELECT sum(l.num) FROM order_lines l JOIN orders o ON o.id = l.order_id
-        WHERE o.status = 0 AND l.flash_sale_id IS NOT NULL AND l.good_id = goods.id)
-      ELSE 0 END
-    WHERE id IN (SELECT l.good_id FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.status = 0 AND l.flash_sale_id IS NOT NULL)`)
+      UPDATE ${sql.table(table)} SET stock = CASE WHEN stock > ${held} THEN stock - ${held} ELSE 0 END
+      WHERE id IN (SELECT ${sql.ref(`l.${line}`)} FROM order_lines l JOIN orders o ON o.id = l.order_id
+                   WHERE o.status = 0 AND l.flash_sale_id IS NOT NULL)`)
+  }
   await addDefaultSettings(db, { after_sales_days: '7', line_piece_limit: '99', max_unpaid_orders: '3' })
 }
