@@ -89,6 +89,43 @@ describe('migrations', () => {
     ])
   })
 
+  it('should let unpaid flash-sale orders made before their stock was held hold it, never below 0', async () => {
+    const db = opened(await emptyDatabase())
+    await migrate(db, ctx, migrations.filter((m) => m.id < '095'))
+    await db.run(sql`INSERT INTO users (mobile, password_hash, invite_code, created_at) VALUES ('13900000001', 'x', 'ABCDEF', 1)`)
+    const userId = (await userByMobile(db, '13900000001'))!.id
+    const categoryId = await db.value<number>(sql`INSERT INTO categories (title) VALUES ('c') RETURNING id`)
+    const good = async () =>
+      (await db.value<number>(sql`INSERT INTO goods (category_id, name, shop_price, vip_price, stock, created_at)
+                                  VALUES (${categoryId!}, 'g', 100, 90, 5, 1) RETURNING id`))!
+    const [held, overheld, paid] = [await good(), await good(), await good()]
+    const optionId = await db.value<number>(sql`INSERT INTO goods_options (good_id, spec_key, title, stock, shop_price, vip_price)
+                                               VALUES (${overheld}, '1', 'o', 4, 100, 90) RETURNING id`)
+    const order = async (status: number) =>
+      (await db.value<number>(sql`
+        INSERT INTO orders (sn, user_id, kind, fingerprint, status, consignee, mobile, address, goods_cents, freight_cents,
+                            rebate_cents, integral_used, integral_cents, pay_cents, created_at, expires_at)
+        VALUES (${`sn-${status}`}, ${userId}, 'seckill', 'f', ${status}, 'a', 'm', 'ad', 0, 0, 0, 0, 0, 0, 1, 2) RETURNING id`))!
+    const [unpaidId, paidId] = [await order(0), await order(1)]
+    const lines: [number, number, number, number, number | null][] = [
+      [unpaidId, held, 0, 3, 1],
+      [unpaidId, overheld, optionId!, 9, 1],
+      [paidId, paid, 0, 2, 1],
+      [unpaidId, paid, 0, 1, null],
+    ]
+    for (const [orderId, goodId, option, num, flashSaleId] of lines) {
+      await db.run(sql`INSERT INTO order_lines (order_id, store_id, good_id, option_id, flash_sale_id, name, price, num)
+                       VALUES (${orderId}, 1, ${goodId}, ${option}, ${flashSaleId}, 'n', 100, ${num})`)
+    }
+    await migrate(db, ctx)
+    expect(await db.all(sql`SELECT id, stock FROM goods ORDER BY id`)).toEqual([
+      { id: held, stock: 2 },
+      { id: overheld, stock: 0 },
+      { id: paid, stock: 5 },
+    ])
+    expect(await db.value(sql`SELECT stock FROM goods_options WHERE id = ${optionId!}`)).toBe(0)
+  })
+
   it('should seed the demo shopper with hashed secrets', async () => {
     const db = opened(await emptyDatabase())
     await prepareDatabase(db, demoShop)

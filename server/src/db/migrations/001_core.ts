@@ -1,7 +1,8 @@
 import { schema } from '../migrate'
 import type { Db } from '../open'
 
-// SQLite's GLOB has no PostgreSQL counterpart: the same rule as a regular expression there.
+// The invite code's rule in each engine's words: PostgreSQL has no GLOB, so there it is the same
+// test as a regular expression (GLOB's `*` matches any rest of the text).
 const INVITE_CODE_RULE = {
   sqlite: "invite_code GLOB '[A-Z0-9]*'",
   postgres: "invite_code ~ '^[A-Z0-9]'",
