@@ -8,8 +8,8 @@ import { NOTIFY_PATH, serveWechatPayNotify } from './payment/wxpay-notify'
 import { serveWechatAuthority } from './account/wechat-authority'
 import { compressAnswers } from './compression'
 import { allowCrossOrigin } from './cors'
-import { migrate } from './db/migrate'
 import { openDb, type Db } from './db/open'
+import { prepareDatabase } from './db/prepare'
 import { purgeExpiredSessions } from './db/sessions'
 import { rescheduleEndedFlashSales } from './db/flash-sale-days'
 import { families as defaultFamilies } from './families'
@@ -26,7 +26,7 @@ import { closeConnectionsOnShutdown } from './shutdown'
 import { serveStaticFiles } from './static-files'
 
 export interface BuildOptions {
-  /** An open, migrated database; without it the app opens `config.dbFile` and closes it with the app. */
+  /** An open, prepared database; without it the app opens the configured one and closes it with the app. */
   db?: Db
   /** The operations by family; the shop's own unless told. */
   families?: Families
@@ -110,7 +110,7 @@ function sweepOrdersPeriodically(app: FastifyInstance, db: Db): void {
 async function openOwnDb(app: FastifyInstance, config: ShopConfig): Promise<Db> {
   const db = openDb(databaseTarget(config))
   try {
-    await migrate(db, { demo: config.demo, now: Date.now() })
+    await prepareDatabase(db, { demo: config.demo, demoData: config.demoData, now: Date.now() })
     await purgeExpiredSessions(db)
     await rescheduleEndedFlashSales(db)
   } catch (error) {

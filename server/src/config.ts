@@ -87,10 +87,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
   if (wxpayKey !== '' && !WXPAY_KEY.test(wxpayKey)) {
     throw new ConfigError('SHOP_WXPAY_KEY is malformed: it must be 32 to 64 letters and digits.')
   }
-  const databaseUrl = text(env.SHOP_DATABASE_URL, '')
-  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
-    throw new ConfigError('SHOP_DATABASE_URL must be a PostgreSQL address such as postgres://shop@db.example.com/shop')
-  }
   const fixedCode = text(env.SHOP_FIXED_CODE, '')
   if (fixedCode !== '' && !SIX_DIGITS.test(fixedCode)) {
     throw new ConfigError('SHOP_FIXED_CODE must be six digits (it is meant for tests only; leave it unset otherwise)')
@@ -98,10 +94,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
   return {
     host: text(env.HOST, DEFAULTS.HOST),
     port: whole(env.PORT, DEFAULTS.PORT, 'PORT', 0, 65535),
-    dbFile: dbFileFromEnv(env),
-    databaseUrl: databaseUrl === '' ? null : databaseUrl,
-    dbPoolSize: whole(env.SHOP_DB_POOL, DEFAULTS.SHOP_DB_POOL, 'SHOP_DB_POOL', 1, 1000),
-    demoData: flag(env.SHOP_DEMO, 'SHOP_DEMO', true),
+    ...databaseFromEnv(env),
     uploadDir: text(env.SHOP_UPLOAD_DIR, DEFAULTS.SHOP_UPLOAD_DIR),
     signKey,
     signTransform: identityTransform,
@@ -127,6 +120,39 @@ export function demoFromEnv(env: NodeJS.ProcessEnv = process.env): DemoAccount {
     password: text(env.SHOP_DEMO_PASSWORD, DEFAULTS.SHOP_DEMO_PASSWORD),
     paypass: text(env.SHOP_DEMO_PAYPASS, DEFAULTS.SHOP_DEMO_PAYPASS),
   }
+}
+
+export type DatabaseSettings = Pick<ShopConfig, 'dbFile' | 'databaseUrl' | 'dbPoolSize' | 'demoData'>
+
+/** The database settings alone (SHOP_DB, SHOP_DATABASE_URL, SHOP_DB_POOL, SHOP_DEMO), as the shop's tools need them. */
+export function databaseFromEnv(env: NodeJS.ProcessEnv = process.env): DatabaseSettings {
+  const databaseUrl = text(env.SHOP_DATABASE_URL, '')
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new ConfigError('SHOP_DATABASE_URL must be a PostgreSQL address such as postgres://shop@db.example.com/shop')
+  }
+  return {
+    dbFile: dbFileFromEnv(env),
+    databaseUrl: databaseUrl === '' ? null : databaseUrl,
+    dbPoolSize: whole(env.SHOP_DB_POOL, DEFAULTS.SHOP_DB_POOL, 'SHOP_DB_POOL', 1, 1000),
+    demoData: flag(env.SHOP_DEMO, 'SHOP_DEMO', true),
+  }
+}
+
+/**
+ * The database as a log line may name it: the SQLite file, or the PostgreSQL server's host, port
+ * and database, never its user name or password.
+ */
+export function databaseName(config: Pick<ShopConfig, 'dbFile' | 'databaseUrl'>): string {
+  if (!config.databaseUrl) return config.dbFile
+  let address: URL
+  try {
+    address = new URL(config.databaseUrl)
+  } catch {
+    return 'PostgreSQL'
+  }
+  const host = address.hostname === '' ? '' : address.port === '' ? address.hostname : `${address.hostname}:${address.port}`
+  const database = address.pathname.replace(/^\//, '')
+  return `PostgreSQL ${[host, database].filter((part) => part !== '').join('/')}`.trim()
 }
 
 /** Where the data lives: SHOP_DATABASE_URL's PostgreSQL, else SHOP_DB's file. */

@@ -1,5 +1,5 @@
 import { buildApp } from './app'
-import { ConfigError, configFromEnv } from './config'
+import { ConfigError, configFromEnv, databaseName } from './config'
 import { announcer } from './log'
 
 /**
@@ -21,7 +21,7 @@ export async function serve(env: NodeJS.ProcessEnv): Promise<string> {
   }
   const app = await buildApp(config)
   const address = await app.listen({ host: config.host, port: config.port })
-  announcer(app.log, config.logLevel)(`shop server listening on ${address} (app at ${address}/h5/, database ${config.dbFile})`)
+  announcer(app.log, config.logLevel)(`shop server listening on ${address} (app at ${address}/h5/, database ${databaseName(config)})`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)))
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ConfigError, configFromEnv } from '../src/config'
+import { ConfigError, configFromEnv, databaseName } from '../src/config'
 import { TEST_KEY } from './harness'
 
 const config = (env: Record<string, string>) => configFromEnv({ SHOP_SIGN_KEY: TEST_KEY, ...env })
@@ -38,5 +38,20 @@ describe('settings', () => {
     { SHOP_WXPAY_KEY: 'a key with spaces in it, long enough to pass' },
   ])('should refuse to start with %j', (env) => {
     expect(() => config(env)).toThrow(ConfigError)
+  })
+})
+
+describe('the database as the start line names it', () => {
+  it.each([
+    ['', 'data/shop.db'],
+    ['postgres://shop:s3cret@db.example.com:5432/shop', 'PostgreSQL db.example.com:5432/shop'],
+    ['postgresql://shop:s3cret@db.example.com/shop?sslmode=require&password=other', 'PostgreSQL db.example.com/shop'],
+    ['postgres://shop@localhost/shop?host=/run/postgresql', 'PostgreSQL localhost/shop'],
+  ])('should name SHOP_DATABASE_URL=%j as %j, without user or password', (url, name) => {
+    expect(databaseName(config({ SHOP_DB: 'data/shop.db', SHOP_DATABASE_URL: url }))).toBe(name)
+  })
+
+  it('should refuse an address that is not PostgreSQL\'s', () => {
+    expect(() => config({ SHOP_DATABASE_URL: 'mysql://shop@db/shop' })).toThrow(ConfigError)
   })
 })

@@ -1,5 +1,6 @@
 export { openDb, type Db } from './open'
 export { migrate, type Migration, type MigrationContext } from './migrate'
+export { prepareDatabase, type PrepareOptions } from './prepare'
 export { hashSecret, verifySecret } from './secrets'
 export { issueSession, userByToken, endSession, purgeExpiredSessions, SESSION_LIFETIME_MS } from './sessions'
 export { sessionRecord, type SessionRecord } from './session-record'

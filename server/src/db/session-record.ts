@@ -1,6 +1,6 @@
 import type { SessionRecord } from '../../../protocol/contract'
 import { fromCents } from '../protocol/money'
-import type { Db } from './open'
+import { sql, type Db } from './open'
 import type { UserRow } from './users'
 
 export type { SessionRecord }
@@ -9,13 +9,13 @@ export type { SessionRecord }
  * Builds the session record of `user` for `token`. `toUrl` turns a stored picture path
  * ("/uploads/…") into an absolute address; addresses that are already absolute stay.
  */
-export function sessionRecord(
+export async function sessionRecord(
   db: Db,
   user: UserRow,
   token: string,
   toUrl: (path: string) => string = (path) => path,
-): SessionRecord {
-  const cartnum = db.prepare('SELECT count(*) FROM cart_lines WHERE user_id = ?').pluck().get(user.id) as number
+): Promise<SessionRecord> {
+  const cartnum = (await db.value<number>(sql`SELECT count(*) AS n FROM cart_lines WHERE user_id = ${user.id}`)) ?? 0
   return {
     token,
     id: user.id,

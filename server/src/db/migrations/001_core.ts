@@ -1,8 +1,18 @@
+import { schema } from '../migrate'
 import type { Db } from '../open'
 
+// The invite code's rule in each engine's words: PostgreSQL has no GLOB, so there it is the same
+// test as a regular expression (GLOB's `*` matches any rest of the text).
+const INVITE_CODE_RULE = {
+  sqlite: "invite_code GLOB '[A-Z0-9]*'",
+  postgres: "invite_code ~ '^[A-Z0-9]'",
+} as const
+
 /** Shoppers, their sessions and cart lines, shop settings, app versions and uploads. */
-export function up(db: Db): void {
-  db.exec(`
+export async function up(db: Db): Promise<void> {
+  await schema(
+    db,
+    `
     CREATE TABLE users (
       id INTEGER PRIMARY KEY,
       mobile TEXT NOT NULL UNIQUE,
@@ -11,7 +21,7 @@ export function up(db: Db): void {
       paypass_hash TEXT,
       nickname TEXT NOT NULL DEFAULT '',
       avatar TEXT NOT NULL DEFAULT '',
-      invite_code TEXT NOT NULL UNIQUE CHECK (invite_code GLOB '[A-Z0-9]*' AND length(invite_code) BETWEEN 6 AND 8),
+      invite_code TEXT NOT NULL UNIQUE CHECK (${INVITE_CODE_RULE[db.engine]} AND length(invite_code) BETWEEN 6 AND 8),
       inviter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
       level INTEGER NOT NULL DEFAULT 1 CHECK (level >= 1),
       user_money INTEGER NOT NULL DEFAULT 0 CHECK (user_money >= 0),
@@ -64,5 +74,6 @@ export function up(db: Db): void {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX cart_lines_user ON cart_lines(user_id);
-  `)
+  `,
+  )
 }

@@ -1,3 +1,4 @@
+import { schema } from '../migrate'
 import type { Db } from '../open'
 
 /**
@@ -9,8 +10,8 @@ import type { Db } from '../open'
  * (starting with "/", made absolute when sent) or an outside address. Times are epoch ms.
  * Rows with a `sort` column are listed by `sort` descending, then `id` ascending.
  */
-export function up(db: Db): void {
-  db.exec(`
+export async function up(db: Db): Promise<void> {
+  await schema(db, `
     CREATE TABLE categories (
       id INTEGER PRIMARY KEY,
       parent_id INTEGER REFERENCES categories(id) ON DELETE CASCADE,

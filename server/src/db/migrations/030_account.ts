@@ -1,3 +1,4 @@
+import { schema } from '../migrate'
 import type { Db } from '../open'
 
 /**
@@ -5,8 +6,8 @@ import type { Db } from '../open'
  * password attempts, delivery addresses, shop articles and the simulated WeChat
  * authority's access grants (hashed tokens).
  */
-export function up(db: Db): void {
-  db.exec(`
+export async function up(db: Db): Promise<void> {
+  await schema(db, `
     CREATE TABLE verification_codes (
       account TEXT PRIMARY KEY,
       code_hash TEXT NOT NULL,

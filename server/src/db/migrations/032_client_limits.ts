@@ -1,3 +1,4 @@
+import { schema } from '../migrate'
 import type { Db } from '../open'
 
 /**
@@ -5,8 +6,8 @@ import type { Db } from '../open'
  * from, every verification code sent is logged with the address that asked for it, and uploads
  * are counted per shopper.
  */
-export function up(db: Db): void {
-  db.exec(`
+export async function up(db: Db): Promise<void> {
+  await schema(db, `
     ALTER TABLE auth_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
     CREATE INDEX auth_failures_client ON auth_failures(kind, subject, client, at);
 

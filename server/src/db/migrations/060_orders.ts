@@ -1,3 +1,4 @@
+import { schema } from '../migrate'
 import type { Db } from '../open'
 
 /**
@@ -16,8 +17,8 @@ import type { Db } from '../open'
  *   amount after it, so the records of a shopper always add up to the balance.
  * - `wxpay_prepays`: payment orders opened at the simulated WeChat Pay gateway for an order.
  */
-export function up(db: Db): void {
-  db.exec(`
+export async function up(db: Db): Promise<void> {
+  await schema(db, `
     CREATE TABLE stores (
       id INTEGER PRIMARY KEY,
       name TEXT NOT NULL,

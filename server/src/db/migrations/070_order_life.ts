@@ -1,3 +1,4 @@
+import { schema } from '../migrate'
 import type { Db } from '../open'
 
 /**
@@ -17,8 +18,8 @@ import type { Db } from '../open'
  *   5 exchanged, 6 refused. At most one open request (0–3) per order line or whole order.
  * - `wxpay_refunds`: money sent back through the WeChat Pay gateway, one per settled request.
  */
-export function up(db: Db): void {
-  db.exec(`
+export async function up(db: Db): Promise<void> {
+  await schema(db, `
     ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
     ALTER TABLE orders ADD COLUMN courier_code TEXT NOT NULL DEFAULT '';
     ALTER TABLE orders ADD COLUMN courier_name TEXT NOT NULL DEFAULT '';
@@ -86,8 +87,4 @@ export function up(db: Db): void {
       created_at INTEGER NOT NULL
     );
   `)
-  const returnAddress = db.prepare('UPDATE stores SET return_consignee = ?, return_mobile = ?, return_address = ? WHERE id = ?')
-  returnAddress.run('星禾售后部', '4008001234', '浙江省 杭州市 余杭区 文一西路 998 号 星禾仓 3 号门', 1)
-  returnAddress.run('乐思国内退货仓', '4008005678', '上海市 上海市 浦东新区 航城七路 450 号 保税仓 B 区', 2)
-  returnAddress.run('童趣售后组', '4008009012', '广东省 汕头市 澄海区 玩具城大道 66 号', 3)
 }

@@ -1,5 +1,6 @@
-import type { MigrationContext } from '../migrate'
-import type { Db } from '../open'
+import { schema, type MigrationContext } from '../migrate'
+import { sql, type Db } from '../open'
+import { addDefaultSettings } from './default-settings'
 
 /**
  * The wallet: withdrawals, payout accounts, referral earnings and the update type per system.
@@ -17,8 +18,8 @@ import type { Db } from '../open'
  * `bonus_rate_indirect` (percent) and the points a paid order earns, `integral_per_yuan`.
  * Balances that existing shoppers hold without records get an opening record, so every account adds up.
  */
-export function up(db: Db, ctx: MigrationContext): void {
-  db.exec(`
+export async function up(db: Db, ctx: MigrationContext): Promise<void> {
+  await schema(db, `
     ALTER TABLE money_records ADD COLUMN frozen INTEGER NOT NULL DEFAULT 0;
     ALTER TABLE money_records ADD COLUMN frozen_balance INTEGER NOT NULL DEFAULT 0 CHECK (frozen_balance >= 0);
 
@@ -64,22 +65,17 @@ export function up(db: Db, ctx: MigrationContext): void {
     ALTER TABLE app_versions ADD COLUMN android_type INTEGER NOT NULL DEFAULT 1 CHECK (android_type IN (1, 2));
     ALTER TABLE app_versions ADD COLUMN ios_type INTEGER NOT NULL DEFAULT 1 CHECK (ios_type IN (1, 2));
   `)
-  const now = ctx.now
-  const users = db
-    .prepare(
-      `SELECT u.id, u.user_money - coalesce(sum(r.amount), 0) AS money, u.frozen_money - coalesce(sum(r.frozen), 0) AS frozen,
-              u.user_money, u.frozen_money
-       FROM users u LEFT JOIN money_records r ON r.user_id = u.id GROUP BY u.id`,
-    )
-    .all() as { id: number; money: number; frozen: number; user_money: number; frozen_money: number }[]
-  const open = db.prepare(
-    `INSERT INTO money_records (user_id, amount, balance, frozen, frozen_balance, kind, note, created_at)
-     VALUES (?, ?, ?, ?, ?, 'opening', '开户余额', ?)`,
+  const users = await db.all(
+    sql<{ id: number; money: number; frozen: number; user_money: number; frozen_money: number }>`
+      SELECT u.id, u.user_money - coalesce(sum(r.amount), 0) AS money, u.frozen_money - coalesce(sum(r.frozen), 0) AS frozen,
+             u.user_money, u.frozen_money
+      FROM users u LEFT JOIN money_records r ON r.user_id = u.id GROUP BY u.id ORDER BY u.id`,
   )
-  for (const u of users) if (u.money !== 0 || u.frozen !== 0) open.run(u.id, u.money, u.user_money, u.frozen, u.frozen_money, now)
-  const put = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
-  put.run('withdraw_ratio', '1.5')
-  put.run('bonus_rate_direct', '10')
-  put.run('bonus_rate_indirect', '5')
-  put.run('integral_per_yuan', '1')
+  for (const u of users) {
+    if (u.money === 0 && u.frozen === 0) continue
+    await db.run(sql`
+      INSERT INTO money_records (user_id, amount, balance, frozen, frozen_balance, kind, note, created_at)
+      VALUES (${u.id}, ${u.money}, ${u.user_money}, ${u.frozen}, ${u.frozen_money}, 'opening', '开户余额', ${ctx.now})`)
+  }
+  await addDefaultSettings(db, { withdraw_ratio: '1.5', bonus_rate_direct: '10', bonus_rate_indirect: '5', integral_per_yuan: '1' })
 }

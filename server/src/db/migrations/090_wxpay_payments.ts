@@ -1,4 +1,5 @@
-import type { Db } from '../open'
+import { schema } from '../migrate'
+import { sql, type Db } from '../open'
 
 /**
  * WeChat Pay payments as the shop learnt of them: one row per payment notice the shop accepted,
@@ -8,8 +9,8 @@ import type { Db } from '../open'
  * Orders paid through the gateway before the shop had its notify address keep their number: the
  * payment order's id stands for both.
  */
-export function up(db: Db): void {
-  db.exec(`
+export async function up(db: Db): Promise<void> {
+  await schema(db, `
     CREATE TABLE wxpay_payments (
       transaction_id TEXT PRIMARY KEY,
       notice_id TEXT NOT NULL UNIQUE,
@@ -18,10 +19,10 @@ export function up(db: Db): void {
       paid_at INTEGER NOT NULL,
       received_at INTEGER NOT NULL
     );
-
+  `)
+  await db.run(sql`
     INSERT INTO wxpay_payments (transaction_id, notice_id, order_id, amount, paid_at, received_at)
       SELECT p.prepay_id, p.prepay_id, p.order_id, p.amount, coalesce(o.paid_at, p.created_at), coalesce(o.paid_at, p.created_at)
       FROM wxpay_prepays p JOIN orders o ON o.id = p.order_id
-      WHERE p.status = 'paid' AND o.pay_way = 'wxpay';
-  `)
+      WHERE p.status = 'paid' AND o.pay_way = 'wxpay'`)
 }

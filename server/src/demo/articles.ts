@@ -1,4 +1,5 @@
-import type { Db } from '../open'
+import { catchUpIds } from '../db/migrate'
+import { sql, type Db } from '../db/open'
 
 const SERVICE_AGREEMENT = `
 <p>欢迎使用星禾乐园！本协议是您与星禾乐园之间关于使用本平台服务的约定，请您仔细阅读。</p>
@@ -24,10 +25,14 @@ const PRIVACY_POLICY = `
 <p><u>您可以随时查看、更正您的个人资料与收货地址，或联系客服注销账号。</u></p>
 `
 
-/** The service agreement (1) and the privacy policy (2), and the hosted chat as the customer-service entry. */
-export function up(db: Db): void {
-  const put = db.prepare('INSERT INTO articles (id, title, author, content, update_time) VALUES (?, ?, ?, ?, ?)')
-  put.run(1, '服务协议', '星禾乐园', SERVICE_AGREEMENT.trim(), '2020-10-28')
-  put.run(2, '隐私政策', '星禾乐园', PRIVACY_POLICY.trim(), '2020-10-28')
-  db.prepare("INSERT INTO settings (key, value) VALUES ('showkefu', 'third')").run()
+/** The service agreement (1) and the privacy policy (2), as the shop's articles. */
+export async function seedArticles(db: Db): Promise<void> {
+  const articles = [
+    [1, '服务协议', SERVICE_AGREEMENT],
+    [2, '隐私政策', PRIVACY_POLICY],
+  ] as const
+  for (const [id, title, content] of articles) {
+    await db.run(sql`INSERT INTO articles (id, title, author, content, update_time) VALUES (${id}, ${title}, '星禾乐园', ${content.trim()}, '2020-10-28')`)
+  }
+  await catchUpIds(db, ['articles'])
 }

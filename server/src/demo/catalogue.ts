@@ -1,7 +1,8 @@
-import { seedPicturePath } from '../../seed/pictures'
-import { seededRandom } from '../../seed/random'
-import type { MigrationContext } from '../migrate'
-import type { Db } from '../open'
+import type { GoodsRow } from '../db/goods-detail'
+import { sql, type Db } from '../db/open'
+import { seedPicturePath } from '../seed/pictures'
+import { seededRandom } from '../seed/random'
+import { insertedId } from './inserted-id'
 
 /**
  * The demo catalogue: nine top categories with sub-categories, a few hundred goods with
@@ -67,31 +68,40 @@ const BANNER_COLOURS = ['rgb(244, 63, 59)', 'rgb(58, 123, 213)', 'rgb(43, 182, 1
 
 const yuan = (amount: number) => Math.round(amount * 100)
 
-export function up(db: Db, ctx: MigrationContext): void {
+type NewGood = Pick<GoodsRow, 'name' | 'logo' | 'remark' | 'content' | 'type' | 'shop_price' | 'vip_price' | 'market_price' | 'stock' | 'sales_num' | 'ficti' | 'ex_int'> & {
+  category_id: number
+  rebate: number
+  sort: number
+  created_at: number
+}
+
+const addCategory = (db: Db, parentId: number | null, title: string, thumb: string, sort: number) =>
+  insertedId(db, sql`INSERT INTO categories (parent_id, title, thumb, sort) VALUES (${parentId}, ${title}, ${thumb}, ${sort}) RETURNING id`)
+
+const addGood = (db: Db, g: NewGood) =>
+  insertedId(
+    db,
+    sql`INSERT INTO goods (category_id, name, logo, remark, content, type, shop_price, vip_price, market_price,
+                           rebate, stock, sales_num, ficti, ex_int, sort, created_at)
+        VALUES (${g.category_id}, ${g.name}, ${g.logo}, ${g.remark}, ${g.content}, ${g.type}, ${g.shop_price}, ${g.vip_price},
+                ${g.market_price}, ${g.rebate}, ${g.stock}, ${g.sales_num}, ${g.ficti}, ${g.ex_int}, ${g.sort}, ${g.created_at})
+        RETURNING id`,
+  )
+
+/** Writes the demo catalogue, with `now` as the time of the newest goods and of today's sales. */
+export async function seedCatalogue(db: Db, now: number): Promise<void> {
   const random = seededRandom(20201028)
   let pictureNo = 0
   const nextPicture = (kind: Parameters<typeof seedPicturePath>[0]) => seedPicturePath(kind, ++pictureNo)
 
-  const addCategory = db.prepare(
-    'INSERT INTO categories (parent_id, title, thumb, sort) VALUES (?, ?, ?, ?)',
-  )
-  const addGood = db.prepare(
-    `INSERT INTO goods (category_id, name, logo, remark, content, type, shop_price, vip_price, market_price,
-                        rebate, stock, sales_num, ficti, ex_int, sort, created_at)
-     VALUES (@category_id, @name, @logo, @remark, @content, @type, @shop_price, @vip_price, @market_price,
-             @rebate, @stock, @sales_num, @ficti, @ex_int, @sort, @created_at)`,
-  )
-  const addPicture = db.prepare('INSERT INTO goods_pictures (good_id, url, sort) VALUES (?, ?, ?)')
-  const addTag = db.prepare('INSERT INTO goods_tags (good_id, tag) VALUES (?, ?)')
-
   const topIds: number[] = []
   const goodIds: number[] = []
   let made = 0
-  TREE.forEach(([topTitle, subs], topIndex) => {
-    const topId = Number(addCategory.run(null, topTitle, nextPicture('cate'), TREE.length - topIndex).lastInsertRowid)
+  for (const [topIndex, [topTitle, subs]] of TREE.entries()) {
+    const topId = await addCategory(db, null, topTitle, nextPicture('cate'), TREE.length - topIndex)
     topIds.push(topId)
-    subs.forEach(([subTitle, nouns], subIndex) => {
-      const subId = Number(addCategory.run(topId, subTitle, nextPicture('cate'), subs.length - subIndex).lastInsertRowid)
+    for (const [subIndex, [subTitle, nouns]] of subs.entries()) {
+      const subId = await addCategory(db, topId, subTitle, nextPicture('cate'), subs.length - subIndex)
       const count = random.int(9, 14)
       for (let i = 0; i < count; i++) {
         made++
@@ -101,44 +111,47 @@ export function up(db: Db, ctx: MigrationContext): void {
         const shopPrice = yuan(price)
         const remark = `${random.pick(AGES)}，${subTitle}精选，安全材质，寓教于乐`
         const sales = random.chance(0.2) ? random.int(10_001, 60_000) : random.int(0, 9_999)
-        const goodId = Number(
-          addGood.run({
-            category_id: subId,
-            name,
-            logo: nextPicture('good'),
-            remark,
-            content: `<p>${name}：${remark}。</p><p><img src="${nextPicture('detail')}"></p><p>包装清单：主体 ×1，说明书 ×1。</p>`,
-            type: random.chance(0.08) ? 2 : random.chance(0.03) ? 4 : 1,
-            shop_price: shopPrice,
-            vip_price: Math.round((shopPrice * random.int(85, 95)) / 1000) * 10,
-            market_price: Math.round((shopPrice * random.int(120, 160)) / 100 / 100) * 100,
-            rebate: random.chance(0.4) ? yuan(random.pick([3, 5, 10, 20])) : 0,
-            stock: random.chance(0.05) ? 0 : random.int(5, 999),
-            sales_num: sales,
-            ficti: random.chance(0.5) ? 0 : random.chance(0.3) ? random.int(10_001, 90_000) : random.int(0, 5_000),
-            ex_int: random.chance(0.3) ? random.pick([100, 200, 500]) : 0,
-            sort: random.chance(0.1) ? random.int(1, 9) : 0,
-            // Later goods are newer, so the overall order (newest first) starts with the last made.
-            created_at: ctx.now - (1000 - made) * 3_600_000,
-          }).lastInsertRowid,
-        )
+        const goodId = await addGood(db, {
+          category_id: subId,
+          name,
+          logo: nextPicture('good'),
+          remark,
+          content: `<p>${name}：${remark}。</p><p><img src="${nextPicture('detail')}"></p><p>包装清单：主体 ×1，说明书 ×1。</p>`,
+          type: random.chance(0.08) ? 2 : random.chance(0.03) ? 4 : 1,
+          shop_price: shopPrice,
+          vip_price: Math.round((shopPrice * random.int(85, 95)) / 1000) * 10,
+          market_price: Math.round((shopPrice * random.int(120, 160)) / 100 / 100) * 100,
+          rebate: random.chance(0.4) ? yuan(random.pick([3, 5, 10, 20])) : 0,
+          stock: random.chance(0.05) ? 0 : random.int(5, 999),
+          sales_num: sales,
+          ficti: random.chance(0.5) ? 0 : random.chance(0.3) ? random.int(10_001, 90_000) : random.int(0, 5_000),
+          ex_int: random.chance(0.3) ? random.pick([100, 200, 500]) : 0,
+          sort: random.chance(0.1) ? random.int(1, 9) : 0,
+          // Later goods are newer, so the overall order (newest first) starts with the last made.
+          created_at: now - (1000 - made) * 3_600_000,
+        })
         goodIds.push(goodId)
         const extra = random.int(1, 3)
-        for (let p = 0; p < extra; p++) addPicture.run(goodId, nextPicture('pic'), p)
-        for (const tag of TAGS) if (random.chance(0.15)) addTag.run(goodId, tag)
+        for (let p = 0; p < extra; p++) {
+          await db.run(sql`INSERT INTO goods_pictures (good_id, url, sort) VALUES (${goodId}, ${nextPicture('pic')}, ${p})`)
+        }
+        for (const tag of TAGS) {
+          if (random.chance(0.15)) await db.run(sql`INSERT INTO goods_tags (good_id, tag) VALUES (${goodId}, ${tag})`)
+        }
       }
-    })
-  })
+    }
+  }
 
-  const addBanner = db.prepare('INSERT INTO banners (content, url, title, style, sort) VALUES (?, ?, ?, ?, ?)')
   const banners = [
     ['/pages/good/list?tag=new', '新品上架'],
     ['/pages/good/list?cid=' + topIds[1], TREE[1]![0]],
     ['/pages/good/detail?id=' + goodIds[0], '今日推荐'],
   ] as const
-  banners.forEach(([url, title], i) => addBanner.run(nextPicture('banner'), url, title, BANNER_COLOURS[i], banners.length - i))
+  for (const [i, [url, title]] of banners.entries()) {
+    await db.run(sql`INSERT INTO banners (content, url, title, style, sort)
+                     VALUES (${nextPicture('banner')}, ${url}, ${title}, ${BANNER_COLOURS[i]!}, ${banners.length - i})`)
+  }
 
-  const addNav = db.prepare('INSERT INTO nav_entries (thumb, title, url, sort) VALUES (?, ?, ?, ?)')
   const navs: (readonly [string, string])[] = [
     ...TREE.map(([title], i) => [`/pages/good/list?cid=${topIds[i]}`, title] as const),
     ['/pages/good/list?tag=hot', '热销榜'],
@@ -146,47 +159,40 @@ export function up(db: Db, ctx: MigrationContext): void {
     ['/pages/good/list?type=2', '直购专区'],
     ['/pages/good/flash', '今日抢购'],
   ]
-  navs.forEach(([url, title], i) => addNav.run(nextPicture('nav'), title, url, navs.length - i))
+  for (const [i, [url, title]] of navs.entries()) {
+    await db.run(sql`INSERT INTO nav_entries (thumb, title, url, sort) VALUES (${nextPicture('nav')}, ${title}, ${url}, ${navs.length - i})`)
+  }
 
-  const addAdvert = db.prepare('INSERT INTO adverts (content, url, title, sort) VALUES (?, ?, ?, ?)')
   const adverts = [
     ['/pages/good/list?tag=best', '口碑好物'],
     ['/pages/good/list?cid=' + topIds[2], TREE[2]![0]],
     ['/pages/good/list?cid=' + topIds[5], TREE[5]![0]],
   ] as const
-  adverts.forEach(([url, title], i) => addAdvert.run(nextPicture('advert'), url, title, adverts.length - i))
+  for (const [i, [url, title]] of adverts.entries()) {
+    await db.run(sql`INSERT INTO adverts (content, url, title, sort) VALUES (${nextPicture('advert')}, ${url}, ${title}, ${adverts.length - i})`)
+  }
 
-  const addSale = db.prepare(
-    `INSERT INTO flash_sales (good_id, shop_price, vip_price, stock, sold, share_text, starts_at, ends_at, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const priceOf = db.prepare('SELECT shop_price, name FROM goods WHERE id = ?')
   const HOUR = 3_600_000
   const saleCount = 10
   for (let i = 0; i < saleCount; i++) {
     const goodId = goodIds[(i * 29 + 7) % goodIds.length]!
-    const good = priceOf.get(goodId) as { shop_price: number; name: string }
+    const good = (await db.one(sql<{ shop_price: number; name: string }>`SELECT shop_price, name FROM goods WHERE id = ${goodId}`))!
     const salePrice = Math.max(100, Math.round((good.shop_price * random.int(50, 75)) / 100 / 10) * 10)
     const stock = random.int(20, 200)
     // The second and the sixth are sold out; the others part sold.
     const sold = i === 1 || i === 5 ? stock : Math.floor((stock * random.int(5, 95)) / 100)
-    addSale.run(
-      goodId,
-      salePrice,
-      Math.round(salePrice * 0.95),
-      stock,
-      sold,
-      `限时抢购：${good.name}`,
-      ctx.now - HOUR,
-      ctx.now + HOUR * (i < 4 ? random.int(2, 20) : random.int(24, 24 * 9)),
-      saleCount - i,
-    )
+    const endsAt = now + HOUR * (i < 4 ? random.int(2, 20) : random.int(24, 24 * 9))
+    await db.run(sql`
+      INSERT INTO flash_sales (good_id, shop_price, vip_price, stock, sold, share_text, starts_at, ends_at, sort)
+      VALUES (${goodId}, ${salePrice}, ${Math.round(salePrice * 0.95)}, ${stock}, ${sold}, ${`限时抢购：${good.name}`},
+              ${now - HOUR}, ${endsAt}, ${saleCount - i})`)
   }
 
-  const addSection = db.prepare('INSERT INTO goods_sections (content, sort) VALUES (?, ?)')
-  const addSectionItem = db.prepare('INSERT INTO goods_section_items (section_id, good_id, sort) VALUES (?, ?, ?)')
   for (let s = 0; s < 3; s++) {
-    const sectionId = Number(addSection.run(nextPicture('section'), 3 - s).lastInsertRowid)
-    for (let g = 0; g < 8; g++) addSectionItem.run(sectionId, goodIds[(s * 41 + g * 13 + 3) % goodIds.length], 8 - g)
+    const sectionId = await insertedId(db, sql`INSERT INTO goods_sections (content, sort) VALUES (${nextPicture('section')}, ${3 - s}) RETURNING id`)
+    for (let g = 0; g < 8; g++) {
+      await db.run(sql`INSERT INTO goods_section_items (section_id, good_id, sort)
+                       VALUES (${sectionId}, ${goodIds[(s * 41 + g * 13 + 3) % goodIds.length]!}, ${8 - g})`)
+    }
   }
 }
