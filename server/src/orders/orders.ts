@@ -173,13 +173,15 @@ export async function submitOrder(db: Db, s: Submission): Promise<{ sn: string; 
 }
 
 /**
- * Closes every unpaid order whose time has run out and gives back its stock and points. Each is
- * claimed by `closeOrder`'s conditional UPDATE, so whichever sweeps close it, it is closed once.
+ * Closes every unpaid order whose time has run out and gives back its stock and points; answers
+ * how many it closed. Each is claimed by `closeOrder`'s conditional UPDATE, so however many
+ * sweeps run at once (on any instance), an order is closed and given back once.
  */
 export async function closeExpiredOrders(db: Db, now = Date.now()): Promise<number> {
   const due = await db.column<number>(sql`SELECT id FROM orders WHERE status = ${ORDER_UNPAID} AND expires_at <= ${now} ORDER BY id`)
-  for (const id of due) await closeOrder(db, id, now)
-  return due.length
+  let closed = 0
+  for (const id of due) if (await closeOrder(db, id, now)) closed++
+  return closed
 }
 
 /** Closes an unpaid order and gives back its stock and points; false when it was no longer unpaid. */
