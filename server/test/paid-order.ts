@@ -56,7 +56,7 @@ function submitted(db: Db, userId: number, basket: Handover, now: number): TestO
   const address = defaultAddress(db, userId)
   const { sn } = submitOrder(db, {
     user: userById(db, userId)!,
-    price: () => priceBasket(db, userById(db, userId)!, basket),
+    price: async (tx) => priceBasket(tx, (await userById(tx, userId))!, basket),
     address,
     useIntegral: false,
     remarks: new Map(),

@@ -191,8 +191,8 @@ export const order = {
       closeExpiredOrders(ctx.db)
       const { sn } = submitOrder(ctx.db, {
         user,
-        price: () => {
-          const basket = priceBasket(ctx.db, userById(ctx.db, user.id)!, handover)
+        price: async (tx) => {
+          const basket = await priceBasket(tx, (await userById(tx, user.id))!, handover)
           if (basket.needCard && address.card === '') refuse('跨境商品需要填写收货人身份证号码')
           return basket
         },

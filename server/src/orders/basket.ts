@@ -4,7 +4,7 @@
  * shop's freight, and the coupon and points the shopper may deduct. Every amount is cents and
  * comes from the catalogue; nothing the client sends is taken as a price.
  */
-import type { Db } from '../db/open'
+import { sql, type Db } from '../db/open'
 import { wholeSetting } from '../db/settings'
 import type { UserRow } from '../db/users'
 import { purchasableFlashSale } from '../families/flash-sale-purchase'
@@ -110,34 +110,30 @@ interface OptionPriceRow {
   vip_price: number
 }
 
-const goodsRow = (db: Db, id: number) =>
-  (db
-    .prepare(
-      `SELECT id, store_id, name, logo, type, shop_price, vip_price, rebate, stock, ex_int, is_on_sale, cross_border, buy_limit
-       FROM goods WHERE id = ?`,
-    )
-    .get(id) as GoodsPriceRow | undefined) ?? null
+const goodsRow = async (db: Db, id: number) =>
+  (await db.one(
+    sql<GoodsPriceRow>`SELECT id, store_id, name, logo, type, shop_price, vip_price, rebate, stock, ex_int, is_on_sale, cross_border, buy_limit
+                       FROM goods WHERE id = ${id}`,
+  )) ?? null
 
-const optionRow = (db: Db, id: number) =>
-  (db.prepare('SELECT id, good_id, title, thumb, stock, shop_price, vip_price FROM goods_options WHERE id = ?').get(id) as
-    | OptionPriceRow
-    | undefined) ?? null
+const optionRow = async (db: Db, id: number) =>
+  (await db.one(sql<OptionPriceRow>`SELECT id, good_id, title, thumb, stock, shop_price, vip_price FROM goods_options WHERE id = ${id}`)) ?? null
 
-const hasOptions = (db: Db, goodId: number) =>
-  db.prepare('SELECT 1 FROM goods_options WHERE good_id = ? LIMIT 1').get(goodId) !== undefined
+const hasOptions = async (db: Db, goodId: number) =>
+  (await db.one(sql`SELECT 1 AS found FROM goods_options WHERE good_id = ${goodId} LIMIT 1`)) !== undefined
 
 const memberPrice = (user: UserRow, row: { shop_price: number; vip_price: number }) =>
   user.level >= 2 ? row.vip_price : row.shop_price
 
 /** One goods option at the shopper's price, with its stock checked against `num`. */
-function goodsLine(db: Db, user: UserRow, goodId: number, optionId: number, num: number): BasketLine {
-  const goods = goodsRow(db, goodId)
+async function goodsLine(db: Db, user: UserRow, goodId: number, optionId: number, num: number): Promise<BasketLine> {
+  const goods = await goodsRow(db, goodId)
   if (!goods) refuse('商品不存在', Code.NOT_FOUND)
   if (goods.is_on_sale !== 1) refuse(`商品已下架：${goods.name}`)
   let option: OptionPriceRow | null = null
-  if (hasOptions(db, goodId)) {
+  if (await hasOptions(db, goodId)) {
     if (optionId === 0) refuse(`请选择规格：${goods.name}`)
-    option = optionRow(db, optionId)
+    option = await optionRow(db, optionId)
     if (!option || option.good_id !== goodId) refuse(`商品规格不存在：${goods.name}`)
   } else if (optionId !== 0) {
     refuse(`商品规格不存在：${goods.name}`)
@@ -145,7 +141,7 @@ function goodsLine(db: Db, user: UserRow, goodId: number, optionId: number, num:
   const stock = option ? option.stock : goods.stock
   if (stock <= 0) refuse(`商品已售罄：${goods.name}`)
   if (num > stock) refuse(`库存不足，${goods.name}仅剩${stock}件`)
-  const limit = goods.buy_limit ?? wholeSetting(db, 'line_piece_limit', DEFAULT_LINE_PIECES, MAX_PIECES)
+  const limit = goods.buy_limit ?? await wholeSetting(db, 'line_piece_limit', DEFAULT_LINE_PIECES, MAX_PIECES)
   if (num > limit) refuse(`${goods.name}每单限购${limit}件`)
   return {
     storeId: goods.store_id,
@@ -165,35 +161,37 @@ function goodsLine(db: Db, user: UserRow, goodId: number, optionId: number, num:
 }
 
 /** A running flash sale's line at the sale's price, with what is left of its stock checked. */
-function flashSaleLine(db: Db, user: UserRow, saleId: number, optionId: number, num: number, now: number): BasketLine {
-  const { sale } = purchasableFlashSale(db, saleId, num, now)
-  const line = goodsLine(db, user, sale.good_id, optionId, num)
+async function flashSaleLine(db: Db, user: UserRow, saleId: number, optionId: number, num: number, now: number): Promise<BasketLine> {
+  const { sale } = await purchasableFlashSale(db, saleId, num, now)
+  const line = await goodsLine(db, user, sale.good_id, optionId, num)
   return { ...line, flashSaleId: sale.id, price: memberPrice(user, sale), rebate: 0, exInt: 0 }
 }
 
 /** The shopper's own cart lines of `ids`, in the cart's order; a line that is not theirs is refused. */
-function cartLines(db: Db, user: UserRow, ids: number[]): BasketLine[] {
-  const rows = db
-    .prepare(
-      `SELECT id, good_id, option_id, num FROM cart_lines
-       WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(user.id, JSON.stringify(ids)) as { id: number; good_id: number; option_id: number; num: number }[]
+async function cartLines(db: Db, user: UserRow, ids: number[]): Promise<BasketLine[]> {
+  const rows =
+    ids.length === 0
+      ? []
+      : await db.all(
+          sql<{ id: number; good_id: number; option_id: number; num: number }>`SELECT id, good_id, option_id, num FROM cart_lines
+           WHERE user_id = ${user.id} AND id IN (${sql.join(ids)})`,
+        )
   if (rows.length !== ids.length) refuse('购物车商品已失效，请刷新购物车')
   const byId = new Map(rows.map((row) => [row.id, row]))
-  return ids.map((id) => {
+  const lines: BasketLine[] = []
+  for (const id of ids) {
     const row = byId.get(id)!
-    return { ...goodsLine(db, user, row.good_id, row.option_id, row.num), cartLineId: row.id }
-  })
+    lines.push({ ...(await goodsLine(db, user, row.good_id, row.option_id, row.num)), cartLineId: row.id })
+  }
+  return lines
 }
 
-function groupByShop(db: Db, lines: BasketLine[]): BasketShop[] {
+async function groupByShop(db: Db, lines: BasketLine[]): Promise<BasketShop[]> {
   const shops = new Map<number, BasketShop>()
-  const store = db.prepare('SELECT id, name, freight FROM stores WHERE id = ?')
   for (const line of lines) {
     let shop = shops.get(line.storeId)
     if (!shop) {
-      const row = store.get(line.storeId) as { id: number; name: string; freight: number } | undefined
+      const row = await db.one(sql<{ id: number; name: string; freight: number }>`SELECT id, name, freight FROM stores WHERE id = ${line.storeId}`)
       shop = { id: line.storeId, name: row?.name ?? '星禾乐园', freight: row?.freight ?? 0, lines: [] }
       shops.set(line.storeId, shop)
     }
@@ -205,14 +203,14 @@ function groupByShop(db: Db, lines: BasketLine[]): BasketShop[] {
 const sum = <T>(items: readonly T[], of: (item: T) => number) => items.reduce((total, item) => total + of(item), 0)
 
 /** Prices the hand-over for `user` at `now`; refuses whatever cannot be bought as asked. */
-export function priceBasket(db: Db, user: UserRow, handover: Handover, now = Date.now()): Basket {
+export async function priceBasket(db: Db, user: UserRow, handover: Handover, now = Date.now()): Promise<Basket> {
   const lines =
     handover.kind === 'cart'
-      ? cartLines(db, user, handover.cartIds)
+      ? await cartLines(db, user, handover.cartIds)
       : handover.kind === 'seckill'
-        ? [flashSaleLine(db, user, handover.id, handover.optionId, handover.number, now)]
-        : [goodsLine(db, user, handover.id, handover.optionId, handover.number)]
-  const shops = groupByShop(db, lines)
+        ? [await flashSaleLine(db, user, handover.id, handover.optionId, handover.number, now)]
+        : [await goodsLine(db, user, handover.id, handover.optionId, handover.number)]
+  const shops = await groupByShop(db, lines)
   const goodsCents = sum(lines, (line) => line.price * line.num)
   const freightCents = sum(shops, (shop) => shop.freight)
   const rebateCents = Math.min(goodsCents, sum(lines, (line) => line.rebate * line.num))

@@ -2,7 +2,7 @@
  * Orders as the shopper's screens see them: the shopper's own orders by tab, one of them by
  * number, and the order record with its stage, lines and the buttons the stage allows.
  */
-import type { Db } from '../db/open'
+import { sql, type Db } from '../db/open'
 import { Code, refuse } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
 import { absoluteUrl } from '../protocol/public-url'
@@ -54,58 +54,57 @@ export interface LifeLineRow {
   after_exchange_received: number | null
 }
 
-const ORDER_SELECT = `SELECT o.*, ${STAGE_SQL} AS stage FROM orders o`
+const STAGE = sql.raw(STAGE_SQL)
+const AFTER_SALE_OPEN = sql.raw(AFTER_SALE_OPEN_SQL)
+const ORDER_SELECT = sql`SELECT o.*, ${STAGE} AS stage FROM orders o`
 
 /** The shopper's order of number `sn` (not deleted from the list); any other is "not found". */
-export function ownOrder(db: Db, userId: number, sn: string): LifeOrderRow {
-  const row = db.prepare(`${ORDER_SELECT} WHERE o.sn = ? AND o.user_id = ? AND o.hidden_at IS NULL`).get(sn, userId)
+export async function ownOrder(db: Db, userId: number, sn: string): Promise<LifeOrderRow> {
+  const row = await db.one(sql<LifeOrderRow>`${ORDER_SELECT} WHERE o.sn = ${sn} AND o.user_id = ${userId} AND o.hidden_at IS NULL`)
   if (!row) refuse('订单不存在', Code.NOT_FOUND)
-  return row as LifeOrderRow
+  return row
 }
 
-export function orderById(db: Db, id: number): LifeOrderRow {
-  return db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as LifeOrderRow
+export async function orderById(db: Db, id: number): Promise<LifeOrderRow> {
+  return (await db.one(sql<LifeOrderRow>`${ORDER_SELECT} WHERE o.id = ${id}`))!
 }
 
 /** One page of the shopper's orders of a tab, newest first, and how many the tab holds. */
-export function orderPage(db: Db, userId: number, tab: number, page: number, size: number): { rows: LifeOrderRow[]; count: number } {
+export async function orderPage(db: Db, userId: number, tab: number, page: number, size: number): Promise<{ rows: LifeOrderRow[]; count: number }> {
   const stage = TAB_STAGES[tab] ?? null
-  const where = `o.user_id = ? AND o.hidden_at IS NULL${stage ? ` AND ${STAGE_SQL} = ?` : ''}`
-  const params: unknown[] = stage ? [userId, stage] : [userId]
-  const count = db.prepare(`SELECT count(*) FROM orders o WHERE ${where}`).pluck().get(...params) as number
-  const rows = db
-    .prepare(`${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, size, (page - 1) * size) as LifeOrderRow[]
+  const where = sql`o.user_id = ${userId} AND o.hidden_at IS NULL${stage ? sql` AND ${STAGE} = ${stage}` : sql``}`
+  const count = (await db.value<number>(sql`SELECT count(*) AS n FROM orders o WHERE ${where}`)) ?? 0
+  const rows = await db.all(sql<LifeOrderRow>`${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ${size} OFFSET ${(page - 1) * size}`)
   return { rows, count }
 }
 
 /** How many of the shopper's orders stand in each of the four shortcut stages. */
-export function stageCounts(db: Db, userId: number): Record<Stage, number> {
+export async function stageCounts(db: Db, userId: number): Promise<Record<Stage, number>> {
   const counts = Object.fromEntries(Object.keys(STAGES).map((stage) => [stage, 0])) as Record<Stage, number>
-  const rows = db
-    .prepare(`SELECT ${STAGE_SQL} AS stage, count(*) AS n FROM orders o WHERE o.user_id = ? AND o.hidden_at IS NULL GROUP BY 1`)
-    .all(userId) as { stage: Stage; n: number }[]
+  const rows = await db.all(
+    sql<{ stage: Stage; n: number }>`SELECT s.stage, count(*) AS n
+      FROM (SELECT ${STAGE} AS stage FROM orders o WHERE o.user_id = ${userId} AND o.hidden_at IS NULL) s GROUP BY s.stage`,
+  )
   for (const row of rows) counts[row.stage] = row.n
   return counts
 }
 
-export function orderLines(db: Db, orderId: number): LifeLineRow[] {
-  return db
-    .prepare(
-      `SELECT l.*, coalesce(g.rebate, 0) AS goods_rebate, coalesce(g.ex_int, 0) AS goods_ex_int,
-        EXISTS (SELECT 1 FROM goods_reviews r WHERE r.line_id = l.id) AS reviewed,
-        EXISTS (SELECT 1 FROM after_sales a WHERE a.line_id = l.id AND ${AFTER_SALE_OPEN_SQL}) AS after_open,
-        EXISTS (SELECT 1 FROM after_sales a WHERE a.line_id = l.id AND a.status = ${AFTER_REFUNDED}) AS refunded,
+export async function orderLines(db: Db, orderId: number): Promise<LifeLineRow[]> {
+  return db.all(
+    sql<LifeLineRow>`SELECT l.*, coalesce(g.rebate, 0) AS goods_rebate, coalesce(g.ex_int, 0) AS goods_ex_int,
+        CASE WHEN EXISTS (SELECT 1 FROM goods_reviews r WHERE r.line_id = l.id) THEN 1 ELSE 0 END AS reviewed,
+        CASE WHEN EXISTS (SELECT 1 FROM after_sales a WHERE a.line_id = l.id AND ${AFTER_SALE_OPEN}) THEN 1 ELSE 0 END AS after_open,
+        CASE WHEN EXISTS (SELECT 1 FROM after_sales a WHERE a.line_id = l.id AND a.status = ${AFTER_REFUNDED}) THEN 1 ELSE 0 END AS refunded,
         (SELECT a.status FROM after_sales a WHERE a.line_id = l.id ORDER BY a.id DESC LIMIT 1) AS after_status,
-        (SELECT a.exchange_received_at IS NOT NULL FROM after_sales a WHERE a.line_id = l.id ORDER BY a.id DESC LIMIT 1) AS after_exchange_received
-       FROM order_lines l LEFT JOIN goods g ON g.id = l.good_id WHERE l.order_id = ? ORDER BY l.id`,
-    )
-    .all(orderId) as LifeLineRow[]
+        (SELECT CASE WHEN a.exchange_received_at IS NOT NULL THEN 1 ELSE 0 END FROM after_sales a WHERE a.line_id = l.id ORDER BY a.id DESC LIMIT 1)
+          AS after_exchange_received
+       FROM order_lines l LEFT JOIN goods g ON g.id = l.good_id WHERE l.order_id = ${orderId} ORDER BY l.id`,
+  )
 }
 
 /** Whether an after-sales request of the order (as a whole or of a line) is open. */
-export function anyAfterSaleOpen(db: Db, orderId: number): boolean {
-  return db.prepare(`SELECT 1 FROM after_sales a WHERE a.order_id = ? AND ${AFTER_SALE_OPEN_SQL}`).get(orderId) !== undefined
+export async function anyAfterSaleOpen(db: Db, orderId: number): Promise<boolean> {
+  return (await db.one(sql`SELECT 1 AS found FROM after_sales a WHERE a.order_id = ${orderId} AND ${AFTER_SALE_OPEN}`)) !== undefined
 }
 
 /**
@@ -136,30 +135,29 @@ export function timeText(ms: number | null): string {
 
 const PAY_NAMES = { money: '余额支付', wxpay: '微信支付' } as const
 
-function storeNames(db: Db, orderId: number): string {
-  const names = db
-    .prepare('SELECT s.name FROM order_shops os JOIN stores s ON s.id = os.store_id WHERE os.order_id = ? ORDER BY os.store_id')
-    .pluck()
-    .all(orderId) as string[]
+async function storeNames(db: Db, orderId: number): Promise<string> {
+  const names = await db.column<string>(
+    sql`SELECT s.name FROM order_shops os JOIN stores s ON s.id = os.store_id WHERE os.order_id = ${orderId} ORDER BY os.store_id`,
+  )
   return names.join('、')
 }
 
-function transactionId(db: Db, order: LifeOrderRow): string {
+async function transactionId(db: Db, order: LifeOrderRow): Promise<string> {
   if (order.pay_way !== 'wxpay') return ''
-  return (db.prepare('SELECT transaction_id FROM wxpay_payments WHERE order_id = ?').pluck().get(order.id) as string | undefined) ?? ''
+  return (await db.value<string>(sql`SELECT transaction_id FROM wxpay_payments WHERE order_id = ${order.id}`)) ?? ''
 }
 
 /** The order record of the order list and detail. */
-export function orderRecord(db: Db, publicUrl: (path: string) => string, order: LifeOrderRow, now = Date.now()) {
-  const lines = orderLines(db, order.id)
+export async function orderRecord(db: Db, publicUrl: (path: string) => string, order: LifeOrderRow, now = Date.now()) {
+  const lines = await orderLines(db, order.id)
   const button = (id: number) => (b: { type: string; name: string; msg: string }) => ({ ...b, sn: order.sn, id })
-  const inWindow = order.received_at !== null && now - order.received_at <= afterSalesMs(db)
+  const inWindow = order.received_at !== null && now - order.received_at <= (await afterSalesMs(db))
   const firstUnreviewed = lines.find((line) => !line.reviewed && !line.refunded)
   const unpaid = order.stage === 'unpaid'
   return {
     id: order.id,
     order_sn: order.sn,
-    store_name: storeNames(db, order.id),
+    store_name: await storeNames(db, order.id),
     create_time: timeText(order.created_at),
     pay_time: timeText(order.paid_at),
     order_status: STAGES[order.stage].code,
@@ -174,7 +172,7 @@ export function orderRecord(db: Db, publicUrl: (path: string) => string, order: 
     integral_price: fromCents(order.integral_cents),
     pay_price: fromCents(order.pay_cents),
     pay_name: order.pay_way ? PAY_NAMES[order.pay_way] : '',
-    transaction_id: transactionId(db, order),
+    transaction_id: await transactionId(db, order),
     courier_name: order.courier_name,
     courier_number: order.courier_number,
     courier_code: order.courier_code,

@@ -3,7 +3,7 @@
  * from it; back through the WeChat Pay gateway, one gateway refund per request, for orders paid
  * there. Runs inside the settlement's transaction.
  */
-import type { Db } from '../db/open'
+import { sql, type Db } from '../db/open'
 import { changeMoney } from '../wallet/ledger'
 
 export interface RefundPayment {
@@ -16,13 +16,14 @@ export interface RefundPayment {
   now: number
 }
 
-export function refundMoney(db: Db, refund: RefundPayment): void {
+export async function refundMoney(db: Db, refund: RefundPayment): Promise<void> {
   if (refund.cents <= 0) return
   if (refund.way === 'wxpay') {
-    db.prepare('INSERT INTO wxpay_refunds (after_sale_id, order_id, amount, created_at) VALUES (?, ?, ?, ?)').run(
-      refund.afterSaleId, refund.orderId, refund.cents, refund.now,
+    await db.run(
+      sql`INSERT INTO wxpay_refunds (after_sale_id, order_id, amount, created_at)
+          VALUES (${refund.afterSaleId}, ${refund.orderId}, ${refund.cents}, ${refund.now})`,
     )
     return
   }
-  changeMoney(db, { userId: refund.userId, amount: refund.cents, kind: 'refund', note: `订单${refund.sn}退款`, orderId: refund.orderId, now: refund.now })
+  await changeMoney(db, { userId: refund.userId, amount: refund.cents, kind: 'refund', note: `订单${refund.sn}退款`, orderId: refund.orderId, now: refund.now })
 }

@@ -115,6 +115,6 @@ export function lineButtons(stage: Stage, line: LineState, inAfterSalesWindow: b
  * How long after receipt a line may still go to after-sales: the shop's `after_sales_days`
  * (7 unless changed). When it has passed with nothing open, the order is settled.
  */
-export function afterSalesMs(db: Db): number {
-  return wholeSetting(db, 'after_sales_days', 7, 365) * 24 * 3600 * 1000
+export async function afterSalesMs(db: Db): Promise<number> {
+  return (await wholeSetting(db, 'after_sales_days', 7, 365)) * 24 * 3600 * 1000
 }
