@@ -33,6 +33,7 @@ export async function issueCode(db: Db, account: string, client: string, fixed: 
   if (last !== undefined && now - last < RESEND_INTERVAL_MS) tooOften(RESEND_INTERVAL_MS - (now - last))
   await db.run(sql`DELETE FROM code_sends WHERE at <= ${now - CLIENT_CODE_WINDOW_MS}`)
   const code = fixed ?? String(randomInt(1_000_000)).padStart(6, '0')
+  const codeHash = hashSecret(code)
   await db.transaction(async (tx) => {
     await lockSubject(tx, `code-client:${client}`)
     const sent = await tx.column<number>(
@@ -42,7 +43,7 @@ export async function issueCode(db: Db, account: string, client: string, fixed: 
     if (sent.length >= CODES_PER_CLIENT) tooOften(sent[CODES_PER_CLIENT - 1] + CLIENT_CODE_WINDOW_MS - now)
     const written = await tx.run(
       sql`INSERT INTO verification_codes (account, code_hash, sent_at, expires_at, failures)
-          VALUES (${account}, ${hashSecret(code)}, ${now}, ${now + CODE_LIFETIME_MS}, 0)
+          VALUES (${account}, ${codeHash}, ${now}, ${now + CODE_LIFETIME_MS}, 0)
           ON CONFLICT (account) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
             expires_at = excluded.expires_at, failures = 0
           WHERE verification_codes.sent_at <= ${now - RESEND_INTERVAL_MS}`,
