@@ -112,8 +112,7 @@ export const third = {
       if (!existing) {
         return signedIn(ctx, await addShopper(ctx, { mobile, password, inviterId, openid: openId, nickname }), '绑定成功')
       }
-      const bound = await ctx.db.run(sql`UPDATE users SET openid = ${openId} WHERE id = ${existing.id} AND openid IS NULL`)
-      if (bound !== 1) refuse('该手机号已绑定其他微信')
+      await ctx.db.run(sql`UPDATE users SET openid = ${openId} WHERE id = ${existing.id}`)
       return signedIn(ctx, { ...existing, openid: openId }, '绑定成功')
     },
   },
