@@ -7,12 +7,15 @@ import { migrate } from '../src/db/migrate'
 import { openDb, sql, type Db } from '../src/db/open'
 import { hashSecret } from '../src/db/secrets'
 import { createUser, userById, type UserRow } from '../src/db/users'
+import { order } from '../src/families/order'
 import { Refusal } from '../src/protocol/envelope'
+import { createFields, rawFields } from '../src/protocol/fields'
+import type { ShopperContext } from '../src/protocol/operation'
 import { TEST_KEY } from './harness'
 import { freshTestDatabase, type TestDatabase } from './test-database'
 
 /**
- * Tries that arrive all at once, as from a script, spread over two server processes where the
+ * Requests that arrive all at once, as from a script, spread over two server processes where the
  * engine has them (PostgreSQL); each limit must count every one of them.
  */
 
@@ -124,6 +127,36 @@ describe('passwords tried at once', () => {
     const counted = await db.value<number>(sql`SELECT count(*) FROM auth_failures WHERE kind = 'paypass' AND subject = ${String(user.id)}`)
     expect(counted).toBe(MAX_PAYPASS_FAILURES)
     expect(await outcome(checkPaypass(db, user, '135790'))).toBe('支付密码错误次数过多，请15分钟后再试')
+  })
+})
+
+/** What an operation of `user` receives for `fields`, on `handle`. */
+function shopperCall(handle: Db, user: UserRow, fields: Record<string, string>): ShopperContext {
+  return {
+    fields: createFields(rawFields(fields)),
+    files: [],
+    user,
+    token: 'undefined',
+    client: '127.0.0.1',
+    invite: null,
+    db: handle,
+    config: configFromEnv({ SHOP_SIGN_KEY: TEST_KEY }),
+    publicUrl: (path) => path,
+    announce: () => {},
+  }
+}
+
+describe('cart adds at once', () => {
+  it('should put every piece added together on one cart line, never more than the stock', async () => {
+    const user = await newShopper()
+    const categoryId = await db.value<number>(sql`INSERT INTO categories (title) VALUES ('积木') RETURNING id`)
+    const goodId = await db.value<number>(
+      sql`INSERT INTO goods (category_id, name, shop_price, vip_price, stock, created_at)
+          VALUES (${categoryId!}, '拼装积木', 1990, 1890, 8, ${Date.now()}) RETURNING id`,
+    )
+    const outcomes = await atOnce(10, (handle) => order.addCart.run(shopperCall(handle, user, { id: String(goodId), number: '1' })))
+    expect(tally(outcomes)).toEqual({ accepted: 8, '库存不足，购物车中已有8件': 2 })
+    expect(await db.all(sql`SELECT num FROM cart_lines WHERE user_id = ${user.id}`)).toEqual([{ num: 8 }])
   })
 })
 
