@@ -98,7 +98,7 @@ describe('verification codes tried at once', () => {
   })
 
   it('should keep one client address to its codes an hour when it asks for them all at once', async () => {
-    const client = `198.51.100.${serial++ % 250}`
+    const client = fresh('client-')
     const asked = CODES_PER_CLIENT + 5
     const outcomes = await atOnce(asked, (handle) => issueCode(handle, fresh('136'), client, CODE))
     expect(outcomes.filter((text) => text === 'accepted')).toHaveLength(CODES_PER_CLIENT)

@@ -57,6 +57,7 @@ async function failuresOf(db: Db, kind: SecretKind, subject: string, client: str
   return row ?? { count: 0, last: null }
 }
 
+/** Drops the failures older than the window, which no throttle counts any more. */
 async function forgetOldFailures(db: Db, now: number): Promise<void> {
   await db.run(sql`DELETE FROM auth_failures WHERE at <= ${now - FAILURE_WINDOW_MS}`)
 }
@@ -80,7 +81,7 @@ export async function clearFailures(db: Db, kind: SecretKind, subject: string, c
  *
  * Each try is counted as a failure before the password is checked, under a lock on the number,
  * so tries sent all at once, to any server process, are each counted and none of them slips
- * past the throttles; a right password then takes its count back with the others.
+ * past the throttles; a right one then forgets it with the address's other failures.
  */
 export async function checkLoginPassword(
   db: Db,
@@ -91,7 +92,6 @@ export async function checkLoginPassword(
   wrongMsg: string,
   now = Date.now(),
 ): Promise<void> {
-  await forgetOldFailures(db, now)
   const count = await db.transaction(async (tx) => {
     await lockSubject(tx, `login:${subject}`)
     const fromClient = await failuresOf(tx, 'login', subject, client, now)
@@ -103,6 +103,7 @@ export async function checkLoginPassword(
     return fromClient.count + 1
   })
   if (!verifySecret(password, stored)) {
+    await forgetOldFailures(db, now)
     if (count < PER_CLIENT.free) refuse(`${wrongMsg}，还可尝试${PER_CLIENT.free - count}次`)
     refuse(`密码错误次数过多，请${seconds(throttleDelayMs(PER_CLIENT, count))}秒后再试`, 429)
   }
@@ -121,13 +122,13 @@ export async function checkPaypass(db: Db, user: UserRow, paypass: string, now =
   if (!user.paypass_hash) refuse('请先设置支付密码')
   const subject = String(user.id)
   const failures = async (from: Db) => (await failuresOf(from, 'paypass', subject, null, now)).count
-  await forgetOldFailures(db, now)
   await db.transaction(async (tx) => {
     await tx.one(sql`SELECT id FROM users WHERE id = ${user.id}${tx.forUpdate}`)
     if ((await failures(tx)) >= MAX_PAYPASS_FAILURES) refuse(PAYPASS_LOCKED, 429)
     await recordFailure(tx, 'paypass', subject, '', now)
   })
   if (!verifySecret(paypass, user.paypass_hash)) {
+    await forgetOldFailures(db, now)
     const left = Math.max(0, MAX_PAYPASS_FAILURES - (await failures(db)))
     refuse(left === 0 ? PAYPASS_LOCKED : `支付密码错误，还可尝试${left}次`, left === 0 ? 429 : 400)
   }
