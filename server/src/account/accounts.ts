@@ -1,3 +1,4 @@
+import { sql } from '../db/open'
 import { issueSession } from '../db/sessions'
 import { sessionRecord, type SessionRecord } from '../db/session-record'
 import { createUser, userById, type UserRow } from '../db/users'
@@ -6,8 +7,8 @@ import type { OperationContext } from '../protocol/operation'
 import { consumeCode, MOBILE } from './codes'
 
 /** A fresh session for `user`, answered as the session record the app signs in with. */
-export function signedIn(ctx: OperationContext, user: UserRow, msg: string): Envelope<SessionRecord> {
-  return ok(sessionRecord(ctx.db, user, issueSession(ctx.db, user.id), ctx.publicUrl), msg)
+export async function signedIn(ctx: OperationContext, user: UserRow, msg: string): Promise<Envelope<SessionRecord>> {
+  return ok(await sessionRecord(ctx.db, user, await issueSession(ctx.db, user.id), ctx.publicUrl), msg)
 }
 
 /** A mainland mobile number from `name`, or the refusal the forms show. */
@@ -25,8 +26,8 @@ export function newPasswordField(ctx: OperationContext, name: string): string {
 }
 
 /** Checks the verification code sent to `account` and uses it up. */
-export function useCodeField(ctx: OperationContext, account: string): void {
-  consumeCode(ctx.db, account, ctx.fields.str('code', { required: true, max: 10, label: '验证码' }))
+export async function useCodeField(ctx: OperationContext, account: string): Promise<void> {
+  await consumeCode(ctx.db, account, ctx.fields.str('code', { required: true, max: 10, label: '验证码' }))
 }
 
 /**
@@ -34,28 +35,28 @@ export function useCodeField(ctx: OperationContext, account: string): void {
  * shopper's (refused otherwise), or else the one the app was launched with, ignored when
  * it names no one.
  */
-export function inviterOf(ctx: OperationContext): number | null {
+export async function inviterOf(ctx: OperationContext): Promise<number | null> {
   const typed = ctx.fields.str('invite', { max: 16, label: '邀请码' }).toUpperCase()
-  const byCode = ctx.db.prepare('SELECT id FROM users WHERE invite_code = ?').pluck()
+  const byCode = (code: string) => ctx.db.value<number>(sql`SELECT id FROM users WHERE invite_code = ${code}`)
   if (typed !== '') {
-    const id = byCode.get(typed) as number | undefined
+    const id = await byCode(typed)
     if (id === undefined) refuse('邀请码不存在')
     return id
   }
-  return ctx.invite ? ((byCode.get(ctx.invite.toUpperCase()) as number | undefined) ?? null) : null
+  return ctx.invite ? ((await byCode(ctx.invite.toUpperCase())) ?? null) : null
 }
 
 /** Adds a shopper; the nickname defaults to one made from the last digits of the number. */
-export function addShopper(
+export async function addShopper(
   ctx: OperationContext,
   shopper: { mobile: string; password: string; inviterId: number | null; openid?: string; nickname?: string },
-): UserRow {
-  const id = createUser(ctx.db, {
+): Promise<UserRow> {
+  const id = await createUser(ctx.db, {
     mobile: shopper.mobile,
     password: shopper.password,
     inviterId: shopper.inviterId,
     openid: shopper.openid ?? null,
     nickname: shopper.nickname || `星禾${shopper.mobile.slice(-4)}`,
   })
-  return userById(ctx.db, id)!
+  return (await userById(ctx.db, id))!
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import { sql, type Db } from '../db/open'
 import { refuse } from '../protocol/envelope'
 import type { Fields } from '../protocol/fields'
 import { chosenRegion } from './regions'
@@ -19,20 +19,16 @@ export interface AddressRecord {
 /** Addresses one shopper may keep. */
 export const MAX_ADDRESSES = 20
 
-const COLUMNS = 'id, consignee, mobile, province, city, district, detail, address, is_default, card'
+const COLUMNS = sql.raw('id, consignee, mobile, province, city, district, detail, address, is_default, card')
 
 /** The shopper's addresses, the default first, then the newest. */
-export function addressList(db: Db, userId: number): AddressRecord[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`)
-    .all(userId) as AddressRecord[]
+export async function addressList(db: Db, userId: number): Promise<AddressRecord[]> {
+  return db.all(sql<AddressRecord>`SELECT ${COLUMNS} FROM addresses WHERE user_id = ${userId} ORDER BY is_default DESC, id DESC`)
 }
 
 /** One of the shopper's own addresses; another shopper's id reads as missing. */
-export function ownAddress(db: Db, userId: number, id: number): AddressRecord {
-  const row = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId) as
-    | AddressRecord
-    | undefined
+export async function ownAddress(db: Db, userId: number, id: number): Promise<AddressRecord> {
+  const row = await db.one(sql<AddressRecord>`SELECT ${COLUMNS} FROM addresses WHERE id = ${id} AND user_id = ${userId}`)
   if (!row) refuse('收货地址不存在', 404)
   return row
 }
@@ -65,37 +61,38 @@ export function addressInput(fields: Fields): AddressInput {
 
 /**
  * Adds (id null; at most MAX_ADDRESSES) or changes one of the shopper's addresses; a default one
- * makes the others not.
+ * makes the others not. The shopper's row is locked first, so saves sent at once are counted
+ * one after the other.
  */
-export function saveAddress(db: Db, userId: number, id: number | null, input: AddressInput): AddressRecord {
-  return db.transaction(() => {
-    if (id !== null) ownAddress(db, userId, id)
-    else if ((db.prepare('SELECT count(*) FROM addresses WHERE user_id = ?').pluck().get(userId) as number) >= MAX_ADDRESSES) {
+export async function saveAddress(db: Db, userId: number, id: number | null, input: AddressInput): Promise<AddressRecord> {
+  return db.transaction(async (tx) => {
+    await tx.one(sql`SELECT id FROM users WHERE id = ${userId}${tx.forUpdate}`)
+    if (id !== null) await ownAddress(tx, userId, id)
+    else if (((await tx.value<number>(sql`SELECT count(*) FROM addresses WHERE user_id = ${userId}`)) ?? 0) >= MAX_ADDRESSES) {
       refuse(`最多只能保存${MAX_ADDRESSES}个收货地址`)
     }
-    if (input.is_default) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(userId)
-    const values = [input.consignee, input.mobile, input.province, input.city, input.district, input.detail, input.address, input.is_default]
+    if (input.is_default) await tx.run(sql`UPDATE addresses SET is_default = 0 WHERE user_id = ${userId}`)
+    const a = input
     let savedId = id
     if (id === null) {
-      savedId = Number(
-        db
-          .prepare(
-            `INSERT INTO addresses (consignee, mobile, province, city, district, detail, address, is_default, user_id, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(...values, userId, Date.now()).lastInsertRowid,
-      )
+      savedId = await tx.value<number>(
+        sql`INSERT INTO addresses (consignee, mobile, province, city, district, detail, address, is_default, user_id, created_at)
+            VALUES (${a.consignee}, ${a.mobile}, ${a.province}, ${a.city}, ${a.district}, ${a.detail}, ${a.address}, ${a.is_default},
+                    ${userId}, ${Date.now()})
+            RETURNING id`,
+      ) ?? null
     } else {
-      db.prepare(
-        `UPDATE addresses SET consignee = ?, mobile = ?, province = ?, city = ?, district = ?, detail = ?, address = ?,
-           is_default = ? WHERE id = ? AND user_id = ?`,
-      ).run(...values, id, userId)
+      await tx.run(
+        sql`UPDATE addresses SET consignee = ${a.consignee}, mobile = ${a.mobile}, province = ${a.province}, city = ${a.city},
+              district = ${a.district}, detail = ${a.detail}, address = ${a.address}, is_default = ${a.is_default}
+            WHERE id = ${id} AND user_id = ${userId}`,
+      )
     }
-    return ownAddress(db, userId, savedId!)
-  })()
+    return ownAddress(tx, userId, savedId!)
+  })
 }
 
-export function deleteAddress(db: Db, userId: number, id: number): void {
-  ownAddress(db, userId, id)
-  db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId)
+export async function deleteAddress(db: Db, userId: number, id: number): Promise<void> {
+  const deleted = await db.run(sql`DELETE FROM addresses WHERE id = ${id} AND user_id = ${userId}`)
+  if (deleted === 0) refuse('收货地址不存在', 404)
 }

@@ -8,8 +8,8 @@ import { sweepOrders } from '../orders/settlement'
  * order list. Unpaid orders whose time has run out are closed first, so they are not counted
  * (and orders that are due are settled).
  */
-export function orderCounts(db: Db, userId: number, now = Date.now()): OrderCounts {
-  sweepOrders(db, now)
-  const counts = stageCounts(db, userId)
+export async function orderCounts(db: Db, userId: number, now = Date.now()): Promise<OrderCounts> {
+  await sweepOrders(db, now)
+  const counts = await stageCounts(db, userId)
   return { order1: counts.unpaid, order2: counts.paid, order3: counts.shipped, order4: counts.received }
 }

@@ -6,7 +6,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/open'
+import { sql, type Db } from '../db/open'
 import { refuse } from '../protocol/envelope'
 
 export const GRANT_LIFETIME_MS = 2 * 60 * 60 * 1000
@@ -39,18 +39,16 @@ export interface WechatProfile {
 const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** Authorises an identity (by key, or "new") and returns its profile with a fresh access token. */
-export function authorise(db: Db, key: string, now = Date.now()): WechatProfile | null {
+export async function authorise(db: Db, key: string, now = Date.now()): Promise<WechatProfile | null> {
   const known = IDENTITIES.find((identity) => identity.key === key)
   if (!known && key !== 'new') return null
   const serial = randomBytes(12).toString('hex')
   const identity = known ?? { key, openId: `oSIM${serial}`, nickName: `微信用户${serial.slice(0, 4)}` }
   const token = randomBytes(32).toString('hex')
-  db.prepare('DELETE FROM wechat_grants WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO wechat_grants (token_hash, open_id, nickname, expires_at) VALUES (?, ?, ?, ?)').run(
-    hash(token),
-    identity.openId,
-    identity.nickName,
-    now + GRANT_LIFETIME_MS,
+  await db.run(sql`DELETE FROM wechat_grants WHERE expires_at <= ${now}`)
+  await db.run(
+    sql`INSERT INTO wechat_grants (token_hash, open_id, nickname, expires_at)
+        VALUES (${hash(token)}, ${identity.openId}, ${identity.nickName}, ${now + GRANT_LIFETIME_MS})`,
   )
   return {
     openId: identity.openId,
@@ -70,10 +68,11 @@ export function authorise(db: Db, key: string, now = Date.now()): WechatProfile 
  * The WeChat identity that `accessToken` was issued for, when it is `openId` and the token is
  * live; refuses otherwise. Returns the nickname WeChat gave.
  */
-export function verifyWechat(db: Db, openId: string, accessToken: string, now = Date.now()): { nickname: string } {
-  const row = db
-    .prepare('SELECT open_id, nickname FROM wechat_grants WHERE token_hash = ? AND expires_at > ?')
-    .get(hash(accessToken), now) as { open_id: string; nickname: string } | undefined
+export async function verifyWechat(db: Db, openId: string, accessToken: string, now = Date.now()): Promise<{ nickname: string }> {
+  const row = await db.one(
+    sql<{ open_id: string; nickname: string }>`SELECT open_id, nickname FROM wechat_grants
+                                               WHERE token_hash = ${hash(accessToken)} AND expires_at > ${now}`,
+  )
   if (!row || row.open_id !== openId) refuse('微信授权已失效，请重新登录', 403)
   return { nickname: row.nickname }
 }
@@ -84,7 +83,7 @@ export function serveWechatAuthority(app: FastifyInstance, db: Db): void {
   app.post<{ Body: unknown }>('/sim/wechat/authorize', async (request, reply) => {
     const body = request.body as Record<string, unknown> | undefined
     const key = typeof body?.identity === 'string' ? body.identity : ''
-    const profile = authorise(db, key)
+    const profile = await authorise(db, key)
     if (!profile) return reply.code(400).send({ error: 'unknown identity' })
     return profile
   })

@@ -8,10 +8,10 @@ export interface FlashSaleWithGoods {
 }
 
 /** A flash sale with its goods, or a refusal naming why not; its time is not judged here. */
-export function flashSaleOf(db: Db, id: number): FlashSaleWithGoods {
-  const sale = flashSaleById(db, id)
+export async function flashSaleOf(db: Db, id: number): Promise<FlashSaleWithGoods> {
+  const sale = await flashSaleById(db, id)
   if (!sale) refuse('抢购活动不存在', Code.NOT_FOUND)
-  const goods = goodsById(db, sale.good_id)
+  const goods = await goodsById(db, sale.good_id)
   if (!goods || goods.is_on_sale !== 1) refuse('抢购商品已下架', Code.NOT_FOUND)
   return { sale, goods }
 }
@@ -26,8 +26,8 @@ export function flashSaleLeft(sale: FlashSaleDetailRow): number {
  * from its end on, and when fewer pieces are left. Every purchase of a flash sale (pricing
  * and submitting its order) goes through here.
  */
-export function purchasableFlashSale(db: Db, id: number, quantity = 1, now = Date.now()): FlashSaleWithGoods {
-  const found = flashSaleOf(db, id)
+export async function purchasableFlashSale(db: Db, id: number, quantity = 1, now = Date.now()): Promise<FlashSaleWithGoods> {
+  const found = await flashSaleOf(db, id)
   const { sale } = found
   if (now < sale.starts_at) refuse('抢购尚未开始')
   if (now >= sale.ends_at) refuse('抢购已结束')

@@ -1,5 +1,6 @@
 import { listGoods, runningFlashSaleCount, runningFlashSales, shownCategories, type GoodsOrder } from '../db/catalogue'
 import { goodsById, reviewPage, type GoodsRow } from '../db/goods-detail'
+import { sql, type Db } from '../db/open'
 import { Code, fail, ok, refuse } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
 import type { GoodContract } from '../../../protocol/contract'
@@ -17,8 +18,8 @@ const GOODS_TYPES = ['0', '1', '2', '4'] as const
 const SHARE_TYPES = ['normal', 'seckill'] as const
 
 /** Goods that are for sale, or a refusal naming why not. */
-function goodsOnSale(db: Parameters<typeof goodsById>[0], id: number): GoodsRow {
-  const goods = goodsById(db, id)
+async function goodsOnSale(db: Db, id: number): Promise<GoodsRow> {
+  const goods = await goodsById(db, id)
   if (!goods) refuse('商品不存在', Code.NOT_FOUND)
   if (goods.is_on_sale !== 1) refuse('商品已下架', Code.NOT_FOUND)
   return goods
@@ -29,11 +30,11 @@ export const good = {
   /** One page of the shopper's cart, grouped by shop (the page size counts shops), with the shop count in `count`. */
   getCartList: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const page = ctx.fields.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
       const limit = ctx.fields.int('limit', { min: 1, max: 100, default: 10, label: '每页数量' })
       const user = ctx.user
-      const shops = cartPage(ctx.db, user, page, limit).map((shop) => ({
+      const shops = (await cartPage(ctx.db, user, page, limit)).map((shop) => ({
         ...shop,
         goods: shop.goods.map(({ price, thumb, ...line }) => ({
           ...line,
@@ -41,26 +42,26 @@ export const good = {
           pay_price: fromCents(price),
         })),
       }))
-      return ok(shops, '获取成功', cartShopCount(ctx.db, user.id))
+      return ok(shops, '获取成功', await cartShopCount(ctx.db, user.id))
     },
   },
 
   /** Deletes one of the shopper's cart lines; answers the cart's new line count in `count`. */
   deleteCart: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '购物车商品' })
       const userId = ctx.user.id
-      const deleted = ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?').run(id, userId)
-      if (deleted.changes !== 1) refuse('购物车商品不存在', Code.NOT_FOUND)
-      return ok(undefined, '删除成功', cartLineCount(ctx.db, userId))
+      const deleted = await ctx.db.run(sql`DELETE FROM cart_lines WHERE id = ${id} AND user_id = ${userId}`)
+      if (deleted !== 1) refuse('购物车商品不存在', Code.NOT_FOUND)
+      return ok(undefined, '删除成功', await cartLineCount(ctx.db, userId))
     },
   },
 
   /** The category tree: top categories in order, each with its sub-categories as `child`. */
   getShowCate: {
-    run(ctx) {
-      const rows = shownCategories(ctx.db)
+    async run(ctx) {
+      const rows = await shownCategories(ctx.db)
       const tops = rows
         .filter((row) => row.parent_id === null)
         .map((row) => ({ id: row.id, title: row.title, child: [] as { id: number; title: string; thumb: string }[] }))
@@ -76,7 +77,7 @@ export const good = {
 
   /** One page of goods cards with the total in `count`; every filter is optional. */
   getGoodList: {
-    run(ctx) {
+    async run(ctx) {
       const f = ctx.fields
       const page = f.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
       const limit = f.int('limit', { min: 1, max: 100, default: 10, label: '每页数量' })
@@ -86,16 +87,16 @@ export const good = {
       const type = Number(f.oneOf('type', GOODS_TYPES, { default: '0', label: '商品类型' }))
       const [, tab, direction] = ORDER.exec(f.str('order', { pattern: ORDER, default: '0-0', label: '排序' }))!
       const order = { tab: Number(tab), direction: Number(direction) } as GoodsOrder
-      const { rows, count } = listGoods(ctx.db, { cid, search, tag, type, order, priceColumn: priceColumnFor(ctx), page, limit })
+      const { rows, count } = await listGoods(ctx.db, { cid, search, tag, type, order, priceColumn: priceColumnFor(ctx), page, limit })
       return ok(rows.map((row) => goodsCard(ctx, row)), '获取成功', count)
     },
   },
 
   /** One goods item for its page: prices, pictures, description, parameters, options and specifications. */
   getGoodDetail: {
-    run(ctx) {
+    async run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '商品编号' })
-      const goods = goodsOnSale(ctx.db, id)
+      const goods = await goodsOnSale(ctx.db, id)
       return ok({
         id: goods.id,
         store_id: goods.store_id,
@@ -107,19 +108,19 @@ export const good = {
         sales_num: goods.sales_num,
         ficti: goods.ficti,
         ex_int: goods.ex_int,
-        ...itemPage(ctx, goods, 'items'),
+        ...(await itemPage(ctx, goods, 'items')),
       })
     },
   },
 
   /** One page of the flash sales running now, with the total in `count`. */
   getSeckillList: {
-    run(ctx) {
+    async run(ctx) {
       const page = ctx.fields.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
       const limit = ctx.fields.int('limit', { min: 1, max: 100, default: 10, label: '每页数量' })
       const now = Date.now()
-      const rows = runningFlashSales(ctx.db, now, limit, (page - 1) * limit)
-      return ok(rows.map((sale) => flashSaleEntry(ctx, sale, now)), '获取成功', runningFlashSaleCount(ctx.db, now))
+      const rows = await runningFlashSales(ctx.db, now, limit, (page - 1) * limit)
+      return ok(rows.map((sale) => flashSaleEntry(ctx, sale, now)), '获取成功', await runningFlashSaleCount(ctx.db, now))
     },
   },
 
@@ -128,9 +129,9 @@ export const good = {
    * started) and to its end, the goods' pictures, description and options.
    */
   getSeckillDetail: {
-    run(ctx) {
+    async run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '抢购编号' })
-      const { sale, goods } = flashSaleOf(ctx.db, id)
+      const { sale, goods } = await flashSaleOf(ctx.db, id)
       // A purchase takes from the sale's pieces and needs the goods in stock as well.
       const left = Math.min(flashSaleLeft(sale), goods.stock)
       const now = Date.now()
@@ -143,21 +144,21 @@ export const good = {
         seconds: secondsLeft(sale.ends_at, now),
         start_seconds: secondsLeft(sale.starts_at, now),
         stock: left,
-        ...itemPage(ctx, goods, 'value', { shop_price: sale.shop_price, vip_price: sale.vip_price, stock: left }),
+        ...(await itemPage(ctx, goods, 'value', { shop_price: sale.shop_price, vip_price: sale.vip_price, stock: left })),
       })
     },
   },
 
   /** One page of a goods item's reviews, newest first, with the total in `count`. */
   commentList: {
-    run(ctx) {
+    async run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '商品编号' })
       const page = ctx.fields.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
       const size = ctx.fields.int('pagesize', { min: 1, max: 100, default: 10, label: '每页数量' })
-      const goods = goodsById(ctx.db, id)
+      const goods = await goodsById(ctx.db, id)
       if (!goods) return fail(Code.NOT_FOUND, '商品不存在')
-      const count = ctx.db.prepare('SELECT count(*) FROM goods_reviews WHERE good_id = ?').pluck().get(id) as number
-      const rows = reviewPage(ctx.db, id, page, size).map((review) => {
+      const count = (await ctx.db.value<number>(sql`SELECT count(*) FROM goods_reviews WHERE good_id = ${id}`)) ?? 0
+      const rows = (await reviewPage(ctx.db, id, page, size)).map((review) => {
         const row: Record<string, unknown> = {
           avatar: absoluteUrl(ctx.publicUrl, review.avatar),
           nickname: review.nickname,
@@ -185,12 +186,12 @@ export const good = {
       const invite = ctx.user.invite_code
       const item =
         type === 'normal'
-          ? (() => {
-              const goods = goodsOnSale(ctx.db, id)
+          ? await (async () => {
+              const goods = await goodsOnSale(ctx.db, id)
               return { route: 'pages/good/detail', goods, shop: goods.shop_price, vip: goods.vip_price }
             })()
-          : (() => {
-              const { sale, goods } = flashSaleOf(ctx.db, id)
+          : await (async () => {
+              const { sale, goods } = await flashSaleOf(ctx.db, id)
               return { route: 'pages/good/seckill', goods, shop: sale.shop_price, vip: sale.vip_price }
             })()
       const price = ctx.user.level >= 2 ? item.vip : item.shop

@@ -35,18 +35,23 @@ export function optionList(ctx: OperationContext, options: OptionRow[], override
 }
 
 /** The shared part of both pages; `valuesKey` names a specification's list of values. */
-export function itemPage(ctx: OperationContext, goods: GoodsRow, valuesKey: 'items' | 'value', override?: OptionPrices & { stock: number }) {
+export async function itemPage(
+  ctx: OperationContext,
+  goods: GoodsRow,
+  valuesKey: 'items' | 'value',
+  override?: OptionPrices & { stock: number },
+) {
   const url = (path: string) => absoluteUrl(ctx.publicUrl, path)
   return {
     logo: url(goods.logo),
-    pics: goodsPictures(ctx.db, goods.id).map(url),
+    pics: (await goodsPictures(ctx.db, goods.id)).map(url),
     market_price: fromCents(goods.market_price),
     type: goods.type,
-    params: goodsParams(ctx.db, goods.id),
-    comment_count: reviewCount(ctx.db, goods.id),
+    params: await goodsParams(ctx.db, goods.id),
+    comment_count: await reviewCount(ctx.db, goods.id),
     content: goods.content,
     showShare: goods.show_share === 1,
-    options: optionList(ctx, goodsOptions(ctx.db, goods.id), override),
-    specs: goodsSpecs(ctx.db, goods.id).map((spec) => ({ id: spec.id, title: spec.title, [valuesKey]: spec.values })),
+    options: optionList(ctx, await goodsOptions(ctx.db, goods.id), override),
+    specs: (await goodsSpecs(ctx.db, goods.id)).map((spec) => ({ id: spec.id, title: spec.title, [valuesKey]: spec.values })),
   }
 }

@@ -26,18 +26,25 @@ const page = (f: Fields) => ({
   size: f.int('limit', { min: 1, max: 100, default: 10, label: '每页数量' }),
 })
 
+/** The records of a page's rows, read one after the other (a page holds one connection, not one per row). */
+async function oneByOne<Row, Shown>(rows: readonly Row[], record: (row: Row) => Promise<Shown> | Shown): Promise<Shown[]> {
+  const records: Shown[] = []
+  for (const row of rows) records.push(await record(row))
+  return records
+}
+
 export const orderAfter = {
   /** The shopper's orders of one tab (0 all, 1 to pay, 2 to ship, 3 to receive, 4 to review), newest first. */
   getMemberOrderList: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const tab = ctx.fields.int('type', { min: 0, max: 4, default: 0, label: '订单类型' })
       const { page: n, size } = page(ctx.fields)
-      sweepOrders(ctx.db)
-      const { rows, count } = orderPage(ctx.db, ctx.user.id, tab, n, size)
+      await sweepOrders(ctx.db)
+      const { rows, count } = await orderPage(ctx.db, ctx.user.id, tab, n, size)
       const now = Date.now()
       return ok(
-        rows.map((row) => orderRecord(ctx.db, ctx.publicUrl, row, now)),
+        await oneByOne(rows, (row) => orderRecord(ctx.db, ctx.publicUrl, row, now)),
         '获取成功',
         count,
       )
@@ -47,10 +54,10 @@ export const orderAfter = {
   /** One of the shopper's orders as it now stands, by its number: the record the order list shows. */
   getOrderDetail: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const sn = ctx.fields.str('sn', { required: true, max: 32, pattern: ORDER_SN, label: '订单号' })
-      sweepOrders(ctx.db)
-      return ok(orderRecord(ctx.db, ctx.publicUrl, ownOrder(ctx.db, ctx.user.id, sn)), '获取成功')
+      await sweepOrders(ctx.db)
+      return ok(await orderRecord(ctx.db, ctx.publicUrl, await ownOrder(ctx.db, ctx.user.id, sn)), '获取成功')
     },
   },
 
@@ -61,21 +68,21 @@ export const orderAfter = {
    */
   handleOrder: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const f = ctx.fields
       const action = f.oneOf('type', SERVER_ACTIONS, { label: '操作' })
       const sn = f.str('sn', { required: true, max: 32, pattern: ORDER_SN, label: '订单号' })
       f.str('action_note', { max: 10, label: '客户端' })
-      sweepOrders(ctx.db)
-      const { order, msg } = handleOrder(ctx.db, ctx.user.id, sn, action)
-      return ok(orderRecord(ctx.db, ctx.publicUrl, orderById(ctx.db, order.id)), msg)
+      await sweepOrders(ctx.db)
+      const { order, msg } = await handleOrder(ctx.db, ctx.user.id, sn, action)
+      return ok(await orderRecord(ctx.db, ctx.publicUrl, await orderById(ctx.db, order.id)), msg)
     },
   },
 
   /** Reviews one received order line (once): text, three ratings of 1 to 5, up to four uploaded pictures. */
   comment: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const f = ctx.fields
       const lineId = f.int('id', { min: 1, label: '评价商品' })
       const text = f.text('textareaValue', { required: true, max: 500, multiline: true, label: '评价内容' })
@@ -84,7 +91,8 @@ export const orderAfter = {
       const addresses = f.list('img', { max: MAX_REVIEW_PICTURES, label: '评价图片' })
       if (text.trim() === '') refuse('请输入评价内容')
       const userId = ctx.user.id
-      const left = reviewLine(ctx.db, { userId, lineId, text, stars, pictures: ownPictures(ctx.db, userId, 'comment', addresses), now: Date.now() })
+      const pictures = await ownPictures(ctx.db, userId, 'comment', addresses)
+      const left = await reviewLine(ctx.db, { userId, lineId, text, stars, pictures, now: Date.now() })
       // An order of several lines stays to review until each is: say so, with the count left.
       return ok({ left }, left > 0 ? `评价成功，还有${left}件商品待评价` : '评价成功')
     },
@@ -97,7 +105,7 @@ export const orderAfter = {
    */
   refund: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const f = ctx.fields
       const reason = f.text('reason', { required: true, max: 50, label: '退款原因' })
       const describe = f.text('describe', { max: 200, label: '退款说明' })
@@ -106,8 +114,8 @@ export const orderAfter = {
       const kind = Number(f.oneOf('type', KIND_TEXTS, { label: '售后类型' })) as 0 | 1 | 2
       const addresses = f.list('img', { max: MAX_REFUND_PICTURES, label: '凭证图片' })
       const userId = ctx.user.id
-      const pictures = ownPictures(ctx.db, userId, 'refund', addresses)
-      requestAfterSale(ctx.db, { userId, sn, lineId, kind, reason, describe, pictures, now: Date.now() })
+      const pictures = await ownPictures(ctx.db, userId, 'refund', addresses)
+      await requestAfterSale(ctx.db, { userId, sn, lineId, kind, reason, describe, pictures, now: Date.now() })
       return ok(undefined, '申请已提交，请等待商家处理')
     },
   },
@@ -115,11 +123,11 @@ export const orderAfter = {
   /** The shopper's after-sales requests, newest first. */
   getAfterList: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const { page: n, size } = page(ctx.fields)
-      const { rows, count } = afterPage(ctx.db, ctx.user.id, n, size)
+      const { rows, count } = await afterPage(ctx.db, ctx.user.id, n, size)
       return ok(
-        rows.map((row) => afterRecord(ctx.db, ctx.publicUrl, row)),
+        await oneByOne(rows, (row) => afterRecord(ctx.db, ctx.publicUrl, row)),
         '获取成功',
         count,
       )
@@ -129,14 +137,14 @@ export const orderAfter = {
   /** The return parcel of an approved return or exchange: carrier, tracking number and a remark. */
   fillDeliveryInformation: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const f = ctx.fields
       const id = f.int('id', { min: 1, label: '售后申请' })
       const name = f.text('name', { required: true, max: 30, label: '物流公司名称' })
       const courier = f.str('courier', { required: true, max: 40, pattern: TRACKING, label: '快递单号' })
       const note = f.text('note', { max: 200, multiline: true, label: '备注说明' })
       if (name.trim() === '') refuse('请输入物流公司名称', Code.BAD_FIELD)
-      fillDelivery(ctx.db, ctx.user.id, id, { name: name.trim(), courier, note })
+      await fillDelivery(ctx.db, ctx.user.id, id, { name: name.trim(), courier, note })
       return ok(undefined, '提交成功')
     },
   },

@@ -1,6 +1,7 @@
 import { addressList, ownAddress, type AddressRecord } from '../account/addresses'
 import { checkPaypass } from '../account/attempts'
 import { goodsById, optionById } from '../db/goods-detail'
+import { sql, type Db } from '../db/open'
 import { userById } from '../db/users'
 import { Code, ok, refuse } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
@@ -22,8 +23,8 @@ const PAY_PASSWORD = /^\d{6}$/
  * The address an order goes to: the one asked for when it is the shopper's, else the default, else
  * the newest (a book without a default must still offer its addresses), or none.
  */
-function orderAddress(ctx: ShopperContext, asked: number): AddressRecord | null {
-  const book = addressList(ctx.db, ctx.user.id)
+async function orderAddress(ctx: ShopperContext, asked: number): Promise<AddressRecord | null> {
+  const book = await addressList(ctx.db, ctx.user.id)
   return (asked > 0 ? book.find((address) => address.id === asked) : undefined) ?? book[0] ?? null
 }
 
@@ -69,7 +70,7 @@ export const order = {
    */
   addCart: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const f = ctx.fields
       f.oneOf('type', ['cart'] as const, { default: 'cart', label: '加购类型' })
       const goodId = f.int('id', { min: 1, label: '商品编号' })
@@ -78,58 +79,62 @@ export const order = {
       f.int('store_id', { min: 0, default: 0, label: '店铺编号' })
       const userId = ctx.user.id
 
-      return ctx.db.transaction(() => {
-        const goods = goodsById(ctx.db, goodId)
+      // The shopper's row is locked first: adds sent at once count each other's pieces.
+      return ctx.db.transaction(async (tx) => {
+        await tx.one(sql`SELECT id FROM users WHERE id = ${userId}${tx.forUpdate}`)
+        const goods = await goodsById(tx, goodId)
         if (!goods) refuse('商品不存在', Code.NOT_FOUND)
         if (goods.is_on_sale !== 1) refuse('商品已下架')
         if (goods.type !== 1) refuse('该商品无法加入购物车，请直接购买')
-        const hasOptions = ctx.db.prepare('SELECT 1 FROM goods_options WHERE good_id = ? LIMIT 1').get(goodId) !== undefined
+        const hasOptions = (await tx.one(sql`SELECT 1 AS found FROM goods_options WHERE good_id = ${goodId} LIMIT 1`)) !== undefined
         let stock = goods.stock
         if (hasOptions) {
           if (optionId === 0) refuse('请选择规格')
-          const option = optionById(ctx.db, optionId)
+          const option = await optionById(tx, optionId)
           if (!option || option.good_id !== goodId) refuse('商品规格不存在')
           stock = option.stock
         } else if (optionId !== 0) {
           refuse('商品规格不存在')
         }
-        const line = ctx.db
-          .prepare('SELECT id, num FROM cart_lines WHERE user_id = ? AND good_id = ? AND option_id = ?')
-          .get(userId, goodId, optionId) as { id: number; num: number } | undefined
+        const line = await tx.one(
+          sql<{ id: number; num: number }>`SELECT id, num FROM cart_lines
+                                           WHERE user_id = ${userId} AND good_id = ${goodId} AND option_id = ${optionId}`,
+        )
         const total = (line?.num ?? 0) + quantity
         if (stock <= 0) refuse('该商品库存不足')
         if (total > stock) refuse(line ? `库存不足，购物车中已有${line.num}件` : `库存不足，仅剩${stock}件`)
         if (total > MAX_LINE_QUANTITY) refuse('购买数量超出范围')
-        if (line) ctx.db.prepare('UPDATE cart_lines SET num = ? WHERE id = ?').run(total, line.id)
+        if (line) await tx.run(sql`UPDATE cart_lines SET num = ${total} WHERE id = ${line.id}`)
         else {
-          ctx.db
-            .prepare('INSERT INTO cart_lines (user_id, good_id, option_id, num, created_at) VALUES (?, ?, ?, ?, ?)')
-            .run(userId, goodId, optionId, quantity, Date.now())
+          await tx.run(
+            sql`INSERT INTO cart_lines (user_id, good_id, option_id, num, created_at)
+                VALUES (${userId}, ${goodId}, ${optionId}, ${quantity}, ${Date.now()})`,
+          )
         }
-        const cartnum = ctx.db.prepare('SELECT count(*) FROM cart_lines WHERE user_id = ?').pluck().get(userId) as number
+        const cartnum = (await tx.value<number>(sql`SELECT count(*) FROM cart_lines WHERE user_id = ${userId}`)) ?? 0
         return ok({ cartnum }, '成功加入购物车')
-      })()
+      })
     },
   },
 
   /** Sets the quantity of one of the shopper's cart lines, from 1 to 10 and never above the stock. */
   updateCartNum: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '购物车商品' })
       const num = ctx.fields.int('num', { min: 1, max: CART_LINE_MAX, label: '购买数量' })
-      return ctx.db.transaction(() => {
-        const line = ctx.db.prepare('SELECT good_id, option_id FROM cart_lines WHERE id = ? AND user_id = ?').get(id, ctx.user.id) as
-          | { good_id: number; option_id: number }
-          | undefined
+      return ctx.db.transaction(async (tx) => {
+        const line = await tx.one(
+          sql<{ good_id: number; option_id: number }>`SELECT good_id, option_id FROM cart_lines WHERE id = ${id} AND user_id = ${ctx.user.id}`,
+        )
         if (!line) refuse('购物车商品不存在', Code.NOT_FOUND)
-        const goods = goodsById(ctx.db, line.good_id)
+        const goods = await goodsById(tx, line.good_id)
         if (!goods || goods.is_on_sale !== 1) refuse('商品已下架')
-        const stock = line.option_id === 0 ? goods.stock : (optionById(ctx.db, line.option_id)?.stock ?? 0)
+        const stock = line.option_id === 0 ? goods.stock : ((await optionById(tx, line.option_id))?.stock ?? 0)
         if (num > stock) refuse(stock > 0 ? `库存不足，仅剩${stock}件` : '该商品库存不足')
-        ctx.db.prepare('UPDATE cart_lines SET num = ? WHERE id = ?').run(num, id)
+        await tx.run(sql`UPDATE cart_lines SET num = ${num} WHERE id = ${id}`)
         return ok(undefined, '修改成功')
-      })()
+      })
     },
   },
 
@@ -139,27 +144,27 @@ export const order = {
    */
   getConfirmOrderInfo: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const handover = handoverFields(ctx.fields)
       const addressId = ctx.fields.int('address_id', { min: 0, default: 0, label: '收货地址' })
       const user = ctx.user
       // Stock held by orders whose time ran out is for sale again.
-      closeExpiredOrders(ctx.db)
-      return ok(pricingAnswer(ctx, priceBasket(ctx.db, user, handover), orderAddress(ctx, addressId)), '获取成功')
+      await closeExpiredOrders(ctx.db)
+      return ok(pricingAnswer(ctx, await priceBasket(ctx.db, user, handover), await orderAddress(ctx, addressId)), '获取成功')
     },
   },
 
   /** Puts the consignee's real name and identity card number on one of the shopper's addresses. */
   setIdCard: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '收货地址' })
       const consignee = ctx.fields.text('consignee', { required: true, min: 2, max: 20, label: '真实姓名' })
       const card = ctx.fields.str('card', { required: true, max: 18, label: '身份证号码' }).toUpperCase()
       if (!/^[\p{Script=Han}·]{2,20}$/u.test(consignee)) refuse('请输入真实姓名')
       if (!isIdCardNumber(card)) refuse('身份证号码不正确')
-      ownAddress(ctx.db, ctx.user.id, id)
-      ctx.db.prepare('UPDATE addresses SET consignee = ?, card = ? WHERE id = ? AND user_id = ?').run(consignee, card, id, ctx.user.id)
+      await ownAddress(ctx.db, ctx.user.id, id)
+      await ctx.db.run(sql`UPDATE addresses SET consignee = ${consignee}, card = ${card} WHERE id = ${id} AND user_id = ${ctx.user.id}`)
       return ok(undefined, '保存成功')
     },
   },
@@ -172,7 +177,7 @@ export const order = {
    */
   submitOrder: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const f = ctx.fields
       const handover = handoverFields(f)
       const addressId = f.int('address_id', { min: 0, default: 0, label: '收货地址' })
@@ -181,16 +186,17 @@ export const order = {
       f.str('form_id', { max: 64, label: '表单标识' })
       const tokenText = f.str('submit_token', { pattern: SUBMIT_TOKEN, label: '提交标识' })
       const remarks = new Map<number, string>()
-      for (const storeId of ctx.db.prepare('SELECT id FROM stores ORDER BY id').pluck().all() as number[]) {
+      for (const storeId of await ctx.db.column<number>(sql`SELECT id FROM stores ORDER BY id`)) {
         const remark = f.text(`remark_${storeId}`, { max: 100, label: '买家留言' })
         if (remark !== '') remarks.set(storeId, remark)
       }
       if (addressId === 0) refuse('请选择收货地址')
       const user = ctx.user
-      const address = ownAddress(ctx.db, user.id, addressId)
-      closeExpiredOrders(ctx.db)
-      const { sn } = submitOrder(ctx.db, {
+      const address = await ownAddress(ctx.db, user.id, addressId)
+      await closeExpiredOrders(ctx.db)
+      const { sn } = await submitOrder(ctx.db, {
         user,
+        // Runs inside the submission's transaction, on its handle.
         price: async (tx) => {
           const basket = await priceBasket(tx, (await userById(tx, user.id))!, handover)
           if (basket.needCard && address.card === '') refuse('跨境商品需要填写收货人身份证号码')
@@ -204,7 +210,7 @@ export const order = {
         now: Date.now(),
         payMs: ctx.config.orderPayMs,
       })
-      return ok({ sn, cartnum: cartLineCount(ctx.db, user.id) }, '提交成功')
+      return ok({ sn, cartnum: await cartLineCount(ctx.db, user.id) }, '提交成功')
     },
   },
 
@@ -214,10 +220,10 @@ export const order = {
    */
   getPayDetail: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const sn = ctx.fields.str('sn', { required: true, max: 32, pattern: /^\d+$/, label: '订单号' })
       const now = Date.now()
-      const order = payableOrder(ctx.db, ctx.user.id, sn, now)
+      const order = await payableOrder(ctx.db, ctx.user.id, sn, now)
       return ok(
         {
           sn: order.sn,
@@ -236,17 +242,17 @@ export const order = {
    */
   payaccount: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const sn = ctx.fields.str('sn', { required: true, max: 32, pattern: /^\d+$/, label: '订单号' })
       const pwd = ctx.fields.str('pwd', { required: true, max: 6, label: '支付密码' })
       ctx.fields.str('note', { max: 10, label: '客户端' })
       if (!PAY_PASSWORD.test(pwd)) refuse('支付密码为6位数字')
       const user = ctx.user
-      const order = payableOrder(ctx.db, user.id, sn)
+      const order = await payableOrder(ctx.db, user.id, sn)
       if (order.pay_cents > user.user_money) refuse('余额不足')
       // Outside the payment's transaction: a wrong password must stay counted.
-      checkPaypass(ctx.db, user, pwd)
-      payFromBalance(ctx.db, user.id, sn)
+      await checkPaypass(ctx.db, user, pwd)
+      await payFromBalance(ctx.db, user.id, sn)
       return ok(undefined, '支付成功')
     },
   },

@@ -2,6 +2,7 @@ import { latestAppVersion } from '../app-versions'
 import { EMAIL, issueCode, MOBILE } from '../account/codes'
 import { invitePosters } from '../posters/invite-poster'
 import { homeBlocks, runningFlashSales } from '../db/catalogue'
+import { sql } from '../db/open'
 import { getSetting } from '../db/settings'
 import { sessionRecord } from '../db/session-record'
 import { Code, fail, ok, refuse } from '../protocol/envelope'
@@ -17,15 +18,16 @@ function absolute(ctx: OperationContext, value: unknown): string {
   return absoluteUrl(ctx.publicUrl, value)
 }
 
-function shareInfo(ctx: OperationContext): Record<string, string> {
+async function shareInfo(ctx: OperationContext): Promise<Record<string, string>> {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  const setting = await getSetting(ctx.db, 'shareinfo')
   let stored: Record<string, unknown> = {}
   try {
-    const parsed: unknown = JSON.parse(getSetting(ctx.db, 'shareinfo') ?? '{}')
+    const parsed: unknown = JSON.parse(setting ?? '{}')
     if (parsed && typeof parsed === 'object') stored = parsed as Record<string, unknown>
   } catch {
     // a damaged setting shares nothing rather than failing the launch
   }
-  const text = (value: unknown) => (typeof value === 'string' ? value : '')
   return {
     title: text(stored.title),
     desc: text(stored.desc),
@@ -41,28 +43,29 @@ const HOME_FLASH_SALES = 3
 export const source = {
   /** The start record: share payload, logo, colour switch and whether the token is signed in. */
   accessRecords: {
-    run(ctx) {
+    async run(ctx) {
       const data: Record<string, unknown> = {
-        shareinfo: shareInfo(ctx),
-        logo: absolute(ctx, getSetting(ctx.db, 'logo')),
-        nocolor: getSetting(ctx.db, 'nocolor') === '1' ? 1 : 0,
+        shareinfo: await shareInfo(ctx),
+        logo: absolute(ctx, await getSetting(ctx.db, 'logo')),
+        nocolor: (await getSetting(ctx.db, 'nocolor')) === '1' ? 1 : 0,
         haslogin: ctx.user ? 1 : 0,
       }
-      if (ctx.user) data.userinfo = sessionRecord(ctx.db, ctx.user, ctx.token, ctx.publicUrl)
+      if (ctx.user) data.userinfo = await sessionRecord(ctx.db, ctx.user, ctx.token, ctx.publicUrl)
       return ok(data)
     },
   },
 
   /** The home screen's blocks: banners, navigation entries, advertisements, today's flash sales, goods sections. */
   getIndexInfo: {
-    run(ctx) {
+    async run(ctx) {
       const now = Date.now()
-      const blocks = homeBlocks(ctx.db)
+      const blocks = await homeBlocks(ctx.db)
+      const flashSales = await runningFlashSales(ctx.db, now, HOME_FLASH_SALES)
       return ok({
         swiperlist: blocks.banners.map((banner) => ({ ...banner, content: absolute(ctx, banner.content) })),
         navlist: blocks.navEntries.map((entry) => ({ ...entry, thumb: absolute(ctx, entry.thumb) })),
         adverlist: blocks.adverts.map((advert) => ({ ...advert, content: absolute(ctx, advert.content) })),
-        seckillgoods: runningFlashSales(ctx.db, now, HOME_FLASH_SALES).map((sale) => flashSaleEntry(ctx, sale, now)),
+        seckillgoods: flashSales.map((sale) => flashSaleEntry(ctx, sale, now)),
         navgoods: blocks.sections.map((section) => ({
           content: absolute(ctx, section.content),
           goods: section.goods.map((row) => goodsCard(ctx, row)),
@@ -74,10 +77,10 @@ export const source = {
   /** The carrier's trace of one of the shopper's parcels, newest first, by tracking number and carrier code. */
   getLogisticsInfo: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const number = ctx.fields.str('number', { required: true, max: 40, label: '物流编号' })
       const code = ctx.fields.str('code', { required: true, max: 10, label: '物流公司' })
-      const trace = parcelTrace(ctx.db, ctx.user.id, number, code)
+      const trace = await parcelTrace(ctx.db, ctx.user.id, number, code)
       if (!trace) refuse('暂无物流信息', Code.NOT_FOUND)
       return ok(trace, '获取成功')
     },
@@ -86,10 +89,10 @@ export const source = {
   /** One picture of a review, refund or other form; answers its absolute address. */
   uploadImg: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const dir = ctx.fields.oneOf('dir', UPLOAD_DIRS, { default: 'common', label: '上传目录' })
       const file = pickFile(ctx.files, ctx.fields.str('name', { max: 64 }))
-      const picture = storePicture(ctx.db, ctx.config, dir, file, ctx.user.id)
+      const picture = await storePicture(ctx.db, ctx.config, dir, file, ctx.user.id)
       return ok(ctx.publicUrl(picture.path), '上传成功')
     },
   },
@@ -99,10 +102,10 @@ export const source = {
    * address. The demo has no SMS or mail gateway: the code is printed on the server's console.
    */
   sendCode: {
-    run(ctx) {
+    async run(ctx) {
       const account = ctx.fields.str('account', { required: true, max: 100, label: '手机号' })
       if (!MOBILE.test(account) && !EMAIL.test(account)) refuse('手机号或邮箱格式错误')
-      const code = issueCode(ctx.db, account, ctx.client, ctx.config.fixedCode)
+      const code = await issueCode(ctx.db, account, ctx.client, ctx.config.fixedCode)
       ctx.announce(`verification code for ${account}: ${code} (valid for 10 minutes)`)
       return ok(undefined, '验证码已发送')
     },
@@ -123,8 +126,8 @@ export const source = {
 
   /** The newest published version for each phone system, with how it is installed there. */
   getAppVersion: {
-    run(ctx) {
-      const latest = latestAppVersion(ctx.db)
+    async run(ctx) {
+      const latest = await latestAppVersion(ctx.db)
       if (!latest) return fail(404, '暂无版本信息')
       return ok(
         {
@@ -144,9 +147,11 @@ export const source = {
 
   /** One of the shop's articles (the service agreement is 1, the privacy policy 2). */
   getArticleDetail: {
-    run(ctx) {
+    async run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '文章' })
-      const article = ctx.db.prepare('SELECT title, author, content, update_time FROM articles WHERE id = ?').get(id)
+      const article = await ctx.db.one(
+        sql<{ title: string; author: string; content: string; update_time: string }>`SELECT title, author, content, update_time FROM articles WHERE id = ${id}`,
+      )
       return article ? ok(article) : fail(404, '文章不存在')
     },
   },

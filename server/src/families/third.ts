@@ -2,6 +2,7 @@ import { compareVersions, latestAppVersion, VERSION } from '../app-versions'
 import { addShopper, inviterOf, mobileField, newPasswordField, signedIn, useCodeField } from '../account/accounts'
 import { checkLoginPassword } from '../account/attempts'
 import { verifyWechat } from '../account/wechat-authority'
+import { sql } from '../db/open'
 import { userByMobile, type UserRow } from '../db/users'
 import { Code, fail, ok, refuse } from '../protocol/envelope'
 import type { ThirdContract } from '../../../protocol/contract'
@@ -15,16 +16,16 @@ import { bindPayoutAccount } from '../wallet/withdrawals'
 const NO_UPDATE = { is_update: false, iOS: '', Android: '', note: '' }
 
 /** The WeChat identity of the call, checked with the authority's access token. */
-function wechatIdentity(ctx: OperationContext, openIdField: string): { openId: string; nickname: string } {
+async function wechatIdentity(ctx: OperationContext, openIdField: string): Promise<{ openId: string; nickname: string }> {
   // The only WeChat authority the shop knows is the demo's simulated one.
   if (!ctx.config.simulators) refuse('暂未开通微信登录')
   const openId = ctx.fields.str(openIdField, { required: true, max: 64, label: '微信标识' })
   const token = ctx.fields.str('access_token', { required: true, max: 128, label: '微信授权' })
-  return { openId, ...verifyWechat(ctx.db, openId, token) }
+  return { openId, ...(await verifyWechat(ctx.db, openId, token)) }
 }
 
-function userByOpenid(ctx: OperationContext, openId: string): UserRow | null {
-  return (ctx.db.prepare('SELECT * FROM users WHERE openid = ?').get(openId) as UserRow | undefined) ?? null
+async function userByOpenid(ctx: OperationContext, openId: string): Promise<UserRow | null> {
+  return (await ctx.db.one(sql<UserRow>`SELECT * FROM users WHERE openid = ${openId}`)) ?? null
 }
 
 export const third = {
@@ -35,23 +36,23 @@ export const third = {
    */
   getAppPayinfo: {
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       if (!gatewayRuns(ctx.config)) refuse('暂未开通微信支付')
       ctx.fields.oneOf('type', ['wxpay'] as const, { label: '支付方式' })
       ctx.fields.oneOf('provider', ['app'] as const, { default: 'app', label: '客户端' })
       const sn = ctx.fields.str('sn', { required: true, max: 32, pattern: /^\d+$/, label: '订单号' })
-      const order = payableOrder(ctx.db, ctx.user.id, sn)
-      return ok(openPrepay(ctx.db, order), '获取成功')
+      const order = await payableOrder(ctx.db, ctx.user.id, sn)
+      return ok(await openPrepay(ctx.db, order), '获取成功')
     },
   },
 
   /** The launch check: offers the newest published version when it is newer than the app's. */
   checkAppVersion: {
-    run(ctx) {
+    async run(ctx) {
       ctx.fields.str('appid', { max: 100, label: '应用标识' })
       ctx.fields.str('imei', { max: 100, label: '设备标识' })
       const version = ctx.fields.str('version', { max: 40, pattern: VERSION, label: '版本号' })
-      const latest = latestAppVersion(ctx.db)
+      const latest = await latestAppVersion(ctx.db)
       if (!latest || version === '' || compareVersions(latest.version, version) <= 0) {
         return ok(NO_UPDATE)
       }
@@ -70,10 +71,10 @@ export const third = {
    */
   bindWechatAppUserinfo: {
     auth: true,
-    run(ctx) {
-      const { openId, nickname } = wechatIdentity(ctx, 'openId')
+    async run(ctx) {
+      const { openId, nickname } = await wechatIdentity(ctx, 'openId')
       const avatar = ctx.fields.str('avatarUrl', { max: 300, label: '微信头像' })
-      const account = bindPayoutAccount(ctx.db, ctx.user.id, {
+      const account = await bindPayoutAccount(ctx.db, ctx.user.id, {
         type: 'wx',
         openId,
         nickname,
@@ -85,9 +86,9 @@ export const third = {
 
   /** WeChat quick login: signs in the shopper bound to the identity, or answers 302 to bind one. */
   getWechatAppUserinfo: {
-    run(ctx) {
-      const { openId } = wechatIdentity(ctx, 'openId')
-      const user = userByOpenid(ctx, openId)
+    async run(ctx) {
+      const { openId } = await wechatIdentity(ctx, 'openId')
+      const user = await userByOpenid(ctx, openId)
       return user ? signedIn(ctx, user, '登录成功') : fail(Code.SIGNED_OUT, '请先绑定手机号')
     },
   },
@@ -97,19 +98,21 @@ export const third = {
    * password, or an existing one whose password it must be.
    */
   bind: {
-    run(ctx) {
-      const { openId, nickname } = wechatIdentity(ctx, 'openid')
+    async run(ctx) {
+      const { openId, nickname } = await wechatIdentity(ctx, 'openid')
       ctx.fields.oneOf('provider', ['app'], { default: 'app', label: '客户端' })
       const mobile = mobileField(ctx, 'username')
       const password = newPasswordField(ctx, 'newpass')
-      if (userByOpenid(ctx, openId)) refuse('该微信已绑定其他账号')
-      const existing = userByMobile(ctx.db, mobile)
+      if (await userByOpenid(ctx, openId)) refuse('该微信已绑定其他账号')
+      const existing = await userByMobile(ctx.db, mobile)
       if (existing?.openid) refuse('该手机号已绑定其他微信')
-      const inviterId = existing ? null : inviterOf(ctx)
-      if (existing) checkLoginPassword(ctx.db, mobile, ctx.client, password, existing.password_hash, '密码错误')
-      useCodeField(ctx, mobile)
-      if (!existing) return signedIn(ctx, addShopper(ctx, { mobile, password, inviterId, openid: openId, nickname }), '绑定成功')
-      ctx.db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openId, existing.id)
+      const inviterId = existing ? null : await inviterOf(ctx)
+      if (existing) await checkLoginPassword(ctx.db, mobile, ctx.client, password, existing.password_hash, '密码错误')
+      await useCodeField(ctx, mobile)
+      if (!existing) {
+        return signedIn(ctx, await addShopper(ctx, { mobile, password, inviterId, openid: openId, nickname }), '绑定成功')
+      }
+      await ctx.db.run(sql`UPDATE users SET openid = ${openId} WHERE id = ${existing.id}`)
       return signedIn(ctx, { ...existing, openid: openId }, '绑定成功')
     },
   },

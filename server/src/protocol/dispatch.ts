@@ -41,7 +41,7 @@ export async function dispatch(
     if (!operation) return fail(Code.NOT_FOUND, '接口不存在')
 
     const token = headerText(request.headers, 'token') ?? ''
-    const user = userByToken(deps.db, token)
+    const user = await userByToken(deps.db, token)
 
     const invite = headerText(request.headers, 'invite') ?? ''
     const base = publicBase(deps.config, request.protocol, request.host)
