@@ -8,11 +8,18 @@ const DAY_MS = 86_400_000
  * length, so a demo database opened days later still has today's sales. Sold
  * counts stay as they are. Returns how many sales were moved.
  *
- * One statement moves them all and picks each sale by its end as it finds it, so when
- * several instances start at once each sale is moved by one of them only: the others
- * find it ending ahead already.
+ * Each sale is moved only while it still ends where it was read to end, so when
+ * several instances start at once each sale is moved by one of them: the others
+ * find it moved already and leave it.
  */
 export async function rescheduleEndedFlashSales(db: Db, now = Date.now()): Promise<number> {
-  const shift = sql`(CAST(${now} AS BIGINT) - ends_at) / ${DAY_MS} * ${DAY_MS} + ${DAY_MS}`
-  return db.run(sql`UPDATE flash_sales SET starts_at = starts_at + ${shift}, ends_at = ends_at + ${shift} WHERE ends_at <= ${now}`)
+  const ended = await db.all(sql<{ id: number; ends_at: number }>`SELECT id, ends_at FROM flash_sales WHERE ends_at <= ${now} ORDER BY id`)
+  let moved = 0
+  for (const sale of ended) {
+    const shift = (Math.floor((now - sale.ends_at) / DAY_MS) + 1) * DAY_MS
+    moved += await db.run(
+      sql`UPDATE flash_sales SET starts_at = starts_at + ${shift}, ends_at = ends_at + ${shift} WHERE id = ${sale.id} AND ends_at = ${sale.ends_at}`,
+    )
+  }
+  return moved
 }
