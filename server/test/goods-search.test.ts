@@ -3,7 +3,7 @@ import { demoFromEnv } from '../src/config'
 import { foldedAsLike, listGoods, searchGrams, type GoodsFilter, type GoodsOrder } from '../src/db/catalogue'
 import { migrate } from '../src/db/migrate'
 import { openDb, sql, type Db } from '../src/db/open'
-import { freshTestDatabase, type TestDatabase } from './test-database'
+import { freshTestDatabase, testEngine, type TestDatabase } from './test-database'
 
 /**
  * The goods search gives the same goods, in the same order and count, whichever engine holds the
@@ -111,6 +111,7 @@ const KEYWORDS = [
   ['a backslash', 'k\\s'],
   ['a double quote', '"double"'],
   ['a non-ASCII capital, not folded', 'Äpf'],
+  ['a non-ASCII capital, short', 'Äp'],
   ['across name and category, found in neither', '0 Robot'],
   ['nothing', '没有的东西'],
 ] as const
@@ -154,11 +155,20 @@ describe('the goods search', () => {
     expect(await found()).toEqual(inCategory)
   })
 
-  it('spells a keyword for the trigram index so that only whole characters match', () => {
-    expect(searchGrams('Ab')).toBe(searchGrams('ab'))
-    expect(searchGrams('机器人')).toHaveLength(12)
-    expect(searchGrams('机器人').includes(searchGrams('器人'))).toBe(true)
-    expect(searchGrams('机器人').slice(1, 9)).not.toMatch(/^[A-Z]/)
+  it('spells texts for the trigram index so that a keyword is found in them where it is found in the texts', () => {
+    const texts = ['编程机器人 Alpha', 'ROBOT 机器', '器人机', 'Äpfel', '100% Cotton_Bag', 'aaab', '']
+    const keywords = ['机器人', '器人', 'robot', 'OBO', 'äpf', 'Äp', '0% c', 'aab', 'ab', ' ', '人 A', 'x']
+    for (const text of texts) {
+      for (const keyword of keywords) {
+        expect(searchGrams(text).includes(searchGrams(keyword)), `${keyword} in ${text}`).toBe(foldedAsLike(text).includes(foldedAsLike(keyword)))
+      }
+    }
+  })
+
+  it.runIf(testEngine === 'postgres')('spells texts in the database as the server spells keywords', async () => {
+    for (const text of ['编程机器人 Alpha', 'ÄpfeL', '😀 emoji', 'Zz', '']) {
+      expect(await db.value<string>(sql`SELECT search_grams(CAST(${text} AS TEXT))`)).toBe(searchGrams(text))
+    }
   })
 })
 

@@ -111,15 +111,17 @@ function indexedMatches(db: Db, keyword: string): Query<{ id: number }> {
   })
 }
 
-/** `text` as LIKE on SQLite compares it: PostgreSQL's LIKE minds case, so A-Z are folded there first. */
-function likeFolded(db: Db, text: Query): Query {
-  return db.engine === 'postgres' ? sql`translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')` : text
-}
-
-/** Whether the goods row `g` matches the keyword: its name, or its category's or parent category's title, holds it. */
+/**
+ * Whether the goods row `g` matches the keyword: its name, or its category's or parent category's
+ * title, holds it, A-Z and a-z taken as the same letter. SQLite's LIKE does so itself; PostgreSQL's
+ * minds case, so there a keyword with such letters is compared with texts whose A-Z are folded
+ * (lower() in the C collation folds those and nothing else), and a keyword without is compared
+ * with the texts as they are, which it matches alike either way.
+ */
 function matchesKeyword(db: Db, keyword: string): Query {
   const pattern = containsPattern(foldedAsLike(keyword))
-  const holds = (text: Query) => sql`${likeFolded(db, text)} LIKE ${pattern} ESCAPE '\\'`
+  const folds = db.engine === 'postgres' && /[A-Za-z]/.test(keyword)
+  const holds = (text: Query) => sql`${folds ? sql`lower(${text} COLLATE "C")` : text} LIKE ${pattern} ESCAPE '\\'`
   return sql`(${holds(sql`g.name`)} OR g.category_id IN (
     SELECT sc.id FROM categories sc LEFT JOIN categories sp ON sp.id = sc.parent_id
     WHERE ${holds(sql`sc.title`)} OR ${holds(sql`coalesce(sp.title, '')`)}))`
@@ -133,9 +135,17 @@ function idRows(db: Db, ids: number[]): Query {
   })
 }
 
-/** A join that reads its left side first: SQLite's CROSS JOIN; PostgreSQL plans its joins itself. */
-function thenJoin(db: Db): Query {
-  return db.pick({ sqlite: sql`CROSS JOIN`, postgres: sql`JOIN` })
+/**
+ * The goods rows `g` of the matches `m` (each match's goods id being `id`), read in that order:
+ * the matches first, then each one's row by its id. SQLite's CROSS JOIN keeps that order; on
+ * PostgreSQL a lateral subquery that is not merged into the join (OFFSET 0) does, where the
+ * planner would otherwise read every goods row to join a few thousand matches.
+ */
+function goodsOfMatches(db: Db, matches: Query, id: Query): Query {
+  return db.pick({
+    sqlite: sql`${matches} CROSS JOIN goods g ON g.id = ${id}`,
+    postgres: sql`${matches} CROSS JOIN LATERAL (SELECT * FROM goods WHERE id = ${id} OFFSET 0) g`,
+  })
 }
 
 /**
@@ -240,7 +250,7 @@ async function searchPage(db: Db, query: SearchQuery, knownCount?: number): Prom
   if (first.length < fewest) {
     // These are all the matches: their goods rows are read and sorted.
     if (first.length === 0) return { ids: [], count: 0 }
-    const from = sql`${idRows(db, first)} ${thenJoin(db)} goods g ON g.id = m.value WHERE ${filtered}`
+    const from = sql`${goodsOfMatches(db, idRows(db, first), sql`m.value`)} WHERE ${filtered}`
     const count = knownCount ?? (where.length === 1 ? first.length : ((await db.value<number>(sql`SELECT count(*) FROM ${from}`)) ?? 0))
     return { ids: await pageOf(from), count }
   }
@@ -250,13 +260,12 @@ async function searchPage(db: Db, query: SearchQuery, knownCount?: number): Prom
     (await db.value<number>(
       where.length === 1
         ? sql`SELECT count(*) FROM (${indexed}) m`
-        : sql`SELECT count(*) FROM (${indexed}) m ${thenJoin(db)} goods g ON g.id = m.id WHERE ${filtered}`,
+        : sql`SELECT count(*) FROM ${goodsOfMatches(db, sql`(${indexed}) m`, sql`m.id`)} WHERE ${filtered}`,
     )) ??
     0
   const ids = await alongSort(ENTRIES_PER_MATCH * count)
   if (ids.length === Math.max(0, Math.min(limit, count - offset))) return { ids, count }
-  // On SQLite, CROSS JOIN keeps the order of reading: the matches first, then each one's goods row.
-  return { ids: await pageOf(sql`(${indexed}) m ${thenJoin(db)} goods g ON g.id = m.id WHERE ${filtered}`), count }
+  return { ids: await pageOf(sql`${goodsOfMatches(db, sql`(${indexed}) m`, sql`m.id`)} WHERE ${filtered}`), count }
 }
 
 /** One page of goods on sale matching the filter, and how many match in all. */
