@@ -188,4 +188,39 @@ describe('the kept search results of several server instances', () => {
       await other.close()
     }
   })
+
+  it.runIf(testEngine === 'postgres')(
+    'lets two transactions that change goods and wait on each other for another row both commit',
+    async () => {
+      const other = openDb({ ...database.target, poolSize: 3 })
+      try {
+        const [first, second] = await db.column<number>(sql`SELECT id FROM goods ORDER BY id LIMIT 2`)
+        const category = (await db.value<number>(sql`SELECT min(id) FROM categories`))!
+        const version = async () => (await db.value<number>(sql`SELECT version FROM catalogue_changes`))!
+        const before = await version()
+        let otherHoldsCategory!: () => void
+        const categoryHeld = new Promise<void>((resolve) => (otherHoldsCategory = resolve))
+        let oneSold!: () => void
+        const sold = new Promise<void>((resolve) => (oneSold = resolve))
+        // One sells a goods item, then waits for the category row the other holds while selling another.
+        await Promise.all([
+          db.transaction(async (tx) => {
+            await tx.run(sql`UPDATE goods SET sales_num = sales_num + 1 WHERE id = ${first!}`)
+            oneSold()
+            await categoryHeld
+            await tx.run(sql`UPDATE categories SET sort = sort + 1 WHERE id = ${category}`)
+          }),
+          other.transaction(async (tx) => {
+            await sold
+            await tx.run(sql`UPDATE categories SET sort = sort + 1 WHERE id = ${category}`)
+            otherHoldsCategory()
+            await tx.run(sql`UPDATE goods SET sales_num = sales_num + 1 WHERE id = ${second!}`)
+          }),
+        ])
+        expect(await version()).toBe(before + 2)
+      } finally {
+        await other.close()
+      }
+    },
+  )
 })
