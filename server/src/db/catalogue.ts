@@ -1,4 +1,4 @@
-import type { Db } from './open'
+import { sql, type Db, type Query } from './open'
 
 /** Reading the catalogue: goods lists with filters and sorts, the category tree, the home blocks. */
 
@@ -38,27 +38,33 @@ export interface GoodsFilter {
   limit: number
 }
 
-const CARD_COLUMNS = 'g.id, g.name, g.logo, g.shop_price, g.vip_price, g.market_price, g.rebate, g.sales_num, g.ficti'
+const CARD_COLUMNS = sql.raw('g.id, g.name, g.logo, g.shop_price, g.vip_price, g.market_price, g.rebate, g.sales_num, g.ficti')
 
 /** `text` as a LIKE pattern that matches it anywhere, its own % _ and \ taken literally (with ESCAPE '\'). */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** What a goods list sorts on, then on the id, both in the same direction. */
+/** What a goods list sorts on, then on the id, both in the same direction; `name` tells sorts apart. */
 interface SortKey {
-  value: string
+  name: string
+  value: Query
   direction: 'ASC' | 'DESC'
 }
 
-function sortKey(order: GoodsOrder, priceColumn: GoodsFilter['priceColumn']): SortKey {
-  if (order.tab === 1) return { value: 'max(g.sales_num, g.ficti)', direction: 'DESC' }
-  if (order.tab === 2) return { value: `g.${priceColumn}`, direction: order.direction === 2 ? 'ASC' : 'DESC' }
-  return { value: 'g.sort', direction: 'DESC' }
+function sortKey(db: Db, order: GoodsOrder, priceColumn: GoodsFilter['priceColumn']): SortKey {
+  if (order.tab === 1) {
+    // The same expression as the index of this sort, so that the index serves it.
+    const value = db.pick({ sqlite: sql`max(g.sales_num, g.ficti)`, postgres: sql`GREATEST(g.sales_num, g.ficti)` })
+    return { name: 'sales', value, direction: 'DESC' }
+  }
+  if (order.tab === 2) return { name: priceColumn, value: sql.ref(`g.${priceColumn}`), direction: order.direction === 2 ? 'ASC' : 'DESC' }
+  return { name: 'sort', value: sql`g.sort`, direction: 'DESC' }
 }
 
-function orderBy(key: SortKey, value = key.value): string {
-  return `${value} ${key.direction}, g.id ${key.direction}`
+function orderBy(key: SortKey, value = key.value): Query {
+  const direction = sql.raw(key.direction)
+  return sql`${value} ${direction}, g.id ${direction}`
 }
 
 /** `text` with A-Z as a-z and nothing else changed: how LIKE folds case, and the search index's texts. */
@@ -71,20 +77,82 @@ export function phraseQuery(text: string): string {
   return `"${text.replace(/"/g, '""')}"`
 }
 
+const GROUP_STARTS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+const GROUP_DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz'
+
+/**
+ * `text`, folded as LIKE folds it, spelled for the trigram index of PostgreSQL, which takes
+ * trigrams from letters and digits only (and, in a database of the C locale, from ASCII ones
+ * only): each character becomes a group of four, a capital letter and three of a-z0-9, that
+ * together give its code point (the capital its remainder by 26, the rest the quotient in base
+ * 36). Capitals only begin groups, so the spelling of a keyword is found in the spelling of a
+ * text exactly where the keyword is found in the text. The function `search_grams` of the
+ * database spells the same way.
+ */
+export function searchGrams(text: string): string {
+  let grams = ''
+  for (const character of foldedAsLike(text)) {
+    const code = character.codePointAt(0)!
+    const rest = Math.floor(code / 26)
+    grams += GROUP_STARTS[code % 26]! + GROUP_DIGITS[Math.floor(rest / 1296)]! + GROUP_DIGITS[Math.floor(rest / 36) % 36]! + GROUP_DIGITS[rest % 36]!
+  }
+  return grams
+}
+
 /** The shortest keyword the search index finds; shorter ones are matched by reading every name. */
 const INDEXED_LENGTH = 3
 
 /** The ids of the goods on sale whose name, category title or parent category title holds the (indexed) keyword. */
-const INDEXED_MATCHES = 'SELECT rowid AS id FROM goods_search_texts WHERE goods_search_texts MATCH @phrase'
+function indexedMatches(db: Db, keyword: string): Query<{ id: number }> {
+  return db.pick({
+    sqlite: sql<{ id: number }>`SELECT rowid AS id FROM goods_search_texts WHERE goods_search_texts MATCH ${phraseQuery(foldedAsLike(keyword))}`,
+    // The three texts stand in one column, apart by spaces, which no keyword's spelling holds.
+    postgres: sql<{ id: number }>`SELECT id FROM goods_search_texts WHERE grams LIKE ${`%${searchGrams(keyword)}%`}`,
+  })
+}
 
-/** Whether the goods row `g` matches the keyword: its name, or its category's or parent category's title, holds it. */
-const MATCHES_KEYWORD = `(g.name LIKE @search ESCAPE '\\' OR g.category_id IN (
+/**
+ * Whether the goods row `g` matches the keyword: its name, or its category's or parent category's
+ * title, holds it, A-Z and a-z taken as the same letter. SQLite's LIKE does so itself; PostgreSQL's
+ * minds case, so there a keyword with such letters is compared with texts whose A-Z are folded
+ * (lower() in the C collation folds those and nothing else), and a keyword without is compared
+ * with the texts as they are, which it matches alike either way.
+ */
+function matchesKeyword(db: Db, keyword: string): Query {
+  const pattern = containsPattern(foldedAsLike(keyword))
+  const folds = db.engine === 'postgres' && /[A-Za-z]/.test(keyword)
+  const holds = (text: Query) => sql`${folds ? sql`lower(${text} COLLATE "C")` : text} LIKE ${pattern} ESCAPE '\\'`
+  return sql`(${holds(sql`g.name`)} OR g.category_id IN (
     SELECT sc.id FROM categories sc LEFT JOIN categories sp ON sp.id = sc.parent_id
-    WHERE sc.title LIKE @search ESCAPE '\\' OR coalesce(sp.title, '') LIKE @search ESCAPE '\\'))`
+    WHERE ${holds(sql`sc.title`)} OR ${holds(sql`coalesce(sp.title, '')`)}))`
+}
+
+/** Ids as rows `m(value, key)`, `key` giving their order. */
+function idRows(db: Db, ids: number[]): Query {
+  return db.pick({
+    sqlite: sql`json_each(${JSON.stringify(ids)}) m`,
+    postgres: sql`unnest(CAST(${ids} AS BIGINT[])) WITH ORDINALITY AS m(value, key)`,
+  })
+}
+
+/**
+ * The goods rows `g` of the matches `m` (each match's goods id being `id`), read in that order:
+ * the matches first, then each one's row by its id. SQLite's CROSS JOIN keeps that order; on
+ * PostgreSQL a lateral subquery that is not merged into the join (OFFSET 0) does, where the
+ * planner would otherwise read every goods row to join a few thousand matches.
+ */
+function goodsOfMatches(db: Db, matches: Query, id: Query): Query {
+  return db.pick({
+    sqlite: sql`${matches} CROSS JOIN goods g ON g.id = ${id}`,
+    postgres: sql`${matches} CROSS JOIN LATERAL (SELECT * FROM goods WHERE id = ${id} OFFSET 0) g`,
+  })
+}
 
 /**
  * What the goods lists remember while the catalogue's change counter stays where it was: the
- * total by filter, and the ids on each page asked by filter, order and page.
+ * total by filter, and the ids on each page asked by filter, order and page. The counter lives in
+ * the database, so a change made through any server instance is seen by every other one at its
+ * next list.
  */
 interface ListCache {
   version: number
@@ -96,8 +164,9 @@ const listCaches = new WeakMap<Db, ListCache>()
 const MAX_KEPT_COUNTS = 1000
 const MAX_KEPT_PAGES = 2000
 
-function listCache(db: Db): ListCache {
-  const version = statement(db, 'SELECT version FROM catalogue_changes').pluck().get() as number
+/** Read before the goods, so that what is kept under a version was read at that version or later. */
+async function listCache(db: Db): Promise<ListCache> {
+  const version = (await db.value<number>(sql`SELECT version FROM catalogue_changes`)) ?? 0
   let cache = listCaches.get(db)
   if (!cache || cache.version !== version) {
     cache = { version, counts: new Map(), pages: new Map() }
@@ -112,22 +181,10 @@ function remember<T>(map: Map<string, T>, key: string, value: T, max: number): T
   return value
 }
 
-/** Prepared statements by their text, compiled once per database. */
-const statements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
-
-function statement(db: Db, sql: string): ReturnType<Db['prepare']> {
-  let known = statements.get(db)
-  if (!known) statements.set(db, (known = new Map()))
-  let prepared = known.get(sql)
-  if (!prepared) known.set(sql, (prepared = db.prepare(sql)))
-  return prepared
-}
-
 /** The goods cards with these ids, in the order of `ids`. */
-function cardsById(db: Db, ids: number[]): GoodsCardRow[] {
-  return statement(db, `SELECT ${CARD_COLUMNS} FROM json_each(?) i JOIN goods g ON g.id = i.value ORDER BY i.key`).all(
-    JSON.stringify(ids),
-  ) as GoodsCardRow[]
+async function cardsById(db: Db, ids: number[]): Promise<GoodsCardRow[]> {
+  if (ids.length === 0) return []
+  return db.all(sql<GoodsCardRow>`SELECT ${CARD_COLUMNS} FROM ${idRows(db, ids)} JOIN goods g ON g.id = m.value ORDER BY m.key`)
 }
 
 /**
@@ -149,10 +206,10 @@ function fewestAlongSort(end: number, goods: number): number {
  */
 const ENTRIES_PER_MATCH = 4
 
-/** A keyword search as SQL: the conditions on the goods row `g` besides the keyword, their parameters and the keyword's, the sort and the page. */
+/** A keyword search: the conditions on the goods row `g` besides the keyword, the keyword, the sort and the page. */
 interface SearchQuery {
-  where: string[]
-  params: Record<string, string | number>
+  where: Query[]
+  keyword: string
   key: SortKey
   offset: number
   limit: number
@@ -164,102 +221,79 @@ interface SearchQuery {
  * is looked for along the sort's index first, and only the total, or when the page is not found
  * there every match, takes a pass over all the goods.
  */
-function searchPage(db: Db, query: SearchQuery, knownCount?: number): { ids: number[]; count: number } {
-  const { where, params, key, offset, limit } = query
-  const filtered = where.join(' AND ')
-  const page = { ...params, limit, offset }
-  const pageOf = (from: string, values: Record<string, string | number>) =>
-    statement(db, `SELECT g.id FROM ${from} ORDER BY ${orderBy(key)} LIMIT @limit OFFSET @offset`).pluck().all(values) as number[]
+async function searchPage(db: Db, query: SearchQuery, knownCount?: number): Promise<{ ids: number[]; count: number }> {
+  const { where, keyword, key, offset, limit } = query
+  const filtered = sql.join(where, sql` AND `)
+  const matches = matchesKeyword(db, keyword)
+  const page = sql`LIMIT ${limit} OFFSET ${offset}`
+  const pageOf = (from: Query) => db.column<number>(sql`SELECT g.id FROM ${from} ORDER BY ${orderBy(key)} ${page}`)
   const alongSort = (entries: number) =>
-    statement(
-      db,
-      `SELECT g.id FROM (SELECT g.id, g.name, g.category_id, ${key.value} AS sort_value FROM goods g WHERE ${filtered}
-         ORDER BY ${orderBy(key)} LIMIT @entries) g
-       WHERE ${MATCHES_KEYWORD} ORDER BY ${orderBy(key, 'g.sort_value')} LIMIT @limit OFFSET @offset`,
+    db.column<number>(
+      sql`SELECT g.id FROM (SELECT g.id, g.name, g.category_id, ${key.value} AS sort_value FROM goods g WHERE ${filtered}
+         ORDER BY ${orderBy(key)} LIMIT ${entries}) g
+       WHERE ${matches} ORDER BY ${orderBy(key, sql`g.sort_value`)} ${page}`,
     )
-      .pluck()
-      .all({ ...page, entries }) as number[]
-  const goods = statement(db, 'SELECT coalesce(max(id), 0) FROM goods').pluck().get() as number
+  const goods = (await db.value<number>(sql`SELECT coalesce(max(id), 0) FROM goods`)) ?? 0
   const fewest = fewestAlongSort(offset + limit, goods)
 
-  if (!('phrase' in params)) {
-    const scanned = `goods g NOT INDEXED WHERE ${filtered} AND ${MATCHES_KEYWORD}`
-    const ids = alongSort(ENTRIES_PER_MATCH * fewest)
-    if (ids.length === limit) return { ids, count: knownCount ?? (statement(db, `SELECT count(*) FROM ${scanned}`).pluck().get(params) as number) }
-    const all = statement(db, `SELECT g.id FROM ${scanned} ORDER BY ${orderBy(key)}`).pluck().all(params) as number[]
+  if ([...keyword].length < INDEXED_LENGTH) {
+    const notIndexed = db.pick({ sqlite: sql`NOT INDEXED`, postgres: sql`` })
+    const scanned = sql`goods g ${notIndexed} WHERE ${filtered} AND ${matches}`
+    const ids = await alongSort(ENTRIES_PER_MATCH * fewest)
+    if (ids.length === limit) return { ids, count: knownCount ?? (await db.value<number>(sql`SELECT count(*) FROM ${scanned}`)) ?? 0 }
+    const all = await db.column<number>(sql`SELECT g.id FROM ${scanned} ORDER BY ${orderBy(key)}`)
     return { ids: all.slice(offset, offset + limit), count: all.length }
   }
 
-  const first = statement(db, `${INDEXED_MATCHES} LIMIT @fewest`).pluck().all({ ...params, fewest }) as number[]
+  const indexed = indexedMatches(db, keyword)
+  const first = await db.column<number>(sql`${indexed} LIMIT ${fewest}`)
   if (first.length < fewest) {
     // These are all the matches: their goods rows are read and sorted.
-    const matches = { ...page, matches: JSON.stringify(first) }
-    const from = `json_each(@matches) m CROSS JOIN goods g ON g.id = m.value WHERE ${filtered}`
-    const count = knownCount ?? (where.length === 1 ? first.length : (statement(db, `SELECT count(*) FROM ${from}`).pluck().get(matches) as number))
-    return { ids: pageOf(from, matches), count }
+    if (first.length === 0) return { ids: [], count: 0 }
+    const from = sql`${goodsOfMatches(db, idRows(db, first), sql`m.value`)} WHERE ${filtered}`
+    const count = knownCount ?? (where.length === 1 ? first.length : ((await db.value<number>(sql`SELECT count(*) FROM ${from}`)) ?? 0))
+    return { ids: await pageOf(from), count }
   }
 
   const count =
     knownCount ??
-    (statement(
-      db,
+    (await db.value<number>(
       where.length === 1
-        ? `SELECT count(*) FROM (${INDEXED_MATCHES})`
-        : `SELECT count(*) FROM (${INDEXED_MATCHES}) m CROSS JOIN goods g ON g.id = m.id WHERE ${filtered}`,
-    )
-      .pluck()
-      .get(params) as number)
-  const ids = alongSort(ENTRIES_PER_MATCH * count)
+        ? sql`SELECT count(*) FROM (${indexed}) m`
+        : sql`SELECT count(*) FROM ${goodsOfMatches(db, sql`(${indexed}) m`, sql`m.id`)} WHERE ${filtered}`,
+    )) ??
+    0
+  const ids = await alongSort(ENTRIES_PER_MATCH * count)
   if (ids.length === Math.max(0, Math.min(limit, count - offset))) return { ids, count }
-  // CROSS JOIN keeps the order of reading: the matches first, then each one's goods row.
-  return { ids: pageOf(`(${INDEXED_MATCHES}) m CROSS JOIN goods g ON g.id = m.id WHERE ${filtered}`, page), count }
+  return { ids: await pageOf(sql`${goodsOfMatches(db, sql`(${indexed}) m`, sql`m.id`)} WHERE ${filtered}`), count }
 }
 
 /** One page of goods on sale matching the filter, and how many match in all. */
-export function listGoods(db: Db, filter: GoodsFilter): { rows: GoodsCardRow[]; count: number } {
-  const where = ['g.is_on_sale = 1']
-  const params: Record<string, string | number> = {}
-  if (filter.cid > 0) {
-    where.push('g.category_id IN (SELECT id FROM categories WHERE id = @cid OR parent_id = @cid)')
-    params.cid = filter.cid
-  }
-  if (filter.search !== '') {
-    params.search = containsPattern(filter.search)
-    if ([...filter.search].length >= INDEXED_LENGTH) params.phrase = phraseQuery(foldedAsLike(filter.search))
-  }
-  if (filter.tag !== '') {
-    where.push('EXISTS (SELECT 1 FROM goods_tags t WHERE t.good_id = g.id AND t.tag = @tag)')
-    params.tag = filter.tag
-  }
-  if (filter.type > 0) {
-    where.push('g.type = @type')
-    params.type = filter.type
-  }
-  const key = sortKey(filter.order, filter.priceColumn)
+export async function listGoods(db: Db, filter: GoodsFilter): Promise<{ rows: GoodsCardRow[]; count: number }> {
+  const where: Query[] = [sql`g.is_on_sale = 1`]
+  if (filter.cid > 0) where.push(sql`g.category_id IN (SELECT id FROM categories WHERE id = ${filter.cid} OR parent_id = ${filter.cid})`)
+  if (filter.tag !== '') where.push(sql`EXISTS (SELECT 1 FROM goods_tags t WHERE t.good_id = g.id AND t.tag = ${filter.tag})`)
+  if (filter.type > 0) where.push(sql`g.type = ${filter.type}`)
+  const key = sortKey(db, filter.order, filter.priceColumn)
   const offset = (filter.page - 1) * filter.limit
-  const cache = listCache(db)
+  const cache = await listCache(db)
   const filterKey = JSON.stringify([filter.cid, filter.search, filter.tag, filter.type])
 
   if (filter.search !== '') {
-    const pageKey = JSON.stringify([filterKey, key, offset, filter.limit])
+    const pageKey = JSON.stringify([filterKey, key.name, key.direction, offset, filter.limit])
     const keptIds = cache.pages.get(pageKey)
     const keptCount = cache.counts.get(filterKey)
-    if (keptIds && keptCount !== undefined) return { rows: cardsById(db, keptIds), count: keptCount }
-    const { ids, count } = searchPage(db, { where, params, key, offset, limit: filter.limit }, keptCount)
+    if (keptIds && keptCount !== undefined) return { rows: await cardsById(db, keptIds), count: keptCount }
+    const { ids, count } = await searchPage(db, { where, keyword: filter.search, key, offset, limit: filter.limit }, keptCount)
     if (keptCount === undefined) remember(cache.counts, filterKey, count, MAX_KEPT_COUNTS)
     remember(cache.pages, pageKey, ids, MAX_KEPT_PAGES)
-    return { rows: cardsById(db, ids), count }
+    return { rows: await cardsById(db, ids), count }
   }
   // Lists without a keyword are read in order through the sort's index, a page at a time.
-  const from = `FROM goods g WHERE ${where.join(' AND ')}`
+  const from = sql`FROM goods g WHERE ${sql.join(where, sql` AND `)}`
   const count =
-    cache.counts.get(filterKey) ??
-    remember(cache.counts, filterKey, statement(db, `SELECT count(*) ${from}`).pluck().get(params) as number, MAX_KEPT_COUNTS)
-  const rows = statement(db, `SELECT ${CARD_COLUMNS} ${from} ORDER BY ${orderBy(key)} LIMIT @limit OFFSET @offset`).all({
-    ...params,
-    limit: filter.limit,
-    offset,
-  }) as GoodsCardRow[]
+    cache.counts.get(filterKey) ?? remember(cache.counts, filterKey, (await db.value<number>(sql`SELECT count(*) ${from}`)) ?? 0, MAX_KEPT_COUNTS)
+  const rows = await db.all(sql<GoodsCardRow>`SELECT ${CARD_COLUMNS} ${from} ORDER BY ${orderBy(key)} LIMIT ${filter.limit} OFFSET ${offset}`)
   return { rows, count }
 }
 
@@ -271,15 +305,13 @@ export interface CategoryRow {
 }
 
 /** Every shown category, top ones first, each level in its display order. */
-export function shownCategories(db: Db): CategoryRow[] {
-  return db
-    .prepare(
-      `SELECT c.id, c.parent_id, c.title, c.thumb FROM categories c
+export async function shownCategories(db: Db): Promise<CategoryRow[]> {
+  return db.all(
+    sql<CategoryRow>`SELECT c.id, c.parent_id, c.title, c.thumb FROM categories c
        LEFT JOIN categories p ON p.id = c.parent_id
        WHERE c.is_show = 1 AND (c.parent_id IS NULL OR p.is_show = 1)
-       ORDER BY c.parent_id IS NOT NULL, c.sort DESC, c.id`,
-    )
-    .all() as CategoryRow[]
+       ORDER BY CASE WHEN c.parent_id IS NULL THEN 0 ELSE 1 END, c.sort DESC, c.id`,
+  )
 }
 
 export interface FlashSaleRow {
@@ -296,24 +328,24 @@ export interface FlashSaleRow {
   goods_left: number
 }
 
-const RUNNING_FLASH_SALES = `FROM flash_sales s JOIN goods g ON g.id = s.good_id
-       WHERE s.starts_at <= @now AND s.ends_at > @now AND g.is_on_sale = 1`
-
-/** Flash sales running at `now` whose goods are on sale, in display order, from `offset` on. */
-export function runningFlashSales(db: Db, now: number, limit: number, offset = 0): FlashSaleRow[] {
-  return db
-    .prepare(
-      `SELECT s.id, g.logo AS goods_logo, g.name AS title, s.ends_at, s.stock, s.sold,
-              s.shop_price, s.vip_price, g.market_price,
-              coalesce((SELECT max(o.stock) FROM goods_options o WHERE o.good_id = g.id), g.stock) AS goods_left
-       ${RUNNING_FLASH_SALES}
-       ORDER BY s.sort DESC, s.id LIMIT @limit OFFSET @offset`,
-    )
-    .all({ now, limit, offset }) as FlashSaleRow[]
+function runningFlashSalesAt(now: number): Query {
+  return sql`FROM flash_sales s JOIN goods g ON g.id = s.good_id
+       WHERE s.starts_at <= ${now} AND s.ends_at > ${now} AND g.is_on_sale = 1`
 }
 
-export function runningFlashSaleCount(db: Db, now: number): number {
-  return db.prepare(`SELECT count(*) ${RUNNING_FLASH_SALES}`).pluck().get({ now }) as number
+/** Flash sales running at `now` whose goods are on sale, in display order, from `offset` on. */
+export async function runningFlashSales(db: Db, now: number, limit: number, offset = 0): Promise<FlashSaleRow[]> {
+  return db.all(
+    sql<FlashSaleRow>`SELECT s.id, g.logo AS goods_logo, g.name AS title, s.ends_at, s.stock, s.sold,
+              s.shop_price, s.vip_price, g.market_price,
+              coalesce((SELECT max(o.stock) FROM goods_options o WHERE o.good_id = g.id), g.stock) AS goods_left
+       ${runningFlashSalesAt(now)}
+       ORDER BY s.sort DESC, s.id LIMIT ${limit} OFFSET ${offset}`,
+  )
+}
+
+export async function runningFlashSaleCount(db: Db, now: number): Promise<number> {
+  return (await db.value<number>(sql`SELECT count(*) ${runningFlashSalesAt(now)}`)) ?? 0
 }
 
 /** Percentage of a flash sale's stock already sold, rounded down, so only a sell-out reaches 100. */
@@ -328,16 +360,20 @@ export interface HomeBlocks {
   sections: { content: string; goods: GoodsCardRow[] }[]
 }
 
-export function homeBlocks(db: Db): HomeBlocks {
-  const sections = db.prepare('SELECT id, content FROM goods_sections ORDER BY sort DESC, id').all() as { id: number; content: string }[]
-  const sectionGoods = db.prepare(
-    `SELECT ${CARD_COLUMNS} FROM goods_section_items i JOIN goods g ON g.id = i.good_id
-     WHERE i.section_id = ? AND g.is_on_sale = 1 ORDER BY i.sort DESC, g.id`,
-  )
+export async function homeBlocks(db: Db): Promise<HomeBlocks> {
+  const sectionRows = await db.all(sql<{ id: number; content: string }>`SELECT id, content FROM goods_sections ORDER BY sort DESC, id`)
+  const sections: HomeBlocks['sections'] = []
+  for (const section of sectionRows) {
+    const goods = await db.all(
+      sql<GoodsCardRow>`SELECT ${CARD_COLUMNS} FROM goods_section_items i JOIN goods g ON g.id = i.good_id
+       WHERE i.section_id = ${section.id} AND g.is_on_sale = 1 ORDER BY i.sort DESC, g.id`,
+    )
+    sections.push({ content: section.content, goods })
+  }
   return {
-    banners: db.prepare('SELECT content, url, title, style FROM banners ORDER BY sort DESC, id').all() as HomeBlocks['banners'],
-    navEntries: db.prepare('SELECT thumb, title, url FROM nav_entries ORDER BY sort DESC, id').all() as HomeBlocks['navEntries'],
-    adverts: db.prepare('SELECT content, url, title FROM adverts ORDER BY sort DESC, id').all() as HomeBlocks['adverts'],
-    sections: sections.map((section) => ({ content: section.content, goods: sectionGoods.all(section.id) as GoodsCardRow[] })),
+    banners: await db.all(sql<HomeBlocks['banners'][number]>`SELECT content, url, title, style FROM banners ORDER BY sort DESC, id`),
+    navEntries: await db.all(sql<HomeBlocks['navEntries'][number]>`SELECT thumb, title, url FROM nav_entries ORDER BY sort DESC, id`),
+    adverts: await db.all(sql<HomeBlocks['adverts'][number]>`SELECT content, url, title FROM adverts ORDER BY sort DESC, id`),
+    sections,
   }
 }

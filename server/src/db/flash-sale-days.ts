@@ -1,4 +1,4 @@
-import type { Db } from './open'
+import { sql, type Db } from './open'
 
 const DAY_MS = 86_400_000
 
@@ -7,15 +7,19 @@ const DAY_MS = 86_400_000
  * moved on by whole days until its end lies ahead again, keeping its hours and its
  * length, so a demo database opened days later still has today's sales. Sold
  * counts stay as they are. Returns how many sales were moved.
+ *
+ * Each sale is moved only while it still ends where it was read to end, so when
+ * several instances start at once each sale is moved by one of them: the others
+ * find it moved already and leave it.
  */
-export function rescheduleEndedFlashSales(db: Db, now = Date.now()): number {
-  const ended = db.prepare('SELECT id, ends_at FROM flash_sales WHERE ends_at <= ?').all(now) as { id: number; ends_at: number }[]
-  const move = db.prepare('UPDATE flash_sales SET starts_at = starts_at + ?, ends_at = ends_at + ? WHERE id = ?')
-  db.transaction(() => {
-    for (const sale of ended) {
-      const shift = (Math.floor((now - sale.ends_at) / DAY_MS) + 1) * DAY_MS
-      move.run(shift, shift, sale.id)
-    }
-  })()
-  return ended.length
+export async function rescheduleEndedFlashSales(db: Db, now = Date.now()): Promise<number> {
+  const ended = await db.all(sql<{ id: number; ends_at: number }>`SELECT id, ends_at FROM flash_sales WHERE ends_at <= ${now} ORDER BY id`)
+  let moved = 0
+  for (const sale of ended) {
+    const shift = (Math.floor((now - sale.ends_at) / DAY_MS) + 1) * DAY_MS
+    moved += await db.run(
+      sql`UPDATE flash_sales SET starts_at = starts_at + ${shift}, ends_at = ends_at + ${shift} WHERE id = ${sale.id} AND ends_at = ${sale.ends_at}`,
+    )
+  }
+  return moved
 }

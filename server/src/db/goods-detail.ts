@@ -1,4 +1,4 @@
-import type { Db } from './open'
+import { sql, type Db } from './open'
 
 /** Reading one goods item for its page: the row, pictures, specifications, options, parameters, reviews. */
 
@@ -43,38 +43,41 @@ export interface ParamRow {
   value: string
 }
 
-export function goodsById(db: Db, id: number): GoodsRow | null {
-  return (db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined) ?? null
+export async function goodsById(db: Db, id: number): Promise<GoodsRow | null> {
+  return (await db.one(sql<GoodsRow>`SELECT * FROM goods WHERE id = ${id}`)) ?? null
 }
 
-export function goodsPictures(db: Db, goodId: number): string[] {
-  return db.prepare('SELECT url FROM goods_pictures WHERE good_id = ? ORDER BY sort, id').pluck().all(goodId) as string[]
+export async function goodsPictures(db: Db, goodId: number): Promise<string[]> {
+  return db.column<string>(sql`SELECT url FROM goods_pictures WHERE good_id = ${goodId} ORDER BY sort, id`)
 }
 
 /** The specifications in display order, each with its values in display order. */
-export function goodsSpecs(db: Db, goodId: number): SpecRow[] {
-  const specs = db.prepare('SELECT id, title FROM goods_specs WHERE good_id = ? ORDER BY sort DESC, id').all(goodId) as {
-    id: number
-    title: string
-  }[]
-  const values = db.prepare('SELECT id, title FROM goods_spec_values WHERE spec_id = ? ORDER BY sort DESC, id')
-  return specs.map((spec) => ({ ...spec, values: values.all(spec.id) as SpecRow['values'] }))
+export async function goodsSpecs(db: Db, goodId: number): Promise<SpecRow[]> {
+  const specs = await db.all(sql<{ id: number; title: string }>`SELECT id, title FROM goods_specs WHERE good_id = ${goodId} ORDER BY sort DESC, id`)
+  const specsWithValues: SpecRow[] = []
+  for (const spec of specs) {
+    const values = await db.all(
+      sql<SpecRow['values'][number]>`SELECT id, title FROM goods_spec_values WHERE spec_id = ${spec.id} ORDER BY sort DESC, id`,
+    )
+    specsWithValues.push({ ...spec, values })
+  }
+  return specsWithValues
 }
 
-export function goodsOptions(db: Db, goodId: number): OptionRow[] {
-  return db.prepare('SELECT * FROM goods_options WHERE good_id = ? ORDER BY id').all(goodId) as OptionRow[]
+export async function goodsOptions(db: Db, goodId: number): Promise<OptionRow[]> {
+  return db.all(sql<OptionRow>`SELECT * FROM goods_options WHERE good_id = ${goodId} ORDER BY id`)
 }
 
-export function optionById(db: Db, id: number): OptionRow | null {
-  return (db.prepare('SELECT * FROM goods_options WHERE id = ?').get(id) as OptionRow | undefined) ?? null
+export async function optionById(db: Db, id: number): Promise<OptionRow | null> {
+  return (await db.one(sql<OptionRow>`SELECT * FROM goods_options WHERE id = ${id}`)) ?? null
 }
 
-export function goodsParams(db: Db, goodId: number): ParamRow[] {
-  return db.prepare('SELECT title, value FROM goods_params WHERE good_id = ? ORDER BY sort DESC, id').all(goodId) as ParamRow[]
+export async function goodsParams(db: Db, goodId: number): Promise<ParamRow[]> {
+  return db.all(sql<ParamRow>`SELECT title, value FROM goods_params WHERE good_id = ${goodId} ORDER BY sort DESC, id`)
 }
 
-export function reviewCount(db: Db, goodId: number): number {
-  return db.prepare('SELECT count(*) FROM goods_reviews WHERE good_id = ?').pluck().get(goodId) as number
+export async function reviewCount(db: Db, goodId: number): Promise<number> {
+  return (await db.value<number>(sql`SELECT count(*) FROM goods_reviews WHERE good_id = ${goodId}`)) ?? 0
 }
 
 export interface ReviewRow {
@@ -86,15 +89,17 @@ export interface ReviewRow {
 }
 
 /** One page of a goods item's reviews, newest first, each with its pictures in order. */
-export function reviewPage(db: Db, goodId: number, page: number, size: number): ReviewRow[] {
-  const rows = db
-    .prepare(
-      `SELECT id, nickname, avatar, content FROM goods_reviews WHERE good_id = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(goodId, size, (page - 1) * size) as Omit<ReviewRow, 'pictures'>[]
-  const pictures = db.prepare('SELECT url FROM goods_review_pictures WHERE review_id = ? ORDER BY sort, id').pluck()
-  return rows.map((row) => ({ ...row, pictures: pictures.all(row.id) as string[] }))
+export async function reviewPage(db: Db, goodId: number, page: number, size: number): Promise<ReviewRow[]> {
+  const rows = await db.all(
+    sql<Omit<ReviewRow, 'pictures'>>`SELECT id, nickname, avatar, content FROM goods_reviews WHERE good_id = ${goodId}
+       ORDER BY created_at DESC, id DESC LIMIT ${size} OFFSET ${(page - 1) * size}`,
+  )
+  const reviews: ReviewRow[] = []
+  for (const row of rows) {
+    const pictures = await db.column<string>(sql`SELECT url FROM goods_review_pictures WHERE review_id = ${row.id} ORDER BY sort, id`)
+    reviews.push({ ...row, pictures })
+  }
+  return reviews
 }
 
 export interface FlashSaleDetailRow {
@@ -109,6 +114,6 @@ export interface FlashSaleDetailRow {
   ends_at: number
 }
 
-export function flashSaleById(db: Db, id: number): FlashSaleDetailRow | null {
-  return (db.prepare('SELECT * FROM flash_sales WHERE id = ?').get(id) as FlashSaleDetailRow | undefined) ?? null
+export async function flashSaleById(db: Db, id: number): Promise<FlashSaleDetailRow | null> {
+  return (await db.one(sql<FlashSaleDetailRow>`SELECT * FROM flash_sales WHERE id = ${id}`)) ?? null
 }

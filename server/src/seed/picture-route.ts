@@ -7,7 +7,7 @@ import { SEED_PICTURE_ROUTE, seedPictureSvg } from './pictures'
 export function serveSeedPictures(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { file: string } }>(`${SEED_PICTURE_ROUTE}:file`, async (request, reply) => {
     const { file } = request.params
-    const svg = seedPictureSvg(file, seedPictureContent(db, SEED_PICTURE_ROUTE + file))
+    const svg = seedPictureSvg(file, await seedPictureContent(db, SEED_PICTURE_ROUTE + file))
     if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
     return reply
       .type('image/svg+xml; charset=utf-8')
