@@ -1,21 +1,47 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
 import { DEFAULTS } from '../src/config'
-import { migrate, type MigrationContext } from '../src/db/migrate'
+import { prepareDatabase } from '../src/db/index'
+import { migrate, type Migration, type MigrationContext } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations'
-import { openDb } from '../src/db/open'
+import { openDb, sql, type Db } from '../src/db/open'
 import { hashSecret, verifySecret } from '../src/db/secrets'
 import { issueSession, purgeExpiredSessions, userByToken } from '../src/db/sessions'
-import { userByMobile } from '../src/db/users'
-import { plainGoodsIds, unpaidOrder } from './paid-order'
+import { createUser, userByMobile } from '../src/db/users'
+import { freshTestDatabase } from './test-database'
 
-const dir = mkdtempSync(join(tmpdir(), 'shop-db-'))
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
 const ctx: MigrationContext = {
   demo: { mobile: DEFAULTS.SHOP_DEMO_MOBILE, password: DEFAULTS.SHOP_DEMO_PASSWORD, paypass: DEFAULTS.SHOP_DEMO_PAYPASS },
   now: Date.now(),
+}
+const demoShop = { demo: ctx.demo, demoData: true, now: ctx.now }
+
+/**
+ * Runs `work` with `count` handles of their own on one new database of the run's engine, as
+ * that many server instances would hold, and removes the database after.
+ */
+async function withInstances<T>(count: number, work: (instances: Db[]) => Promise<T>): Promise<T> {
+  const database = await freshTestDatabase()
+  const instances = Array.from({ length: count }, () => openDb({ ...database.target, poolSize: 2 }))
+  try {
+    return await work(instances)
+  } finally {
+    for (const db of instances) await db.close()
+    await database.drop()
+  }
+}
+
+const withDb = <T>(work: (db: Db) => Promise<T>) => withInstances(1, ([db]) => work(db!))
+
+/** Whether the database has a table of that name. */
+async function hasTable(db: Db, name: string): Promise<boolean> {
+  const found = await db.value(
+    db.pick({
+      sqlite: sql`SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ${name}`,
+      postgres: sql`SELECT count(*) FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ${name}`,
+    }),
+  )
+  return found === 1
 }
 
 describe('migrations', () => {
@@ -27,53 +53,96 @@ describe('migrations', () => {
     expect(migrations.map((m) => m.id)).toEqual(files)
   })
 
-  it('should apply each migration once and a later one on the next start', () => {
-    const file = join(dir, 'later.db')
-    const first = openDb(file)
-    expect(migrate(first, ctx)).toEqual(migrations.map((m) => m.id))
-    expect(migrate(first, ctx)).toEqual([])
-    first.close()
+  it('should apply each migration once and a later one on the next start', async () => {
+    await withInstances(2, async ([first, reopened]) => {
+      expect(await migrate(first!, ctx)).toEqual(migrations.map((m) => m.id))
+      expect(await migrate(first!, ctx)).toEqual([])
+      await first!.close()
 
-    const reopened = openDb(file)
-    const later = { id: '999_later', up: (db: typeof reopened) => db.exec('CREATE TABLE later (id INTEGER)') }
-    expect(migrate(reopened, ctx, [...migrations, later])).toEqual(['999_later'])
-    expect(reopened.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1)
-    reopened.close()
+      const later: Migration = { id: '999_later', up: (db) => db.exec('CREATE TABLE later (id INTEGER)') }
+      expect(await migrate(reopened!, ctx, [...migrations, later])).toEqual(['999_later'])
+      expect(await hasTable(reopened!, 'later')).toBe(true)
+    })
   })
 
-  it('should leave nothing behind when a migration fails', () => {
-    const db = openDb(join(dir, 'failing.db'))
-    const broken = { id: '001_broken', up: (d: typeof db) => d.exec('CREATE TABLE half (id INTEGER); SELECT nonsense(') }
-    expect(() => migrate(db, ctx, [broken])).toThrow()
-    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0)
-    expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(0)
-    db.close()
+  it('should leave nothing behind when a migration fails', async () => {
+    await withDb(async (db) => {
+      const broken: Migration = {
+        id: '001_broken',
+        up: async (d) => {
+          await d.exec('CREATE TABLE half (id INTEGER)')
+          await d.exec('SELECT nonsense(')
+        },
+      }
+      await expect(migrate(db, ctx, [broken])).rejects.toThrow()
+      expect(await hasTable(db, 'half')).toBe(false)
+      expect(await hasTable(db, 'schema_migrations')).toBe(false)
+    })
   })
 
-  it('should keep the number of an order paid through WeChat Pay before the shop recorded its payments', () => {
-    const db = openDb(join(dir, 'wxpay.db'))
-    migrate(db, ctx, migrations.filter((m) => m.id !== '090_wxpay_payments'))
-    const order = unpaidOrder(db, userByMobile(db, ctx.demo.mobile)!.id, plainGoodsIds(db, 1)[0]!)
-    db.prepare("UPDATE orders SET status = 1, pay_way = 'wxpay', paid_at = 1000 WHERE id = ?").run(order.id)
-    const prepay = db.prepare('INSERT INTO wxpay_prepays (prepay_id, order_id, amount, status, created_at, expires_at) VALUES (?, ?, 500, ?, 1, 2)')
-    for (const status of ['refused', 'paid']) prepay.run(`wx-${status}`, order.id, status)
-    migrate(db, ctx)
-    expect(db.prepare('SELECT transaction_id, order_id, amount, paid_at FROM wxpay_payments').all()).toEqual([
-      { transaction_id: 'wx-paid', order_id: order.id, amount: 500, paid_at: 1000 },
-    ])
-    db.close()
+  it('should migrate a new database exactly once when several instances start against it at once', async () => {
+    await withInstances(4, async (instances) => {
+      const applied = await Promise.all(instances.map((db) => migrate(db, ctx)))
+      expect(applied.filter((ids) => ids.length > 0)).toEqual([migrations.map((m) => m.id)])
+      const [db] = instances
+      expect(await db!.column(sql`SELECT id FROM schema_migrations ORDER BY id`)).toEqual(migrations.map((m) => m.id))
+    })
   })
 
-  it('should seed the demo shopper with hashed secrets', () => {
-    const db = openDb(join(dir, 'seed.db'))
-    migrate(db, ctx)
-    const demo = userByMobile(db, ctx.demo.mobile)!
-    expect(demo).toMatchObject({ level: 2, user_money: 888_800, integral: 1200 })
-    expect(demo.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
-    expect(demo.password_hash).not.toContain(ctx.demo.password)
-    expect(verifySecret(ctx.demo.password, demo.password_hash)).toBe(true)
-    expect(verifySecret(ctx.demo.paypass, demo.paypass_hash)).toBe(true)
-    db.close()
+  it('should seed the demo shop exactly once when several instances prepare a new database at once', async () => {
+    await withInstances(4, async (instances) => {
+      await Promise.all(instances.map((db) => prepareDatabase(db, demoShop)))
+      const [db] = instances
+      expect(await db!.value(sql`SELECT count(*) FROM users WHERE mobile = ${ctx.demo.mobile}`)).toBe(1)
+      const goods = await db!.value<number>(sql`SELECT count(*) FROM goods`)
+      expect(goods).toBeGreaterThan(0)
+      // Prepared again, as by an instance started later: nothing more.
+      await prepareDatabase(db!, demoShop)
+      expect(await db!.value(sql`SELECT count(*) FROM goods`)).toBe(goods)
+    })
+  })
+
+  it('should give a shop without the demo the schema and no demo goods, shopper or orders', async () => {
+    await withDb(async (db) => {
+      await prepareDatabase(db, { ...demoShop, demoData: false })
+      expect(await hasTable(db, 'goods')).toBe(true)
+      for (const table of ['goods', 'users', 'orders']) expect(await db.value(sql`SELECT count(*) FROM ${sql.table(table)}`), table).toBe(0)
+    })
+  })
+
+  it('should keep the number of an order paid through WeChat Pay before the shop recorded its payments', async () => {
+    await withDb(async (db) => {
+      await migrate(db, ctx, migrations.filter((m) => m.id !== '090_wxpay_payments'))
+      const userId = await createUser(db, { mobile: '13700000001', password: 'secret123' })
+      const orderId = (await db.value<number>(
+        sql`INSERT INTO orders (sn, user_id, kind, fingerprint, consignee, mobile, address, goods_cents, freight_cents, rebate_cents,
+                                integral_used, integral_cents, pay_cents, created_at, expires_at, status, pay_way, paid_at)
+            VALUES ('2020010100000000001', ${userId}, 'gobuy', 'test', '王小禾', '13912345678', '北京-北京市-朝阳区-88号', 500, 0, 0,
+                    0, 0, 500, 1, 2, 1, 'wxpay', 1000)
+            RETURNING id`,
+      ))!
+      for (const status of ['refused', 'paid']) {
+        await db.run(
+          sql`INSERT INTO wxpay_prepays (prepay_id, order_id, amount, status, created_at, expires_at) VALUES (${`wx-${status}`}, ${orderId}, 500, ${status}, 1, 2)`,
+        )
+      }
+      await migrate(db, ctx)
+      expect(await db.all(sql`SELECT transaction_id, order_id, amount, paid_at FROM wxpay_payments`)).toEqual([
+        { transaction_id: 'wx-paid', order_id: orderId, amount: 500, paid_at: 1000 },
+      ])
+    })
+  })
+
+  it('should seed the demo shopper with hashed secrets', async () => {
+    await withDb(async (db) => {
+      await prepareDatabase(db, demoShop)
+      const demo = (await userByMobile(db, ctx.demo.mobile))!
+      expect(demo).toMatchObject({ level: 2, user_money: 888_800, integral: 1200 })
+      expect(demo.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+      expect(demo.password_hash).not.toContain(ctx.demo.password)
+      expect(verifySecret(ctx.demo.password, demo.password_hash)).toBe(true)
+      expect(verifySecret(ctx.demo.paypass, demo.paypass_hash)).toBe(true)
+    })
   })
 })
 
@@ -95,19 +164,19 @@ describe('secrets', () => {
 })
 
 describe('sessions', () => {
-  it('should find a live session by its token, not an expired or malformed one', () => {
-    const db = openDb(join(dir, 'sessions.db'))
-    migrate(db, ctx)
-    const demo = userByMobile(db, ctx.demo.mobile)!
-    const live = issueSession(db, demo.id)
-    const old = issueSession(db, demo.id, Date.now() - 31 * 24 * 3600 * 1000)
-    expect(userByToken(db, live)?.id).toBe(demo.id)
-    expect(userByToken(db, old)).toBeNull()
-    expect(userByToken(db, 'undefined')).toBeNull()
-    expect(userByToken(db, live.toUpperCase())).toBeNull()
-    expect(db.prepare('SELECT count(*) FROM sessions WHERE token_hash = ?').pluck().get(live)).toBe(0)
-    expect(purgeExpiredSessions(db)).toBe(1)
-    expect(userByToken(db, live)?.id).toBe(demo.id)
-    db.close()
+  it('should find a live session by its token, not an expired or malformed one', async () => {
+    await withDb(async (db) => {
+      await prepareDatabase(db, demoShop)
+      const demo = (await userByMobile(db, ctx.demo.mobile))!
+      const live = await issueSession(db, demo.id)
+      const old = await issueSession(db, demo.id, Date.now() - 31 * 24 * 3600 * 1000)
+      expect((await userByToken(db, live))?.id).toBe(demo.id)
+      expect(await userByToken(db, old)).toBeNull()
+      expect(await userByToken(db, 'undefined')).toBeNull()
+      expect(await userByToken(db, live.toUpperCase())).toBeNull()
+      expect(await db.value(sql`SELECT count(*) FROM sessions WHERE token_hash = ${live}`)).toBe(0)
+      expect(await purgeExpiredSessions(db)).toBe(1)
+      expect((await userByToken(db, live))?.id).toBe(demo.id)
+    })
   })
 })

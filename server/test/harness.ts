@@ -6,9 +6,10 @@ import { signRequest } from '../../protocol/signature'
 import { buildApp, type BuildOptions } from '../src/app'
 import { configFromEnv, type ShopConfig } from '../src/config'
 import { prepareDatabase } from '../src/db/index'
+import type { DatabaseTarget } from '../src/db/database'
 import { openDb, type Db } from '../src/db/open'
 import type { Envelope } from '../src/protocol/envelope'
-import { freshTestDatabase } from './test-database'
+import { freshTestDatabase, type TestDatabase } from './test-database'
 
 export const TEST_KEY = '0123456789abcdef01234'
 /** The WeChat Pay notice key of test servers. */
@@ -32,6 +33,8 @@ export interface FilePart {
 export interface TestServer {
   app: FastifyInstance
   db: Db
+  /** Its database, for a second handle or a second server on it. */
+  target: DatabaseTarget
   config: ShopConfig
   dir: string
   call(family: string, fields: Record<string, string | string[]>, options?: CallOptions): Promise<Envelope>
@@ -76,10 +79,20 @@ export function multipartBody(fields: Record<string, string>, file: FilePart | n
 /** Most connections one test server opens: enough for parallel requests, few beside the other test files. */
 const TEST_POOL_SIZE = 3
 
+export type TestServerOptions = Omit<BuildOptions, 'db'> & {
+  env?: NodeJS.ProcessEnv
+  /** Another server's database, shared as a second instance would; left in place on close. */
+  database?: DatabaseTarget
+}
+
+function sharedDatabase(target: DatabaseTarget): TestDatabase {
+  return { target, drop: async () => {} }
+}
+
 /** A server over a fresh database of the run's engine (demo shop included) and an upload folder in a temp dir. */
-export async function startTestServer(options: Omit<BuildOptions, 'db'> & { env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-test-'))
-  const database = await freshTestDatabase()
+  const database = options.database ? sharedDatabase(options.database) : await freshTestDatabase()
   const target = { ...database.target, poolSize: TEST_POOL_SIZE }
   const config: ShopConfig = {
     ...configFromEnv({
@@ -110,6 +123,7 @@ export async function startTestServer(options: Omit<BuildOptions, 'db'> & { env?
   return {
     app,
     db,
+    target,
     config,
     dir,
     async call(family, fields, callOptions = {}) {
