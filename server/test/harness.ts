@@ -76,6 +76,11 @@ export function multipartBody(fields: Record<string, string>, file: FilePart | n
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
+/** The settings that point a command run beside a test server at its database. */
+export function databaseEnv(server: Pick<TestServer, 'target'>): NodeJS.ProcessEnv {
+  return { SHOP_DB: server.target.file, ...(server.target.url ? { SHOP_DATABASE_URL: server.target.url } : {}) }
+}
+
 /** Most connections one test server opens: enough for parallel requests, few beside the other test files. */
 const TEST_POOL_SIZE = 3
 
