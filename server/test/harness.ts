@@ -77,8 +77,8 @@ export function multipartBody(fields: Record<string, string>, file: FilePart | n
 }
 
 /** The settings that point a command run beside a test server at its database. */
-export function databaseEnv(server: Pick<TestServer, 'target'>): NodeJS.ProcessEnv {
-  return { SHOP_DB: server.target.file, ...(server.target.url ? { SHOP_DATABASE_URL: server.target.url } : {}) }
+export function databaseEnv({ target }: { target: DatabaseTarget }): NodeJS.ProcessEnv {
+  return { SHOP_DB: target.file, ...(target.url ? { SHOP_DATABASE_URL: target.url } : {}) }
 }
 
 /** Most connections one test server opens: enough for parallel requests, few beside the other test files. */
