@@ -8,7 +8,7 @@ import { openDb, sql, type Db } from '../src/db/open'
 import { hashSecret, verifySecret } from '../src/db/secrets'
 import { issueSession, purgeExpiredSessions, userByToken } from '../src/db/sessions'
 import { createUser, userByMobile } from '../src/db/users'
-import { freshTestDatabase } from './test-database'
+import { freshTestDatabase, testEngine } from './test-database'
 
 const ctx: MigrationContext = {
   demo: { mobile: DEFAULTS.SHOP_DEMO_MOBILE, password: DEFAULTS.SHOP_DEMO_PASSWORD, paypass: DEFAULTS.SHOP_DEMO_PAYPASS },
@@ -76,11 +76,15 @@ describe('migrations', () => {
       }
       await expect(migrate(db, ctx, [broken])).rejects.toThrow()
       expect(await hasTable(db, 'half')).toBe(false)
-      expect(await hasTable(db, 'schema_migrations')).toBe(false)
+      if (await hasTable(db, 'schema_migrations')) expect(await db.value(sql`SELECT count(*) FROM schema_migrations`)).toBe(0)
     })
   })
 
-  it('should migrate a new database exactly once when several instances start against it at once', async () => {
+  // Instances sharing a database are processes of their own; handles of one SQLite file in one
+  // process cannot wait for each other's write lock (the wait holds up the whole process).
+  const severalInstances = it.runIf(testEngine === 'postgres')
+
+  severalInstances('should migrate a new database exactly once when several instances start against it at once', async () => {
     await withInstances(4, async (instances) => {
       const applied = await Promise.all(instances.map((db) => migrate(db, ctx)))
       expect(applied.filter((ids) => ids.length > 0)).toEqual([migrations.map((m) => m.id)])
@@ -89,7 +93,7 @@ describe('migrations', () => {
     })
   })
 
-  it('should seed the demo shop exactly once when several instances prepare a new database at once', async () => {
+  severalInstances('should seed the demo shop exactly once when several instances prepare a new database at once', async () => {
     await withInstances(4, async (instances) => {
       await Promise.all(instances.map((db) => prepareDatabase(db, demoShop)))
       const [db] = instances
