@@ -459,6 +459,60 @@ describe('stock', () => {
   })
 })
 
+describe('money asked for at once', () => {
+  /** Settles as the answer says: 'ok', or 'refused' when it threw. */
+  const outcome = (work: () => Promise<unknown>) => work().then(() => 'ok', () => 'refused')
+
+  it('should pay only as many orders from the balance as it covers, however many are paid at once', async () => {
+    const s = await shopper()
+    const [goodsId] = (await plainGoods(1)) as [number]
+    const sns: string[] = []
+    for (let i = 0; i < 3; i++) {
+      const answer = await submit(s, buyNow(goodsId))
+      expect(answer.code, answer.msg).toBe(200)
+      sns.push((answer.data as { sn: string }).sn)
+    }
+    const cents = (await orderRow(sns[0]!)).pay_cents
+    await db.transaction(async (tx) => changeMoney(tx, { userId: s.id, amount: cents, kind: 'credit', note: '测试充值' }))
+    const answers = await Promise.all(sns.map((sn) => s.call('order', { method: 'payaccount', sn, pwd: PAYPASS, note: 'app' })))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+    expect(await value<number>(sql`SELECT count(*) FROM orders WHERE user_id = ${s.id} AND status = 1`)).toBe(1)
+    expect(await balance(s.id)).toBe(0)
+    expect(await value<number>(sql`SELECT sum(amount) FROM money_records WHERE user_id = ${s.id}`)).toBe(0)
+  })
+
+  it('should spend the same points on one order only, however many orders spend them at once', async () => {
+    const [goodsId] = (await plainGoods(1, sql`AND ex_int > 0`)) as [number]
+    const perPiece = await value<number>(sql`SELECT ex_int FROM goods WHERE id = ${goodsId}`)
+    const s = await shopper({ money: 10_000_000, integral: perPiece })
+    const answers = await Promise.all(Array.from({ length: 3 }, () => submit(s, buyNow(goodsId), true)))
+    expect(answers.filter((a) => a.code === 200).length).toBeGreaterThan(0)
+    expect(await value<number>(sql`SELECT count(*) FROM orders WHERE user_id = ${s.id} AND integral_used > 0`)).toBe(1)
+    const spent = await value<number>(sql`SELECT sum(integral_used) FROM orders WHERE user_id = ${s.id}`)
+    expect(spent).toBeLessThanOrEqual(perPiece)
+    expect(await points(s.id)).toBe(perPiece - spent)
+    expect(await pointsRecorded(s.id)).toBe(perPiece - spent)
+  })
+
+  it('should pay a refund back once when the shop settles it twice at once', async () => {
+    const s = await shopper({ money: 1_000_000 })
+    const sn = await cartOrder(s, await plainGoods(1))
+    await pay(s, sn)
+    const paid = await balance(s.id)
+    const asked = await s.call('order', { method: 'refund', sn, id: '0', type: '0', reason: '多拍/拍错/不想要', describe: '', img: [] })
+    expect(asked.code, asked.msg).toBe(200)
+    const request = await value<number>(sql`SELECT max(a.id) FROM after_sales a JOIN orders o ON o.id = a.order_id WHERE o.sn = ${sn}`)
+    await decideAfterSale(db, request, true, '')
+    const settled = await Promise.all([outcome(async () => settleRefund(db, request)), outcome(async () => settleRefund(db, request))])
+    expect(settled.sort()).toEqual(['ok', 'refused'])
+    const order = await orderRow(sn)
+    expect(order.refunded_cents).toBe(order.pay_cents)
+    expect(await balance(s.id)).toBe(paid + order.pay_cents)
+    expect(await value<number>(sql`SELECT count(*) FROM money_records WHERE user_id = ${s.id} AND kind = 'refund'`)).toBe(1)
+    expect(await value<number>(sql`SELECT sum(amount) FROM money_records WHERE user_id = ${s.id}`)).toBe(await balance(s.id))
+  })
+})
+
 describe('after-sales and the order', () => {
   it('should refuse a review of a refunded line and keep reviewing the others', async () => {
     const s = await shopper({ money: 1_000_000 })
