@@ -129,7 +129,7 @@ describe('the ledger', () => {
         await withdraw(s, account, String([100, 200, 150, 500, 3000][random(5)]))
         await db.run(sql`UPDATE withdrawals SET created_at = created_at - 60000 WHERE user_id = ${s.id}`)
       } else {
-        const open = await db.column(sql`SELECT id FROM withdrawals WHERE user_id = ${s.id} AND status = 0`) as number[]
+        const open = await db.column<number>(sql`SELECT id FROM withdrawals WHERE user_id = ${s.id} AND status = 0 ORDER BY id`)
         if (open.length > 0) await decideWithdrawal(db, open[random(open.length)], action === 3 ? 'pay' : 'refuse', '', (now += 1000))
       }
       await expectLedgerAddsUp(s.id)
