@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process'
 import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { DEFAULTS } from '../src/config'
 import { prepareDatabase } from '../src/db/index'
@@ -8,13 +11,15 @@ import { openDb, sql, type Db } from '../src/db/open'
 import { hashSecret, verifySecret } from '../src/db/secrets'
 import { issueSession, purgeExpiredSessions, userByToken } from '../src/db/sessions'
 import { createUser, userByMobile } from '../src/db/users'
-import { freshTestDatabase, testEngine } from './test-database'
+import { databaseEnv } from './harness'
+import { freshTestDatabase } from './test-database'
 
 const ctx: MigrationContext = {
   demo: { mobile: DEFAULTS.SHOP_DEMO_MOBILE, password: DEFAULTS.SHOP_DEMO_PASSWORD, paypass: DEFAULTS.SHOP_DEMO_PAYPASS },
   now: Date.now(),
 }
 const demoShop = { demo: ctx.demo, demoData: true, now: ctx.now }
+const run = promisify(execFile)
 
 /**
  * Runs `work` with `count` handles of their own on one new database of the run's engine, as
@@ -80,31 +85,32 @@ describe('migrations', () => {
     })
   })
 
-  // Instances sharing a database are processes of their own; handles of one SQLite file in one
-  // process cannot wait for each other's write lock (the wait holds up the whole process).
-  const severalInstances = it.runIf(testEngine === 'postgres')
-
-  severalInstances('should migrate a new database exactly once when several instances start against it at once', async () => {
-    await withInstances(4, async (instances) => {
-      const applied = await Promise.all(instances.map((db) => migrate(db, ctx)))
+  it('should migrate and seed a new database exactly once when several instances start against it at once', async () => {
+    const database = await freshTestDatabase()
+    try {
+      const start = () =>
+        run(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./migrating-instance.ts', import.meta.url))], {
+          env: { ...process.env, ...databaseEnv(database) },
+        })
+      const started = await Promise.all(Array.from({ length: 4 }, start))
+      const applied = started.map(({ stdout }) => JSON.parse(stdout) as string[])
       expect(applied.filter((ids) => ids.length > 0)).toEqual([migrations.map((m) => m.id)])
-      const [db] = instances
-      expect(await db!.column(sql`SELECT id FROM schema_migrations ORDER BY id`)).toEqual(migrations.map((m) => m.id))
-    })
-  })
-
-  severalInstances('should seed the demo shop exactly once when several instances prepare a new database at once', async () => {
-    await withInstances(4, async (instances) => {
-      await Promise.all(instances.map((db) => prepareDatabase(db, demoShop)))
-      const [db] = instances
-      expect(await db!.value(sql`SELECT count(*) FROM users WHERE mobile = ${ctx.demo.mobile}`)).toBe(1)
-      const goods = await db!.value<number>(sql`SELECT count(*) FROM goods`)
-      expect(goods).toBeGreaterThan(0)
-      // Prepared again, as by an instance started later: nothing more.
-      await prepareDatabase(db!, demoShop)
-      expect(await db!.value(sql`SELECT count(*) FROM goods`)).toBe(goods)
-    })
-  })
+      const db = openDb(database.target)
+      try {
+        expect(await db.column(sql`SELECT id FROM schema_migrations ORDER BY id`)).toEqual(migrations.map((m) => m.id))
+        expect(await db.value(sql`SELECT count(*) FROM users WHERE mobile = ${ctx.demo.mobile}`)).toBe(1)
+        const goods = await db.value<number>(sql`SELECT count(*) FROM goods`)
+        expect(goods).toBeGreaterThan(0)
+        // Prepared again, as by an instance started later: nothing more.
+        await prepareDatabase(db, demoShop)
+        expect(await db.value(sql`SELECT count(*) FROM goods`)).toBe(goods)
+      } finally {
+        await db.close()
+      }
+    } finally {
+      await database.drop()
+    }
+  }, 60_000)
 
   it('should give a shop without the demo the schema and no demo goods, shopper or orders', async () => {
     await withDb(async (db) => {
