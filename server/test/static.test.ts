@@ -33,6 +33,8 @@ describe('static files', () => {
     writeFileSync(join(root, 'index.html'), page)
     writeFileSync(join(root, 'assets', 'index-3fa9c1.js'), script)
     writeFileSync(join(root, 'assets', 'tiny-0b1c2d.js'), 'console.log(1)')
+    // A file beside the build, as the embedded database may lie: never served.
+    writeFileSync(join(server.dir, 'shop.db'), 'SQLite format 3')
     precompress(root)
     const app = await (await import('../src/app')).buildApp(server.config, { db: server.db })
     try {

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { issueSession } from '../src/db/sessions'
@@ -116,6 +116,8 @@ describe('picture uploads', () => {
   it.each(['/uploads/../shop.db', '/uploads/%2e%2e/shop.db', '/uploads/..%2fshop.db'])(
     'should serve nothing outside the upload folder (%s)',
     async (url) => {
+      // A file beside the upload folder, as the embedded database may lie.
+      writeFileSync(join(server.dir, 'shop.db'), 'SQLite format 3')
       const response = await server.app.inject({ method: 'GET', url })
       expect(response.statusCode).not.toBe(200)
       expect(response.body).not.toContain('SQLite')
