@@ -9,19 +9,20 @@ import { issueSession } from '../src/db/sessions'
 import { createUser, userById, userByMobile } from '../src/db/users'
 import { Refusal } from '../src/protocol/envelope'
 import { startTestServer, TEST_KEY } from './harness'
+import { sql } from '../src/db/open'
 
 const CODE = '246810'
-const server = startTestServer({ env: { SHOP_FIXED_CODE: CODE } })
+const server = await startTestServer({ env: { SHOP_FIXED_CODE: CODE } })
 afterAll(() => server.close())
 
 let serial = 0
 /** A phone number no test has used yet. */
 const freshMobile = () => `137${String(Date.now() % 1e5).padStart(5, '0')}${String(serial++).padStart(3, '0')}`
 
-function shopper(password = 'secret123') {
+async function shopper(password = 'secret123') {
   const mobile = freshMobile()
-  const id = createUser(server.db, { mobile, password })
-  return { id, mobile, password, token: issueSession(server.db, id) }
+  const id = await createUser(server.db, { mobile, password })
+  return { id, mobile, password, token: await issueSession(server.db, id) }
 }
 
 /** Asks for a code for `account`, from a client address of its own unless told. */
@@ -30,9 +31,9 @@ const sendCode = (account: string, remoteAddress = `10.0.${Math.floor(serial / 2
 const register = (fields: Record<string, string>, headers?: Record<string, string>) =>
   server.call('member', { method: 'register', code: CODE, newpass: 'secret123', invite: '', ...fields }, { headers })
 
-function refusal(run: () => void): string {
+async function refusal(run: () => unknown): Promise<string> {
   try {
-    run()
+    await run()
   } catch (error) {
     if (error instanceof Refusal) return error.message
     throw error
@@ -41,15 +42,15 @@ function refusal(run: () => void): string {
 }
 
 describe('verification codes', () => {
-  it('should make random six-digit codes that work once, within 10 minutes', () => {
+  it('should make random six-digit codes that work once, within 10 minutes', async () => {
     const now = Date.now()
-    const code = issueCode(server.db, 'a@example.com', '192.0.2.1', null, now)
+    const code = await issueCode(server.db, 'a@example.com', '192.0.2.1', null, now)
     expect(code).toMatch(/^\d{6}$/)
-    expect(refusal(() => consumeCode(server.db, 'a@example.com', code, now + CODE_LIFETIME_MS - 1))).toBe('accepted')
-    expect(refusal(() => consumeCode(server.db, 'a@example.com', code, now + 1000))).toBe('请先获取验证码')
+    expect(await refusal(() => consumeCode(server.db, 'a@example.com', code, now + CODE_LIFETIME_MS - 1))).toBe('accepted')
+    expect(await refusal(() => consumeCode(server.db, 'a@example.com', code, now + 1000))).toBe('请先获取验证码')
 
-    const later = issueCode(server.db, 'b@example.com', '192.0.2.1', null, now)
-    expect(refusal(() => consumeCode(server.db, 'b@example.com', later, now + CODE_LIFETIME_MS))).toBe('验证码已过期，请重新获取')
+    const later = await issueCode(server.db, 'b@example.com', '192.0.2.1', null, now)
+    expect(await refusal(() => consumeCode(server.db, 'b@example.com', later, now + CODE_LIFETIME_MS))).toBe('验证码已过期，请重新获取')
   })
 
   it('should send one code per account per 60 seconds', async () => {
@@ -57,9 +58,9 @@ describe('verification codes', () => {
     expect(await sendCode(mobile)).toEqual({ code: 200, msg: '验证码已发送' })
     expect((await sendCode(mobile)).msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
     const now = Date.now()
-    issueCode(server.db, 'c@example.com', '192.0.2.1', null, now)
-    expect(refusal(() => issueCode(server.db, 'c@example.com', '192.0.2.1', null, now + 59_000))).toMatch(/频繁/)
-    expect(refusal(() => issueCode(server.db, 'c@example.com', '192.0.2.1', null, now + 60_000))).toBe('accepted')
+    await issueCode(server.db, 'c@example.com', '192.0.2.1', null, now)
+    expect(await refusal(() => issueCode(server.db, 'c@example.com', '192.0.2.1', null, now + 59_000))).toMatch(/频繁/)
+    expect(await refusal(() => issueCode(server.db, 'c@example.com', '192.0.2.1', null, now + 60_000))).toBe('accepted')
   })
 
   it('should send at most 20 codes an hour to one client address, whatever the numbers', async () => {
@@ -68,16 +69,16 @@ describe('verification codes', () => {
     expect(await sendCode(freshMobile(), client)).toEqual({ code: 400, msg: expect.stringMatching(/^验证码发送过于频繁，请(3600|359\d)秒后再试$/) })
     expect((await sendCode(freshMobile(), '192.0.2.51')).code).toBe(200)
     const now = Date.now()
-    expect(refusal(() => issueCode(server.db, freshMobile(), client, null, now + CLIENT_CODE_WINDOW_MS - 60_000))).toMatch(/频繁/)
-    expect(refusal(() => issueCode(server.db, freshMobile(), client, null, now + CLIENT_CODE_WINDOW_MS + 1_000))).toBe('accepted')
+    expect(await refusal(() => issueCode(server.db, freshMobile(), client, null, now + CLIENT_CODE_WINDOW_MS - 60_000))).toMatch(/频繁/)
+    expect(await refusal(() => issueCode(server.db, freshMobile(), client, null, now + CLIENT_CODE_WINDOW_MS + 1_000))).toBe('accepted')
   })
 
-  it('should void a code after five wrong tries', () => {
-    const code = issueCode(server.db, 'd@example.com', '192.0.2.1', null)
+  it('should void a code after five wrong tries', async () => {
+    const code = await issueCode(server.db, 'd@example.com', '192.0.2.1', null)
     const wrong = code === '000000' ? '000001' : '000000'
-    for (let i = 1; i < MAX_CODE_FAILURES; i++) expect(refusal(() => consumeCode(server.db, 'd@example.com', wrong))).toBe('验证码错误')
-    expect(refusal(() => consumeCode(server.db, 'd@example.com', wrong))).toBe('验证码错误次数过多，请重新获取')
-    expect(refusal(() => consumeCode(server.db, 'd@example.com', code))).toBe('请先获取验证码')
+    for (let i = 1; i < MAX_CODE_FAILURES; i++) expect(await refusal(() => consumeCode(server.db, 'd@example.com', wrong))).toBe('验证码错误')
+    expect(await refusal(() => consumeCode(server.db, 'd@example.com', wrong))).toBe('验证码错误次数过多，请重新获取')
+    expect(await refusal(() => consumeCode(server.db, 'd@example.com', code))).toBe('请先获取验证码')
   })
 
   it.each([['12345'], ['1380013800'], ['not-an-address']])('should refuse to send to %s', async (account) => {
@@ -87,26 +88,26 @@ describe('verification codes', () => {
 
 describe('registration and sign-in', () => {
   it('should register with a code and an invite code, joining the inviter team', async () => {
-    const inviter = userById(server.db, shopper().id)!
+    const inviter = (await userById(server.db, (await shopper()).id))!
     const mobile = freshMobile()
     await sendCode(mobile)
     const answer = await register({ username: mobile, invite: inviter.invite_code.toLowerCase() })
     expect(answer.code).toBe(200)
     expect(answer.data).toMatchObject({ mobile, token: expect.stringMatching(/^[0-9a-f]{64}$/) })
-    expect(userByMobile(server.db, mobile)!.inviter_id).toBe(inviter.id)
+    expect((await userByMobile(server.db, mobile))!.inviter_id).toBe(inviter.id)
     // The code was used up.
     expect((await register({ username: freshMobile() })).msg).toBe('请先获取验证码')
   })
 
   it('should take the launch invite code from the header, and ignore one that names nobody', async () => {
-    const inviter = userById(server.db, shopper().id)!
+    const inviter = (await userById(server.db, (await shopper()).id))!
     const [first, second] = [freshMobile(), freshMobile()]
     await sendCode(first)
     await sendCode(second)
     expect((await register({ username: first }, { invite: inviter.invite_code })).code).toBe(200)
     expect((await register({ username: second }, { invite: 'NOBODY1' })).code).toBe(200)
-    expect(userByMobile(server.db, first)!.inviter_id).toBe(inviter.id)
-    expect(userByMobile(server.db, second)!.inviter_id).toBeNull()
+    expect((await userByMobile(server.db, first))!.inviter_id).toBe(inviter.id)
+    expect((await userByMobile(server.db, second))!.inviter_id).toBeNull()
   })
 
   it.each([
@@ -122,7 +123,7 @@ describe('registration and sign-in', () => {
   })
 
   it('should refuse to register a number twice', async () => {
-    const { mobile } = shopper()
+    const { mobile } = await shopper()
     expect((await register({ username: mobile })).msg).toBe('该手机号已注册，请直接登录')
   })
 
@@ -136,7 +137,7 @@ describe('registration and sign-in', () => {
   })
 
   it('should slow down wrong passwords from one address without locking the owner out elsewhere', async () => {
-    const { mobile, password } = shopper()
+    const { mobile, password } = await shopper()
     const login = (pw: string, remoteAddress: string) =>
       server.call('member', { method: 'login', username: mobile, password: pw }, { remoteAddress })
     const stranger = '203.0.113.7'
@@ -147,11 +148,11 @@ describe('registration and sign-in', () => {
   })
 
   it('should not take the client address from X-Forwarded-For unless told the server is behind a proxy', async () => {
-    const behindProxy = startTestServer({ env: { SHOP_TRUST_PROXY: '1' } })
+    const behindProxy = await startTestServer({ env: { SHOP_TRUST_PROXY: '1' } })
     try {
       for (const shop of [server, behindProxy]) {
         const mobile = freshMobile()
-        createUser(shop.db, { mobile, password: 'secret123' })
+        await createUser(shop.db, { mobile, password: 'secret123' })
         // The stranger makes up earlier entries; the proxy adds the address it saw last.
         const login = (password: string, madeUp: string, seen: string) =>
           shop.call('member', { method: 'login', username: mobile, password }, { headers: { 'x-forwarded-for': `${madeUp}, ${seen}` } })
@@ -165,7 +166,7 @@ describe('registration and sign-in', () => {
   })
 
   it('should set a new password with a code and clear the lock', async () => {
-    const { mobile } = shopper()
+    const { mobile } = await shopper()
     for (let i = 0; i < 5; i++) await server.call('member', { method: 'login', username: mobile, password: 'wrong-pass' })
     await sendCode(mobile)
     expect(await server.call('member', { method: 'forget', account: mobile, code: CODE, newpass: 'newpass99' })).toEqual({
@@ -184,33 +185,34 @@ describe('sessions', () => {
   }
 
   it('should keep at most 10 live sessions per shopper, ending the oldest first', async () => {
-    const { id, token: first } = shopper()
+    const { id, token: first } = await shopper()
     const now = Date.now()
-    const later = Array.from({ length: 9 }, (_, i) => issueSession(server.db, id, now + i + 1))
+    const later: string[] = []
+    for (let i = 0; i < 9; i++) later.push(await issueSession(server.db, id, now + i + 1))
     expect(await signedIn(first)).toBe(true)
-    later.push(issueSession(server.db, id, now + 10))
+    later.push(await issueSession(server.db, id, now + 10))
     expect(await signedIn(first)).toBe(false)
     for (const token of later) expect(await signedIn(token)).toBe(true)
   })
 
   it('should end every session of the shopper on a password reset made signed out', async () => {
-    const me = shopper()
-    const other = issueSession(server.db, me.id)
+    const me = await shopper()
+    const other = await issueSession(server.db, me.id)
     expect((await forget(me.mobile)).code).toBe(200)
     expect([await signedIn(me.token), await signedIn(other)]).toEqual([false, false])
   })
 
   it('should keep the session the password was changed from and end the others', async () => {
-    const me = shopper()
-    const phone = issueSession(server.db, me.id)
-    const bystander = shopper()
+    const me = await shopper()
+    const phone = await issueSession(server.db, me.id)
+    const bystander = await shopper()
     expect((await forget(me.mobile, me.token)).code).toBe(200)
     expect([await signedIn(me.token), await signedIn(phone), await signedIn(bystander.token)]).toEqual([true, false, true])
   })
 
   it('should end every session of the shopper whose password another signed-in shopper resets', async () => {
-    const me = shopper()
-    const someone = shopper()
+    const me = await shopper()
+    const someone = await shopper()
     expect((await forget(me.mobile, someone.token)).code).toBe(200)
     expect([await signedIn(me.token), await signedIn(someone.token)]).toEqual([false, true])
   })
@@ -218,9 +220,9 @@ describe('sessions', () => {
 
 describe('sign-in throttles', () => {
   /** Sign-in checks of a new shopper, whose password is secret123, at a given time. */
-  function owner() {
-    const user = userById(server.db, shopper().id)!
-    return (password: string, client: string, now: number) =>
+  async function owner() {
+    const user = (await userById(server.db, (await shopper()).id))!
+    return async (password: string, client: string, now: number) =>
       refusal(() => checkLoginPassword(server.db, user.mobile, client, password, user.password_hash, '账号或密码错误', now))
   }
 
@@ -239,29 +241,29 @@ describe('sign-in throttles', () => {
     expect(throttleDelayMs(throttle, count)).toBe(ms)
   })
 
-  it('should let the shopper try again once the delay has passed, with the next delay longer', () => {
-    const check = owner()
+  it('should let the shopper try again once the delay has passed, with the next delay longer', async () => {
+    const check = await owner()
     const t = Date.now()
     const client = '192.0.2.10'
-    for (let i = 0; i < 5; i++) check('wrong-pass', client, t)
-    expect(check('secret123', client, t + 29_000)).toBe('密码错误次数过多，请1秒后再试')
-    expect(check('wrong-pass', client, t + 30_000)).toBe('密码错误次数过多，请60秒后再试')
-    expect(check('secret123', client, t + 90_000)).toBe('accepted')
-    expect(check('wrong-pass', client, t + 90_000)).toBe('账号或密码错误，还可尝试4次')
+    for (let i = 0; i < 5; i++) await check('wrong-pass', client, t)
+    expect(await check('secret123', client, t + 29_000)).toBe('密码错误次数过多，请1秒后再试')
+    expect(await check('wrong-pass', client, t + 30_000)).toBe('密码错误次数过多，请60秒后再试')
+    expect(await check('secret123', client, t + 90_000)).toBe('accepted')
+    expect(await check('wrong-pass', client, t + 90_000)).toBe('账号或密码错误，还可尝试4次')
   })
 
-  it('should slow a number guessed from many addresses down for everyone, for seconds only', () => {
-    const check = owner()
+  it('should slow a number guessed from many addresses down for everyone, for seconds only', async () => {
+    const check = await owner()
     const t = Date.now()
-    for (let i = 0; i < PER_NUMBER.free; i++) check('wrong-pass', `192.0.2.${100 + i}`, t)
-    expect(check('secret123', '198.51.100.20', t)).toBe('登录尝试过于频繁，请1秒后再试')
-    expect(check('secret123', '198.51.100.20', t + 1_000)).toBe('accepted')
+    for (let i = 0; i < PER_NUMBER.free; i++) await check('wrong-pass', `192.0.2.${100 + i}`, t)
+    expect(await check('secret123', '198.51.100.20', t)).toBe('登录尝试过于频繁，请1秒后再试')
+    expect(await check('secret123', '198.51.100.20', t + 1_000)).toBe('accepted')
   })
 })
 
 describe('pay password', () => {
   it('should set it only with a code sent to the shopper own number', async () => {
-    const me = shopper()
+    const me = await shopper()
     const other = freshMobile()
     await sendCode(other)
     const set = (account: string) =>
@@ -269,12 +271,12 @@ describe('pay password', () => {
     expect((await set(other)).msg).toBe('请使用本账号绑定的手机号或邮箱')
     await sendCode(me.mobile)
     expect(await set(me.mobile)).toEqual({ code: 200, msg: '设置成功' })
-    expect(refusal(() => checkPaypass(server.db, userById(server.db, me.id)!, '135790'))).toBe('accepted')
+    expect(await refusal(async () => checkPaypass(server.db, (await userById(server.db, me.id))!, '135790'))).toBe('accepted')
   })
 
   it('should say that a pay password held before is changed', async () => {
-    const me = shopper()
-    server.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret('112233'), me.id)
+    const me = await shopper()
+    await server.db.run(sql`UPDATE users SET paypass_hash = ${hashSecret('112233')} WHERE id = ${me.id}`)
     await sendCode(me.mobile)
     const answer = await server.call('member', { method: 'setpaypass', account: me.mobile, code: CODE, paypass: '135790' }, { token: me.token })
     expect(answer).toEqual({ code: 200, msg: '修改成功' })
@@ -285,21 +287,21 @@ describe('pay password', () => {
     ['a run up', '123456'],
     ['a run down', '654321'],
   ])('should refuse %s and keep the old one', async (_, paypass) => {
-    const me = shopper()
-    server.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret('112233'), me.id)
+    const me = await shopper()
+    await server.db.run(sql`UPDATE users SET paypass_hash = ${hashSecret('112233')} WHERE id = ${me.id}`)
     await sendCode(me.mobile)
     const answer = await server.call('member', { method: 'setpaypass', account: me.mobile, code: CODE, paypass }, { token: me.token })
     expect(answer).toEqual({ code: 400, msg: '交易密码不能是相同或连续的数字' })
-    expect(verifySecret('112233', userById(server.db, me.id)!.paypass_hash!)).toBe(true)
+    expect(verifySecret('112233', (await userById(server.db, me.id))!.paypass_hash!)).toBe(true)
   })
 
-  it('should lock the pay password after five wrong tries', () => {
-    const { id } = shopper()
-    server.db.prepare('UPDATE users SET paypass_hash = ? WHERE id = ?').run(hashSecret('112233'), id)
-    const user = userById(server.db, id)!
-    for (let left = 4; left >= 1; left--) expect(refusal(() => checkPaypass(server.db, user, '000000'))).toBe(`支付密码错误，还可尝试${left}次`)
-    expect(refusal(() => checkPaypass(server.db, user, '000000'))).toBe('支付密码错误次数过多，请15分钟后再试')
-    expect(refusal(() => checkPaypass(server.db, user, '112233'))).toBe('支付密码错误次数过多，请15分钟后再试')
+  it('should lock the pay password after five wrong tries', async () => {
+    const { id } = await shopper()
+    await server.db.run(sql`UPDATE users SET paypass_hash = ${hashSecret('112233')} WHERE id = ${id}`)
+    const user = (await userById(server.db, id))!
+    for (let left = 4; left >= 1; left--) expect(await refusal(() => checkPaypass(server.db, user, '000000'))).toBe(`支付密码错误，还可尝试${left}次`)
+    expect(await refusal(() => checkPaypass(server.db, user, '000000'))).toBe('支付密码错误次数过多，请15分钟后再试')
+    expect(await refusal(() => checkPaypass(server.db, user, '112233'))).toBe('支付密码错误次数过多，请15分钟后再试')
   })
 })
 
@@ -307,7 +309,7 @@ describe('addresses', () => {
   const fields = { consignee: '王小禾', mobile: '13912345678', areas: '1,35,431', detail: '88号', is_default: '1', address: 'x' }
 
   it('should save an address with the region text built from the table', async () => {
-    const { token } = shopper()
+    const { token } = await shopper()
     const saved = await server.call('member', { method: 'saveAddress', ...fields }, { token })
     expect(saved).toMatchObject({ code: 200, data: { province: 1, city: 35, district: 431, address: '北京-北京市-朝阳区-88号', is_default: 1 } })
     const list = await server.call('member', { method: 'getAddressList' }, { token })
@@ -315,13 +317,13 @@ describe('addresses', () => {
   })
 
   it.each([['1,36,431'], ['1,35'], ['99,35,431'], ['1,35,431,5'], ['a,b,c']])('should refuse the region %s', async (areas) => {
-    const { token } = shopper()
+    const { token } = await shopper()
     expect(await server.call('member', { method: 'saveAddress', ...fields, areas }, { token })).toEqual({ code: 400, msg: '请选择所在地区' })
   })
 
   it('should refuse to read, change or delete another shopper address', async () => {
-    const owner = shopper()
-    const intruder = shopper()
+    const owner = await shopper()
+    const intruder = await shopper()
     const saved = await server.call('member', { method: 'saveAddress', ...fields }, { token: owner.token })
     const id = String((saved.data as { id: number }).id)
     const notFound = { code: 404, msg: '收货地址不存在' }
@@ -334,7 +336,7 @@ describe('addresses', () => {
   })
 
   it('should store names and addresses without control characters or direction overrides', async () => {
-    const { token } = shopper()
+    const { token } = await shopper()
     const saved = await server.call('member', { method: 'saveAddress', ...fields, consignee: '王\u202e小禾\u0007', detail: '88号\r\n\u2066 2 单元' }, { token })
     expect(saved.data).toMatchObject({ consignee: '王小禾', detail: '88号  2 单元', address: '北京-北京市-朝阳区-88号  2 单元' })
     const blank = await server.call('member', { method: 'saveAddress', ...fields, consignee: '\u202e\u0000' }, { token })
@@ -342,18 +344,18 @@ describe('addresses', () => {
   })
 
   it('should keep at most 20 addresses per shopper', async () => {
-    const { id, token } = shopper()
+    const { id, token } = await shopper()
     const save = (more: Record<string, string> = {}) => server.call('member', { method: 'saveAddress', ...fields, is_default: '0', ...more }, { token })
     for (let i = 0; i < MAX_ADDRESSES; i++) expect((await save()).code).toBe(200)
     expect(await save()).toEqual({ code: 400, msg: '最多只能保存20个收货地址' })
-    const [first] = addressList(server.db, id)
+    const [first] = await addressList(server.db, id)
     expect((await save({ id: String(first.id), consignee: '李四' })).code).toBe(200)
     await server.call('member', { method: 'delAddress', id: String(first.id) }, { token })
     expect((await save()).code).toBe(200)
   })
 
   it('should keep a single default address', async () => {
-    const { token } = shopper()
+    const { token } = await shopper()
     await server.call('member', { method: 'saveAddress', ...fields }, { token })
     await server.call('member', { method: 'saveAddress', ...fields, consignee: '李四' }, { token })
     const list = (await server.call('member', { method: 'getAddressList' }, { token })).data as { consignee: string; is_default: number }[]
@@ -365,8 +367,8 @@ describe('WeChat quick login', () => {
   const quick = (profile: Record<string, string>) => server.call('third', { method: 'getWechatAppUserinfo', ...profile })
 
   it('should not trust an openId without a live access token issued for it', async () => {
-    const mine = authorise(server.db, 'new')!
-    const other = authorise(server.db, 'new')!
+    const mine = (await authorise(server.db, 'new'))!
+    const other = (await authorise(server.db, 'new'))!
     const refused = { code: 403, msg: '微信授权已失效，请重新登录' }
     expect(await quick({ openId: mine.openId, access_token: 'f'.repeat(64) })).toEqual(refused)
     expect(await quick({ openId: mine.openId, access_token: other.access_token })).toEqual(refused)
@@ -375,7 +377,7 @@ describe('WeChat quick login', () => {
   })
 
   it('should ask an unknown identity to bind, then sign it in', async () => {
-    const profile = authorise(server.db, 'new')!
+    const profile = (await authorise(server.db, 'new'))!
     const fields = { openId: profile.openId, nickName: profile.nickName, access_token: profile.access_token }
     expect(await quick(fields)).toEqual({ code: 302, msg: '请先绑定手机号' })
     const mobile = freshMobile()
@@ -389,28 +391,28 @@ describe('WeChat quick login', () => {
   })
 
   it('should link an existing shopper only with that shopper password', async () => {
-    const existing = shopper()
-    const profile = authorise(server.db, 'new')!
+    const existing = await shopper()
+    const profile = (await authorise(server.db, 'new'))!
     await sendCode(existing.mobile)
     const bind = (newpass: string) =>
       server.call('third', { method: 'bind', username: existing.mobile, code: CODE, newpass, openid: profile.openId, provider: 'app', access_token: profile.access_token })
     expect((await bind('not-mine-1')).msg).toBe('密码错误，还可尝试4次')
     expect((await bind(existing.password)).code).toBe(200)
-    expect(userById(server.db, existing.id)!.openid).toBe(profile.openId)
+    expect((await userById(server.db, existing.id))!.openid).toBe(profile.openId)
   })
 })
 
 describe('account pages', () => {
   it('should refresh the session record with counts and the customer-service mode', async () => {
-    const { token, mobile } = shopper()
+    const { token, mobile } = await shopper()
     const answer = await server.call('member', { method: 'getUserInfo' }, { token })
     expect(answer.data).toMatchObject({ mobile, token, order1: 0, order4: 0, showkefu: 'third', cartnum: 0 })
   })
 
   it('should store a nickname without control characters or direction overrides', async () => {
-    const { id, token } = shopper()
+    const { id, token } = await shopper()
     expect(await server.call('member', { method: 'updateInfo', nickname: '\u202e禾\u0000苗\u2066' }, { token })).toEqual({ code: 200, msg: '更新成功' })
-    expect(userById(server.db, id)!.nickname).toBe('禾苗')
+    expect((await userById(server.db, id))!.nickname).toBe('禾苗')
   })
 
   it.each([
@@ -418,18 +420,18 @@ describe('account pages', () => {
     ['小禾\t同学', '昵称不能有空格'],
     ['一二三四五六七八九十一二三', '昵称过长'],
   ])('should refuse the nickname %s', async (nickname, msg) => {
-    const { token } = shopper()
+    const { token } = await shopper()
     expect(await server.call('member', { method: 'updateInfo', nickname }, { token })).toEqual({ code: 400, msg })
   })
 
   it('should change the phone number only with a code sent to the new one', async () => {
-    const me = shopper()
+    const me = await shopper()
     const next = freshMobile()
     const change = () => server.call('member', { method: 'updateMobile', mobile: next, code: CODE }, { token: me.token })
     expect((await change()).msg).toBe('请先获取验证码')
     await sendCode(next)
     expect(await change()).toEqual({ code: 200, msg: '修改成功' })
-    expect(userById(server.db, me.id)!.mobile).toBe(next)
+    expect((await userById(server.db, me.id))!.mobile).toBe(next)
   })
 
   it('should answer the two seeded articles', async () => {

@@ -5,8 +5,9 @@ import { issueSession } from '../src/db/sessions'
 import { userByMobile } from '../src/db/users'
 import { multipartBody, signedHeaders, startTestServer } from './harness'
 import { solidPng } from './png'
+import { sql } from '../src/db/open'
 
-const server = startTestServer()
+const server = await startTestServer()
 let port = 0
 beforeAll(async () => {
   await server.app.listen({ host: '127.0.0.1', port: 0 })
@@ -49,8 +50,9 @@ function rawPost(headers: Record<string, string>, body: Buffer): Promise<RawAnsw
   })
 }
 
+const token = await issueSession(server.db, (await userByMobile(server.db, server.config.demo.mobile))!.id)
+
 describe('bodies over the size limit', () => {
-  const token = issueSession(server.db, userByMobile(server.db, server.config.demo.mobile)!.id)
   const tooLargeForm = Buffer.from(`method=sendCode&account=${'1'.repeat(8 * 1024 * 1024)}`)
   const tooLargeUpload = multipartBody(
     { method: 'uploadImg', dir: 'comment', name: '0' },
@@ -65,7 +67,7 @@ describe('bodies over the size limit', () => {
     expect(answer.error).toBeNull()
     expect(answer.status).toBe(413)
     expect(JSON.parse(answer.body)).toEqual({ code: 413, msg })
-    expect(server.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0)
+    expect(await server.db.value(sql`SELECT count(*) FROM uploads`)).toBe(0)
   })
 
   it('should still answer a body within the limit over the same kind of connection', async () => {

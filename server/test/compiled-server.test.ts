@@ -13,11 +13,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../../scripts/installation'
 import { buildServer, SERVER_DIST } from '../../scripts/server-build'
 import { freePort } from '../../scripts/shop-server'
-import { signedHeaders, TEST_KEY } from './harness'
+import { databaseEnv, signedHeaders, TEST_KEY } from './harness'
+import { freshTestDatabase, type TestDatabase } from './test-database'
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-compiled-'))
 let port = 0
 let server: ChildProcess
+let database: TestDatabase
 let output = ''
 
 /** Resolves once the server's console has shown `text` after its first `from` characters. */
@@ -50,12 +52,13 @@ function refused(): Promise<void> {
 beforeAll(async () => {
   await buildServer()
   port = await freePort()
+  database = await freshTestDatabase()
   server = spawn(process.execPath, [join(SERVER_DIST, 'main.js')], {
     env: {
       PATH: process.env.PATH,
       HOST: '127.0.0.1',
       PORT: String(port),
-      SHOP_DB: join(dir, 'shop.db'),
+      ...databaseEnv(database),
       SHOP_UPLOAD_DIR: join(dir, 'uploads'),
       SHOP_STATIC_DIR: join(dir, 'h5'),
       SHOP_SIGN_KEY: TEST_KEY,
@@ -67,8 +70,13 @@ beforeAll(async () => {
   await shown('shop server listening')
 }, 60_000)
 
-afterAll(() => {
-  if (server.exitCode === null) server.kill('SIGKILL')
+afterAll(async () => {
+  if (server.exitCode === null) {
+    const exited = once(server, 'exit')
+    server.kill('SIGKILL')
+    await exited
+  }
+  await database.drop()
   rmSync(dir, { recursive: true, force: true })
 })
 

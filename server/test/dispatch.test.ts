@@ -25,9 +25,9 @@ const probe: OperationMap = {
   slowBoom: { run: async () => Promise.reject(new TypeError('x is undefined')) },
 }
 
-const server = startTestServer({ families: { ...families, good: probe } })
+const server = await startTestServer({ families: { ...families, good: probe } })
 afterAll(() => server.close())
-const demo = userByMobile(server.db, server.config.demo.mobile)!
+const demo = (await userByMobile(server.db, server.config.demo.mobile))!
 
 describe('dispatcher', () => {
   it.each([
@@ -48,12 +48,12 @@ describe('dispatcher', () => {
   })
 
   it('should answer 302 when the session has expired', async () => {
-    const token = issueSession(server.db, demo.id, Date.now() - 31 * 24 * 3600 * 1000)
+    const token = await issueSession(server.db, demo.id, Date.now() - 31 * 24 * 3600 * 1000)
     expect((await server.call('good', { method: 'whoami' }, { token })).code).toBe(302)
   })
 
   it('should run the operation for a live session, with a well-formed invite', async () => {
-    const token = issueSession(server.db, demo.id)
+    const token = await issueSession(server.db, demo.id)
     const answer = await server.call('good', { method: 'whoami' }, { token, headers: { invite: 'AB12CD' } })
     expect(answer).toMatchObject({ code: 200, data: { id: demo.id, invite: 'AB12CD' } })
     const noInvite = await server.call('good', { method: 'whoami' }, { token, headers: { invite: "x' OR 1=1" } })

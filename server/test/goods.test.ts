@@ -6,42 +6,39 @@ import { createUser } from '../src/db/users'
 import { purchasableFlashSale } from '../src/families/flash-sale-purchase'
 import { Refusal } from '../src/protocol/envelope'
 import { startTestServer } from './harness'
+import { sql, type Query } from '../src/db/open'
 
-const server = startTestServer()
+const server = await startTestServer()
 afterAll(() => server.close())
 const db = server.db
 
 let mobileNo = 13800000000
-function shopper(level = 1): { token: string; id: number } {
-  const id = createUser(db, { mobile: String(++mobileNo), password: 'secret123', level })
-  return { id, token: issueSession(db, id) }
+async function shopper(level = 1): Promise<{ token: string; id: number }> {
+  const id = await createUser(db, { mobile: String(++mobileNo), password: 'secret123', level })
+  return { id, token: await issueSession(db, id) }
 }
 
-const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T
+const one = async <T>(query: Query) => (await db.one(query as Query<T>))!
 
 /** Goods with options, one of them in stock, and goods without options, each of type 1. */
-const withOptions = one<{ id: number; option: number; stock: number }>(
-  `SELECT g.id, o.id AS option, o.stock FROM goods g JOIN goods_options o ON o.good_id = g.id
-   WHERE g.type = 1 AND o.stock BETWEEN 2 AND 500 ORDER BY g.id LIMIT 1`,
-)
-const plain = one<{ id: number; stock: number }>(
-  `SELECT id, stock FROM goods g WHERE type = 1 AND stock > 2
-   AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) ORDER BY id LIMIT 1`,
-)
+const withOptions = await one<{ id: number; option: number; stock: number }>(sql`SELECT g.id, o.id AS option, o.stock FROM goods g JOIN goods_options o ON o.good_id = g.id
+   WHERE g.type = 1 AND o.stock BETWEEN 2 AND 500 ORDER BY g.id LIMIT 1`)
+const plain = await one<{ id: number; stock: number }>(sql`SELECT id, stock FROM goods g WHERE type = 1 AND stock > 2
+   AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id) ORDER BY id LIMIT 1`)
 
 describe('seeded goods pages', () => {
-  it('should hold goods of types 1, 2 and 4, with and without specifications, parameters and reviews', () => {
-    const types = db.prepare('SELECT DISTINCT type FROM goods ORDER BY type').pluck().all()
+  it('should hold goods of types 1, 2 and 4, with and without specifications, parameters and reviews', async () => {
+    const types = await db.column(sql`SELECT DISTINCT type FROM goods ORDER BY type`)
     expect(types).toEqual([1, 2, 4])
-    const counts = one<Record<string, number>>(
-      `SELECT (SELECT count(DISTINCT good_id) FROM goods_options) AS optioned,
+    const counts = await one<Record<string, number>>(
+      sql`SELECT (SELECT count(DISTINCT good_id) FROM goods_options) AS optioned,
               (SELECT count(*) FROM goods g WHERE NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = g.id)) AS plain,
               (SELECT count(*) FROM goods_options WHERE stock = 0) AS soldOut,
               (SELECT count(DISTINCT good_id) FROM goods_params) AS withParams,
               (SELECT count(DISTINCT review_id) FROM goods_review_pictures) AS reviewsWithPictures`,
     )
     for (const key of Object.keys(counts)) expect(counts[key], key).toBeGreaterThan(0)
-    const lengths = db.prepare('SELECT DISTINCT length(nickname) FROM goods_reviews ORDER BY 1').pluck().all() as number[]
+    const lengths = await db.column(sql`SELECT DISTINCT length(nickname) FROM goods_reviews ORDER BY 1`) as number[]
     expect(lengths).toEqual(expect.arrayContaining([1, 2, 3, 6, 10]))
   })
 })
@@ -83,7 +80,9 @@ describe('getGoodDetail', () => {
   })
 
   it('should refuse goods taken off sale', async () => {
-    const id = Number(db.prepare(`INSERT INTO goods (category_id, name, shop_price, vip_price, is_on_sale, created_at) VALUES (1, '下架品', 100, 90, 0, 0)`).run().lastInsertRowid)
+    const id = await db.value<number>(
+      sql`INSERT INTO goods (category_id, name, shop_price, vip_price, is_on_sale, created_at) VALUES (1, '下架品', 100, 90, 0, 0) RETURNING id`,
+    )
     expect(await server.call('good', { method: 'getGoodDetail', id: String(id) })).toEqual({ code: 404, msg: '商品已下架' })
   })
 })
@@ -93,14 +92,14 @@ describe('addCart', () => {
     server.call('order', { method: 'addCart', type: 'cart', store_id: '1', ...fields }, { token })
 
   it('should add a line per option and add to the line of the same option', async () => {
-    const { token, id } = shopper()
+    const { token, id } = await shopper()
     const first = await add(token, { id: String(withOptions.id), skuid: String(withOptions.option), number: '1' })
     expect(first).toMatchObject({ code: 200, data: { cartnum: 1 } })
     const again = await add(token, { id: String(withOptions.id), skuid: String(withOptions.option), number: '1' })
     expect(again).toMatchObject({ code: 200, data: { cartnum: 1 } })
     const other = await add(token, { id: String(plain.id), skuid: '0', number: '2' })
     expect(other).toMatchObject({ code: 200, data: { cartnum: 2 } })
-    const lines = db.prepare('SELECT good_id, option_id, num FROM cart_lines WHERE user_id = ? ORDER BY id').all(id)
+    const lines = await db.all(sql`SELECT good_id, option_id, num FROM cart_lines WHERE user_id = ${id} ORDER BY id`)
     expect(lines).toEqual([
       { good_id: withOptions.id, option_id: withOptions.option, num: 2 },
       { good_id: plain.id, option_id: 0, num: 2 },
@@ -112,7 +111,7 @@ describe('addCart', () => {
   })
 
   it('should refuse more than the stock, counting what the cart already holds', async () => {
-    const { token } = shopper()
+    const { token } = await shopper()
     const tooMany = await add(token, { id: String(plain.id), skuid: '0', number: String(plain.stock + 1) })
     expect(tooMany).toEqual({ code: 400, msg: `库存不足，仅剩${plain.stock}件` })
     await add(token, { id: String(plain.id), skuid: '0', number: String(plain.stock) })
@@ -123,10 +122,8 @@ describe('addCart', () => {
   })
 
   it('should refuse a sold-out option', async () => {
-    const soldOut = one<{ id: number; good_id: number }>(
-      'SELECT o.id, o.good_id FROM goods_options o JOIN goods g ON g.id = o.good_id WHERE o.stock = 0 AND g.type = 1 LIMIT 1',
-    )
-    const { token } = shopper()
+    const soldOut = await one<{ id: number; good_id: number }>(sql`SELECT o.id, o.good_id FROM goods_options o JOIN goods g ON g.id = o.good_id WHERE o.stock = 0 AND g.type = 1 LIMIT 1`)
+    const { token } = await shopper()
     expect(await add(token, { id: String(soldOut.good_id), skuid: String(soldOut.id), number: '1' })).toEqual({
       code: 400,
       msg: '该商品库存不足',
@@ -144,14 +141,14 @@ describe('addCart', () => {
     ['a quantity that is not a number', () => ({ id: String(plain.id), skuid: '0', number: 'x' }), 400, '购买数量必须是整数'],
     ['an option id that is not a number', () => ({ id: String(plain.id), skuid: 'a', number: '1' }), 400, '规格必须是整数'],
   ])('should refuse %s and change no cart line', async (_name, fields, code, msg) => {
-    const { token, id } = shopper()
+    const { token, id } = await shopper()
     expect(await add(token, fields())).toEqual({ code, msg })
-    expect(db.prepare('SELECT count(*) FROM cart_lines WHERE user_id = ?').pluck().get(id)).toBe(0)
+    expect(await db.value(sql`SELECT count(*) FROM cart_lines WHERE user_id = ${id}`)).toBe(0)
   })
 
   it('should refuse goods that may only be bought at once', async () => {
-    const direct = one<{ id: number }>('SELECT id FROM goods WHERE type = 2 LIMIT 1')
-    const { token } = shopper()
+    const direct = await one<{ id: number }>(sql`SELECT id FROM goods WHERE type = 2 LIMIT 1`)
+    const { token } = await shopper()
     expect(await add(token, { id: String(direct.id), skuid: '0', number: '1' })).toEqual({
       code: 400,
       msg: '该商品无法加入购物车，请直接购买',
@@ -166,7 +163,7 @@ describe('flash sales', () => {
     const rows = first.data as { id: number; seconds: number; proportion: number; shop_price: string }[]
     expect(rows).toHaveLength(4)
     expect(first.count).toBe(10)
-    const sale = one<{ ends_at: number; stock: number; sold: number }>('SELECT ends_at, stock, sold FROM flash_sales WHERE id = ?', rows[0]!.id)
+    const sale = await one<{ ends_at: number; stock: number; sold: number }>(sql`SELECT ends_at, stock, sold FROM flash_sales WHERE id = ${rows[0]!.id}`)
     const expected = Math.ceil((sale.ends_at - Date.now()) / 1000)
     expect(rows[0]!.seconds).toBeGreaterThanOrEqual(expected - 2)
     expect(rows[0]!.seconds).toBeLessThanOrEqual(expected)
@@ -177,10 +174,8 @@ describe('flash sales', () => {
   })
 
   it('should send one sale with its own prices on every option and values in `value`', async () => {
-    const sale = one<{ id: number; shop_price: number; stock: number; sold: number }>(
-      `SELECT s.id, s.shop_price, s.stock, s.sold FROM flash_sales s WHERE s.sold < s.stock
-       AND EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = s.good_id) LIMIT 1`,
-    )
+    const sale = await one<{ id: number; shop_price: number; stock: number; sold: number }>(sql`SELECT s.id, s.shop_price, s.stock, s.sold FROM flash_sales s WHERE s.sold < s.stock
+       AND EXISTS (SELECT 1 FROM goods_options o WHERE o.good_id = s.good_id) LIMIT 1`)
     const answer = await server.call('good', { method: 'getSeckillDetail', id: String(sale.id) })
     expect(answer.code, answer.msg).toBe(200)
     const data = answer.data as Record<string, any>
@@ -196,9 +191,8 @@ describe('flash sales', () => {
   })
 
   it('should count an ended sale down to 0 seconds and refuse an unknown sale', async () => {
-    const ended = Number(
-      db.prepare(`INSERT INTO flash_sales (good_id, shop_price, vip_price, stock, starts_at, ends_at) VALUES (1, 100, 90, 5, 0, 1000)`).run()
-        .lastInsertRowid,
+    const ended = await db.value<number>(
+      sql`INSERT INTO flash_sales (good_id, shop_price, vip_price, stock, starts_at, ends_at) VALUES (1, 100, 90, 5, 0, 1000) RETURNING id`,
     )
     expect((await server.call('good', { method: 'getSeckillDetail', id: String(ended) })).data).toMatchObject({ seconds: 0 })
     expect(await server.call('good', { method: 'getSeckillDetail', id: '999999' })).toEqual({ code: 404, msg: '抢购活动不存在' })
@@ -206,26 +200,25 @@ describe('flash sales', () => {
 
   const HOUR = 3_600_000
   /** A sale of goods 1 from `startsIn` to `endsIn` ms from now, with `sold` of its 5 pieces sold. */
-  const saleOf = (startsIn: number, endsIn: number, sold = 0) =>
-    Number(
-      db
-        .prepare(`INSERT INTO flash_sales (good_id, shop_price, vip_price, stock, sold, starts_at, ends_at) VALUES (1, 100, 90, 5, ?, ?, ?)`)
-        .run(sold, Date.now() + startsIn, Date.now() + endsIn).lastInsertRowid,
-    )
+  const saleOf = async (startsIn: number, endsIn: number, sold = 0) =>
+    (await db.value<number>(
+      sql`INSERT INTO flash_sales (good_id, shop_price, vip_price, stock, sold, starts_at, ends_at)
+          VALUES (1, 100, 90, 5, ${sold}, ${Date.now() + startsIn}, ${Date.now() + endsIn}) RETURNING id`,
+    ))!
 
   it('should send the seconds to the start of a sale that has not started, and 0 once it runs', async () => {
-    const later = (await server.call('good', { method: 'getSeckillDetail', id: String(saleOf(2 * HOUR, 3 * HOUR)) })).data
+    const later = (await server.call('good', { method: 'getSeckillDetail', id: String(await saleOf(2 * HOUR, 3 * HOUR)) })).data
     expect(later).toMatchObject({ start_seconds: expect.any(Number), seconds: expect.any(Number) })
     const { start_seconds: startSeconds } = later as { start_seconds: number }
     expect(startSeconds).toBeGreaterThan(2 * 3600 - 5)
     expect(startSeconds).toBeLessThanOrEqual(2 * 3600)
-    const running = (await server.call('good', { method: 'getSeckillDetail', id: String(saleOf(-HOUR, HOUR)) })).data
+    const running = (await server.call('good', { method: 'getSeckillDetail', id: String(await saleOf(-HOUR, HOUR)) })).data
     expect(running).toMatchObject({ start_seconds: 0 })
   })
 
-  const refusal = (run: () => unknown) => {
+  const refusal = async (run: () => unknown) => {
     try {
-      run()
+      await run()
     } catch (e) {
       if (e instanceof Refusal) return e.toEnvelope()
       throw e
@@ -233,26 +226,26 @@ describe('flash sales', () => {
     return null
   }
 
-  it.each<[string, () => number, number, { code: number; msg: string } | null]>([
+  it.each<[string, () => Promise<number>, number, { code: number; msg: string } | null]>([
     ['a running sale', () => saleOf(-HOUR, HOUR), 1, null],
     ['all that is left of a running sale', () => saleOf(-HOUR, HOUR, 2), 3, null],
     ['a sale that has not started', () => saleOf(HOUR, 2 * HOUR), 1, { code: 400, msg: '抢购尚未开始' }],
     ['a sale that has ended', () => saleOf(-2 * HOUR, -HOUR), 1, { code: 400, msg: '抢购已结束' }],
     ['a sold-out sale', () => saleOf(-HOUR, HOUR, 5), 1, { code: 400, msg: '已抢光' }],
     ['more than is left', () => saleOf(-HOUR, HOUR, 2), 4, { code: 400, msg: '抢购库存不足，仅剩3件' }],
-    ['an unknown sale', () => 999999, 1, { code: 404, msg: '抢购活动不存在' }],
-  ])('should judge a purchase of %s', (_name, sale, quantity, expected) => {
-    const id = sale()
-    expect(refusal(() => purchasableFlashSale(db, id, quantity))).toEqual(expected)
+    ['an unknown sale', async () => 999999, 1, { code: 404, msg: '抢购活动不存在' }],
+  ])('should judge a purchase of %s', async (_name, sale, quantity, expected) => {
+    const id = await sale()
+    expect(await refusal(() => purchasableFlashSale(db, id, quantity))).toEqual(expected)
   })
 
-  it('should refuse at the very start and end moments as the clock says', () => {
-    const id = saleOf(HOUR, 2 * HOUR)
-    const { starts_at: start, ends_at: end } = one<{ starts_at: number; ends_at: number }>('SELECT starts_at, ends_at FROM flash_sales WHERE id = ?', id)
-    expect(refusal(() => purchasableFlashSale(db, id, 1, start - 1))).toEqual({ code: 400, msg: '抢购尚未开始' })
-    expect(refusal(() => purchasableFlashSale(db, id, 1, start))).toBeNull()
-    expect(refusal(() => purchasableFlashSale(db, id, 1, end - 1))).toBeNull()
-    expect(refusal(() => purchasableFlashSale(db, id, 1, end))).toEqual({ code: 400, msg: '抢购已结束' })
+  it('should refuse at the very start and end moments as the clock says', async () => {
+    const id = await saleOf(HOUR, 2 * HOUR)
+    const { starts_at: start, ends_at: end } = await one<{ starts_at: number; ends_at: number }>(sql`SELECT starts_at, ends_at FROM flash_sales WHERE id = ${id}`)
+    expect(await refusal(() => purchasableFlashSale(db, id, 1, start - 1))).toEqual({ code: 400, msg: '抢购尚未开始' })
+    expect(await refusal(() => purchasableFlashSale(db, id, 1, start))).toBeNull()
+    expect(await refusal(() => purchasableFlashSale(db, id, 1, end - 1))).toBeNull()
+    expect(await refusal(() => purchasableFlashSale(db, id, 1, end))).toEqual({ code: 400, msg: '抢购已结束' })
   })
 })
 
@@ -278,8 +271,8 @@ describe('commentList', () => {
 
 describe('getShareImg', () => {
   it('should draw PNG posters for the sharer, once per content', async () => {
-    const { token, id } = shopper()
-    const invite = one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', id).invite_code
+    const { token, id } = await shopper()
+    const invite = (await one<{ invite_code: string }>(sql`SELECT invite_code FROM users WHERE id = ${id}`)).invite_code
     const fields = { method: 'getShareImg', id: '1', type: 'normal', url: `/pages/good/detail?id=1&invite=${invite}`, provider: 'app' }
     const answer = await server.call('good', fields, { token })
     expect(answer.code, answer.msg).toBe(200)
@@ -294,7 +287,7 @@ describe('getShareImg', () => {
   })
 
   it('should draw flash-sale posters and refuse unknown items, odd paths and signed-out callers', async () => {
-    const { token } = shopper(2)
+    const { token } = await shopper(2)
     const sale = await server.call('good', { method: 'getShareImg', id: '1', type: 'seckill', url: '/pages/good/seckill?id=1', provider: 'app' }, { token })
     expect(sale.code, sale.msg).toBe(200)
     expect((await server.call('good', { method: 'getShareImg', id: '999999', type: 'normal', url: '/pages/good/detail' }, { token })).code).toBe(404)

@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import { signRequest } from '../../protocol/signature'
 import { buildApp, type BuildOptions } from '../src/app'
 import { configFromEnv, type ShopConfig } from '../src/config'
-import { migrate } from '../src/db/migrate'
+import { prepareDatabase } from '../src/db/index'
+import type { DatabaseTarget } from '../src/db/database'
 import { openDb, type Db } from '../src/db/open'
 import type { Envelope } from '../src/protocol/envelope'
+import { freshTestDatabase, type TestDatabase } from './test-database'
 
 export const TEST_KEY = '0123456789abcdef01234'
 /** The WeChat Pay notice key of test servers. */
@@ -31,6 +33,8 @@ export interface FilePart {
 export interface TestServer {
   app: FastifyInstance
   db: Db
+  /** Its database, for a second handle or a second server on it. */
+  target: DatabaseTarget
   config: ShopConfig
   dir: string
   call(family: string, fields: Record<string, string | string[]>, options?: CallOptions): Promise<Envelope>
@@ -72,28 +76,59 @@ export function multipartBody(fields: Record<string, string>, file: FilePart | n
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
-/** A server over a fresh database and upload folder in a temp dir. */
-export function startTestServer(options: Omit<BuildOptions, 'db'> & { env?: NodeJS.ProcessEnv } = {}): TestServer {
+/** The settings that point a command run beside a test server at its database. */
+export function databaseEnv({ target }: { target: DatabaseTarget }): NodeJS.ProcessEnv {
+  return { SHOP_DB: target.file, ...(target.url ? { SHOP_DATABASE_URL: target.url } : {}) }
+}
+
+/** Most connections one test server opens: enough for parallel requests, few beside the other test files. */
+const TEST_POOL_SIZE = 3
+
+export type TestServerOptions = Omit<BuildOptions, 'db'> & {
+  env?: NodeJS.ProcessEnv
+  /** Another server's database, shared as a second instance would; left in place on close. */
+  database?: DatabaseTarget
+}
+
+function sharedDatabase(target: DatabaseTarget): TestDatabase {
+  return { target, drop: async () => {} }
+}
+
+/** A server over a fresh database of the run's engine (demo shop included) and an upload folder in a temp dir. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-test-'))
+  const database = options.database ? sharedDatabase(options.database) : await freshTestDatabase()
+  const target = { ...database.target, poolSize: TEST_POOL_SIZE }
   const config: ShopConfig = {
     ...configFromEnv({
       SHOP_SIGN_KEY: TEST_KEY,
       SHOP_WXPAY_KEY: TEST_WXPAY_KEY,
-      SHOP_DB: join(dir, 'shop.db'),
       SHOP_UPLOAD_DIR: join(dir, 'uploads'),
       SHOP_STATIC_DIR: join(dir, 'h5'),
       ...options.env,
     }),
+    dbFile: target.file,
+    databaseUrl: target.url ?? null,
+    dbPoolSize: TEST_POOL_SIZE,
     // Quiet unless a test reads the console.
     ...(options.logOutput ? {} : { logLevel: 'silent' as const }),
   }
-  const db = openDb(config.dbFile)
-  migrate(db, { demo: config.demo, now: Date.now() })
-  const app = buildApp(config, { db, families: options.families, logOutput: options.logOutput })
+  const db = openDb(target)
+  let app: FastifyInstance
+  try {
+    await prepareDatabase(db, { demo: config.demo, demoData: config.demoData, now: Date.now() })
+    app = await buildApp(config, { db, families: options.families, logOutput: options.logOutput })
+  } catch (error) {
+    await db.close()
+    await database.drop()
+    rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
 
   return {
     app,
     db,
+    target,
     config,
     dir,
     async call(family, fields, callOptions = {}) {
@@ -128,7 +163,8 @@ export function startTestServer(options: Omit<BuildOptions, 'db'> & { env?: Node
     },
     async close() {
       await app.close()
-      db.close()
+      await db.close()
+      await database.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,14 +1,15 @@
 import { execFileSync } from 'node:child_process'
 import { afterAll, describe, expect, it } from 'vitest'
 import { userByMobile } from '../src/db/users'
-import { startTestServer } from './harness'
+import { sql } from '../src/db/open'
+import { databaseEnv, startTestServer } from './harness'
 
-const server = startTestServer()
+const server = await startTestServer()
 afterAll(() => server.close())
 
 function cli(...args: string[]): string {
   return execFileSync('npx', ['tsx', 'server/cli.ts', ...args], {
-    env: { ...process.env, SHOP_DB: server.config.dbFile },
+    env: { ...process.env, ...databaseEnv(server) },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   }).trim()
@@ -35,8 +36,8 @@ describe('start record (accessRecords)', () => {
   it('should give the session record for a token from the tester command', async () => {
     const token = cli('session', server.config.demo.mobile)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    const demo = userByMobile(server.db, server.config.demo.mobile)!
-    server.db.prepare('INSERT INTO cart_lines (user_id, good_id, num, created_at) VALUES (?, 1, 2, 0), (?, 2, 1, 0)').run(demo.id, demo.id)
+    const demo = (await userByMobile(server.db, server.config.demo.mobile))!
+    await server.db.run(sql`INSERT INTO cart_lines (user_id, good_id, num, created_at) VALUES (${demo.id}, 1, 2, 0), (${demo.id}, 2, 1, 0)`)
 
     const answer = await server.call('source', { method: 'accessRecords' }, { token })
     expect(answer.data).toMatchObject({
@@ -56,7 +57,7 @@ describe('start record (accessRecords)', () => {
   })
 
   it('should make stored paths absolute with SHOP_PUBLIC_URL when set', async () => {
-    const other = startTestServer({ env: { SHOP_PUBLIC_URL: 'https://shop.example.com/' } })
+    const other = await startTestServer({ env: { SHOP_PUBLIC_URL: 'https://shop.example.com/' } })
     try {
       const answer = await other.call('source', { method: 'accessRecords' })
       expect(answer.data).toMatchObject({ shareinfo: { url: 'https://shop.example.com/h5/#/pages/tabbar/index' } })

@@ -58,7 +58,7 @@ describe('the server console', () => {
   /** A server whose console is read back, after a visit that signs in and asks for a code. */
   async function consoleAfterVisit(env: Record<string, string>): Promise<string> {
     let output = ''
-    server = startTestServer({ env, logOutput: { write: (text) => void (output += text) } })
+    server = await startTestServer({ env, logOutput: { write: (text) => void (output += text) } })
     await server.app.inject({ method: 'GET', url: '/kefu/?sign=not-the-sign' })
     await server.app.inject({ method: 'GET', url: '/no/such/page?token=t0ps3cret' })
     await server.call('source', { method: 'sendCode', account: '13900139000' })

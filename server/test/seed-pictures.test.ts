@@ -2,8 +2,9 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { seedPictureContent } from '../src/db/seed-pictures'
 import { SEED_PICTURE_ROUTE, seedPictureSvg } from '../src/seed/pictures'
 import { startTestServer } from './harness'
+import { sql } from '../src/db/open'
 
-const server = startTestServer()
+const server = await startTestServer()
 afterAll(() => server.close())
 const db = server.db
 
@@ -21,35 +22,39 @@ async function picture(url: string): Promise<string> {
 const joined = (texts: readonly string[]) => texts.join('').replace(/\s/g, '')
 
 /** Every seeded picture path the catalogue refers to, from every table that holds one. */
-function catalogueSeedPaths(): string[] {
+async function catalogueSeedPaths(): Promise<string[]> {
   const columns = [
-    'SELECT logo FROM goods',
-    'SELECT url FROM goods_pictures',
-    'SELECT thumb FROM goods_options',
-    'SELECT avatar FROM goods_reviews',
-    'SELECT url FROM goods_review_pictures',
-    'SELECT thumb FROM categories',
-    'SELECT content FROM banners',
-    'SELECT thumb FROM nav_entries',
-    'SELECT content FROM adverts',
-    'SELECT content FROM goods_sections',
+    sql`SELECT logo FROM goods`,
+    sql`SELECT url FROM goods_pictures`,
+    sql`SELECT thumb FROM goods_options`,
+    sql`SELECT avatar FROM goods_reviews`,
+    sql`SELECT url FROM goods_review_pictures`,
+    sql`SELECT thumb FROM categories`,
+    sql`SELECT content FROM banners`,
+    sql`SELECT thumb FROM nav_entries`,
+    sql`SELECT content FROM adverts`,
+    sql`SELECT content FROM goods_sections`,
   ]
-  const paths = columns.flatMap((sql) => db.prepare(sql).pluck().all() as string[])
-  const descriptions = db.prepare('SELECT content FROM goods').pluck().all() as string[]
+  const paths: string[] = []
+  for (const column of columns) paths.push(...(await db.column<string>(column)))
+  const descriptions = await db.column<string>(sql`SELECT content FROM goods`)
   for (const html of descriptions) paths.push(...(html.match(/\/seed\/[a-z]+-\d+\.svg/g) ?? []))
   return [...new Set(paths.filter((path) => path.startsWith(SEED_PICTURE_ROUTE)))]
 }
 
 describe('seeded pictures', () => {
-  it('should record what every seeded picture shows and write no internal number on any', () => {
-    const paths = catalogueSeedPaths()
+  it('should record what every seeded picture shows and write no internal number on any', async () => {
+    const paths = await catalogueSeedPaths()
     expect(paths.length).toBeGreaterThan(1000)
-    const unrecorded = paths.filter((path) => seedPictureContent(db, path) === undefined)
+    const unrecorded: string[] = []
+    const numbered: string[] = []
+    for (const path of paths) {
+      const content = await seedPictureContent(db, path)
+      if (content === undefined) unrecorded.push(path)
+      const svg = seedPictureSvg(path.slice(SEED_PICTURE_ROUTE.length), content)!
+      if (textsOf(svg).some((text) => /(商品|图|详情|横幅|导航|广告|专题|分类)\s*\d+/.test(text) || /^\d+$/.test(text))) numbered.push(path)
+    }
     expect(unrecorded).toEqual([])
-    const numbered = paths.filter((path) => {
-      const svg = seedPictureSvg(path.slice(SEED_PICTURE_ROUTE.length), seedPictureContent(db, path))!
-      return textsOf(svg).some((text) => /(商品|图|详情|横幅|导航|广告|专题|分类)\s*\d+/.test(text) || /^\d+$/.test(text))
-    })
     expect(numbered).toEqual([])
   })
 

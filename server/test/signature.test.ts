@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { signRequest } from '../../protocol/signature'
 import { signedHeaders, startTestServer, TEST_KEY } from './harness'
 
-const server = startTestServer()
+const server = await startTestServer()
 afterAll(() => server.close())
 
 describe('request signature', () => {

@@ -13,7 +13,7 @@ const decoders: Record<string, (body: Buffer) => Buffer> = {
 
 describe('static files', () => {
   it('should say how to build the app when it is not built', async () => {
-    const server = startTestServer()
+    const server = await startTestServer()
     try {
       const response = await server.app.inject({ method: 'GET', url: '/h5/' })
       expect(response.statusCode).toBe(503)
@@ -27,14 +27,16 @@ describe('static files', () => {
   const page = `<!doctype html><title>星禾乐园</title>${'<p>首页</p>'.repeat(200)}`
 
   async function withBuiltApp(run: (app: import('fastify').FastifyInstance) => Promise<void>): Promise<void> {
-    const server = startTestServer()
+    const server = await startTestServer()
     const root = server.config.staticDir
     mkdirSync(join(root, 'assets'), { recursive: true })
     writeFileSync(join(root, 'index.html'), page)
     writeFileSync(join(root, 'assets', 'index-3fa9c1.js'), script)
     writeFileSync(join(root, 'assets', 'tiny-0b1c2d.js'), 'console.log(1)')
+    // A file beside the build, as the embedded database may lie: never served.
+    writeFileSync(join(server.dir, 'shop.db'), 'SQLite format 3')
     precompress(root)
-    const app = (await import('../src/app')).buildApp(server.config, { db: server.db })
+    const app = await (await import('../src/app')).buildApp(server.config, { db: server.db })
     try {
       await run(app)
     } finally {
@@ -116,7 +118,7 @@ describe('API answers', () => {
     ['50', '', 'identity'],
     ['1', 'gzip, deflate, br', 'identity'],
   ])('a goods page of %s accepting "%s" comes as %s', async (limit, accepted, encoding) => {
-    const server = startTestServer()
+    const server = await startTestServer()
     try {
       const response = await server.app.inject(listCall(limit, accepted))
       expect(response.headers['content-encoding'] ?? 'identity').toBe(encoding)

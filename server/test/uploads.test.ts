@@ -1,16 +1,17 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { issueSession } from '../src/db/sessions'
 import { createUser, userById, userByMobile } from '../src/db/users'
 import { UPLOAD_QUOTA_WINDOW_MS } from '../src/uploads/store-picture'
+import { sql } from '../src/db/open'
 import { startTestServer } from './harness'
 import { solidPng } from './png'
 
-const server = startTestServer()
+const server = await startTestServer()
 afterAll(() => server.close())
-const demo = userByMobile(server.db, server.config.demo.mobile)!
-const token = issueSession(server.db, demo.id)
+const demo = (await userByMobile(server.db, server.config.demo.mobile))!
+const token = await issueSession(server.db, demo.id)
 
 const png = solidPng(1, 1, [0xf4, 0x3f, 0x3b])
 /** A review picture sent the way the app's multi-file upload sends its first file. */
@@ -87,16 +88,16 @@ describe('picture uploads', () => {
     expect(answer.code).toBe(200)
     const path = new URL(String(answer.data)).pathname
     expect(path).toMatch(/^\/uploads\/avatar\/[0-9a-f]{32}\.png$/)
-    expect(userById(server.db, demo.id)!.avatar).toBe(path)
+    expect((await userById(server.db, demo.id))!.avatar).toBe(path)
     const launch = await server.call('source', { method: 'accessRecords' }, { token })
     expect(launch.data).toMatchObject({ userinfo: { avatar: answer.data } })
   })
 
   it('should take at most the daily number of pictures from one shopper', async () => {
-    const capped = startTestServer({ env: { SHOP_UPLOAD_DAILY_LIMIT: '2' } })
+    const capped = await startTestServer({ env: { SHOP_UPLOAD_DAILY_LIMIT: '2' } })
     try {
-      const shopperToken = (mobile: string) => issueSession(capped.db, createUser(capped.db, { mobile, password: 'secret123' }))
-      const [mine, other] = [shopperToken('13700000001'), shopperToken('13700000002')]
+      const shopperToken = async (mobile: string) => issueSession(capped.db, await createUser(capped.db, { mobile, password: 'secret123' }))
+      const [mine, other] = [await shopperToken('13700000001'), await shopperToken('13700000002')]
       const upload = (family: string, name: string, as: string) =>
         capped.upload(family, { method: 'uploadImg', dir: 'comment', name }, { field: name, filename: 'a.png', data: png }, { token: as })
       expect((await upload('source', '0', mine)).code).toBe(200)
@@ -105,7 +106,7 @@ describe('picture uploads', () => {
       expect(await upload('source', '0', mine)).toEqual(refused)
       expect(await upload('member', 'avatar', mine)).toEqual(refused)
       expect((await upload('source', '0', other)).code).toBe(200)
-      capped.db.prepare('UPDATE uploads SET created_at = created_at - ?').run(UPLOAD_QUOTA_WINDOW_MS)
+      await capped.db.run(sql`UPDATE uploads SET created_at = created_at - ${UPLOAD_QUOTA_WINDOW_MS}`)
       expect((await upload('source', '0', mine)).code).toBe(200)
     } finally {
       await capped.close()
@@ -115,6 +116,8 @@ describe('picture uploads', () => {
   it.each(['/uploads/../shop.db', '/uploads/%2e%2e/shop.db', '/uploads/..%2fshop.db'])(
     'should serve nothing outside the upload folder (%s)',
     async (url) => {
+      // A file beside the upload folder, as the embedded database may lie.
+      writeFileSync(join(server.dir, 'shop.db'), 'SQLite format 3')
       const response = await server.app.inject({ method: 'GET', url })
       expect(response.statusCode).not.toBe(200)
       expect(response.body).not.toContain('SQLite')

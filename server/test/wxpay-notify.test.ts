@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueSession } from '../src/db/sessions'
 import { createUser } from '../src/db/users'
 import { closeOrder } from '../src/orders/orders'
@@ -6,22 +6,24 @@ import { NOTICE_HEADERS, signNotice, type PaymentNotice, type SignedNotice } fro
 import { NOTIFY_PATH } from '../src/payment/wxpay-notify'
 import { startTestServer, TEST_WXPAY_KEY, type TestServer } from './harness'
 import { paidOrder, plainGoodsIds, refundedOrder, unpaidOrder, type TestOrder } from './paid-order'
+import { sql, type Query } from '../src/db/open'
 
-const server = startTestServer()
+const server = await startTestServer()
 afterAll(() => server.close())
 const db = server.db
-const value = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as T
-const [goodsId] = plainGoodsIds(db, 1) as [number]
+const value = async <T>(query: Query) => (await db.value<T>(query))!
+const [goodsId] = (await plainGoodsIds(db, 1)) as [number]
 
 let mobileNo = 13600000000
-function shopper(): { id: number; token: string } {
-  const id = createUser(db, { mobile: String(++mobileNo), password: 'secret123' })
-  return { id, token: issueSession(db, id) }
+async function shopper(): Promise<{ id: number; token: string }> {
+  const id = await createUser(db, { mobile: String(++mobileNo), password: 'secret123' })
+  return { id, token: await issueSession(db, id) }
 }
 
 let serial = 0
-/** The notice the gateway sends for a payment of `order` (its own amount unless told). */
-function noticeFor(order: TestOrder, overrides: Partial<PaymentNotice> = {}, shop: TestServer = server): PaymentNotice {
+/** The notice the gateway sends for a payment of `order`, for its own amount. */
+async function noticeFor(order: TestOrder, shop: TestServer = server): Promise<PaymentNotice> {
+  const total = (await shop.db.value<number>(sql`SELECT pay_cents FROM orders WHERE id = ${order.id}`))!
   const now = new Date().toISOString()
   serial += 1
   return {
@@ -31,9 +33,8 @@ function noticeFor(order: TestOrder, overrides: Partial<PaymentNotice> = {}, sho
     out_trade_no: order.sn,
     transaction_id: `42000000000000000000${String(serial).padStart(8, '0')}`,
     trade_state: 'SUCCESS',
-    amount: { total: shop.db.prepare('SELECT pay_cents FROM orders WHERE id = ?').pluck().get(order.id) as number, currency: 'CNY' },
+    amount: { total, currency: 'CNY' },
     success_time: now,
-    ...overrides,
   }
 }
 
@@ -43,12 +44,12 @@ async function send(to: TestServer, notice: SignedNotice): Promise<{ status: num
 }
 
 /** What a payment of the order changes: its state, the shop's payment rows, the points it will earn and its sales. */
-const paymentTrace = (order: TestOrder) => ({
-  status: value<number>('SELECT status FROM orders WHERE id = ?', order.id),
-  payWay: value<string | null>('SELECT pay_way FROM orders WHERE id = ?', order.id),
-  payments: value<number>('SELECT count(*) FROM wxpay_payments WHERE order_id = ?', order.id),
-  pendingPoints: value<number>('SELECT earn_points FROM orders WHERE id = ?', order.id) > 0,
-  sales: value<number>('SELECT sales_num FROM goods WHERE id = ?', goodsId),
+const paymentTrace = async (order: TestOrder) => ({
+  status: await value<number>(sql`SELECT status FROM orders WHERE id = ${order.id}`),
+  payWay: await value<string | null>(sql`SELECT pay_way FROM orders WHERE id = ${order.id}`),
+  payments: await value<number>(sql`SELECT count(*) FROM wxpay_payments WHERE order_id = ${order.id}`),
+  pendingPoints: (await value<number>(sql`SELECT earn_points FROM orders WHERE id = ${order.id}`)) > 0,
+  sales: await value<number>(sql`SELECT sales_num FROM goods WHERE id = ${goodsId}`),
 })
 
 describe('the WeChat Pay notify address', () => {
@@ -64,52 +65,53 @@ describe('the WeChat Pay notify address', () => {
   }
   const minutes = (n: number) => n * 60_000
 
-  it.each<[string, (order: TestOrder) => SignedNotice, number, string]>([
-    ['signed with another key', (o) => signNotice('anotherkey0123456789abcdefABCDEFG', noticeFor(o)), 401, '签名错误'],
-    ['with a body changed after signing', (o) => tamper(signNotice(TEST_WXPAY_KEY, noticeFor(o)), (n) => (n.out_trade_no = '1')), 401, '签名错误'],
-    ['without a signature', (o) => without(signNotice(TEST_WXPAY_KEY, noticeFor(o)), NOTICE_HEADERS.signature), 401, '签名错误'],
-    ['signed ten minutes ago', (o) => signNotice(TEST_WXPAY_KEY, noticeFor(o), Date.now() - minutes(10)), 401, '通知已过期'],
-    ['signed ten minutes ahead', (o) => signNotice(TEST_WXPAY_KEY, noticeFor(o), Date.now() + minutes(10)), 401, '通知已过期'],
-    ['for one cent less than the order', (o) => signNotice(TEST_WXPAY_KEY, noticeFor(o, { amount: { total: noticeFor(o).amount.total - 1, currency: 'CNY' } })), 409, '支付金额与订单金额不符'],
-    ['for an order the shop does not have', (o) => signNotice(TEST_WXPAY_KEY, noticeFor(o, { out_trade_no: '99999999999999999999' })), 404, '订单不存在'],
-    ['of a payment that did not succeed', (o) => signNotice(TEST_WXPAY_KEY, { ...noticeFor(o), trade_state: 'NOTPAY' } as unknown as PaymentNotice), 400, '通知格式错误'],
+  it.each<[string, (notice: PaymentNotice) => SignedNotice, number, string]>([
+    ['signed with another key', (n) => signNotice('anotherkey0123456789abcdefABCDEFG', n), 401, '签名错误'],
+    ['with a body changed after signing', (n) => tamper(signNotice(TEST_WXPAY_KEY, n), (changed) => (changed.out_trade_no = '1')), 401, '签名错误'],
+    ['without a signature', (n) => without(signNotice(TEST_WXPAY_KEY, n), NOTICE_HEADERS.signature), 401, '签名错误'],
+    ['signed ten minutes ago', (n) => signNotice(TEST_WXPAY_KEY, n, Date.now() - minutes(10)), 401, '通知已过期'],
+    ['signed ten minutes ahead', (n) => signNotice(TEST_WXPAY_KEY, n, Date.now() + minutes(10)), 401, '通知已过期'],
+    ['for one cent less than the order', (n) => signNotice(TEST_WXPAY_KEY, { ...n, amount: { total: n.amount.total - 1, currency: 'CNY' } }), 409, '支付金额与订单金额不符'],
+    ['for an order the shop does not have', (n) => signNotice(TEST_WXPAY_KEY, { ...n, out_trade_no: '99999999999999999999' }), 404, '订单不存在'],
+    ['of a payment that did not succeed', (n) => signNotice(TEST_WXPAY_KEY, { ...n, trade_state: 'NOTPAY' } as unknown as PaymentNotice), 400, '通知格式错误'],
   ])('should pay nothing on a notice %s', async (_name, make, status, message) => {
-    const order = unpaidOrder(db, shopper().id, goodsId)
-    const before = paymentTrace(order)
-    expect(await send(server, make(order))).toEqual({ status, body: { code: 'FAIL', message } })
-    expect(paymentTrace(order)).toEqual(before)
+    const order = await unpaidOrder(db, (await shopper()).id, goodsId)
+    const before = await paymentTrace(order)
+    // A genuine notice of the order, spoilt as the case says.
+    expect(await send(server, make(await noticeFor(order)))).toEqual({ status, body: { code: 'FAIL', message } })
+    expect(await paymentTrace(order)).toEqual(before)
   })
 
-  const spoilt = (spoil: (order: TestOrder) => void) => (userId: number) => {
-    const order = unpaidOrder(db, userId, goodsId)
-    spoil(order)
+  const spoilt = (spoil: (order: TestOrder) => Promise<unknown>) => async (userId: number) => {
+    const order = await unpaidOrder(db, userId, goodsId)
+    await spoil(order)
     return order
   }
-  it.each<[string, (userId: number) => TestOrder, string]>([
-    ['cancelled', spoilt((o) => closeOrder(db, o.id, Date.now())), '订单已关闭'],
-    ['past its time to pay', spoilt((o) => db.prepare('UPDATE orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1, o.id)), '订单已关闭'],
+  it.each<[string, (userId: number) => Promise<TestOrder>, string]>([
+    ['cancelled', spoilt(async (o) => closeOrder(db, o.id, Date.now())), '订单已关闭'],
+    ['past its time to pay', spoilt((o) => db.run(sql`UPDATE orders SET expires_at = ${Date.now() - 1} WHERE id = ${o.id}`)), '订单已关闭'],
     ['refunded', (userId) => refundedOrder(db, userId, goodsId), '订单已退款'],
     ['paid from the balance', (userId) => paidOrder(db, userId, goodsId), '订单已支付'],
   ])('should pay nothing on a genuine notice for an order %s', async (_name, make, message) => {
-    const buyer = shopper()
-    const order = make(buyer.id)
-    const balance = value<number>('SELECT user_money FROM users WHERE id = ?', buyer.id)
-    const before = paymentTrace(order)
-    expect(await send(server, signNotice(TEST_WXPAY_KEY, noticeFor(order)))).toEqual({ status: 409, body: { code: 'FAIL', message } })
-    expect(paymentTrace(order)).toEqual(before)
-    expect(value('SELECT user_money FROM users WHERE id = ?', buyer.id)).toBe(balance)
+    const buyer = await shopper()
+    const order = await make(buyer.id)
+    const balance = await value<number>(sql`SELECT user_money FROM users WHERE id = ${buyer.id}`)
+    const before = await paymentTrace(order)
+    expect(await send(server, signNotice(TEST_WXPAY_KEY, await noticeFor(order)))).toEqual({ status: 409, body: { code: 'FAIL', message } })
+    expect(await paymentTrace(order)).toEqual(before)
+    expect(await value(sql`SELECT user_money FROM users WHERE id = ${buyer.id}`)).toBe(balance)
   })
 
   it('should pay an order once on a genuine notice, and take its repeats as acknowledged without a change', async () => {
-    const order = unpaidOrder(db, shopper().id, goodsId)
-    const before = paymentTrace(order)
-    const notice = noticeFor(order)
+    const order = await unpaidOrder(db, (await shopper()).id, goodsId)
+    const before = await paymentTrace(order)
+    const notice = await noticeFor(order)
     const signed = signNotice(TEST_WXPAY_KEY, notice)
     const answers = await Promise.all(Array.from({ length: 6 }, () => send(server, signed)))
     expect(answers).toEqual(Array(6).fill({ status: 200, body: { code: 'SUCCESS', message: '成功' } }))
     const paid = { status: 1, payWay: 'wxpay', payments: 1, pendingPoints: true, sales: before.sales + 1 }
-    expect(paymentTrace(order)).toEqual(paid)
-    expect(db.prepare('SELECT transaction_id, notice_id, amount FROM wxpay_payments WHERE order_id = ?').get(order.id)).toEqual({
+    expect(await paymentTrace(order)).toEqual(paid)
+    expect(await db.one(sql`SELECT transaction_id, notice_id, amount FROM wxpay_payments WHERE order_id = ${order.id}`)).toEqual({
       transaction_id: notice.transaction_id,
       notice_id: notice.id,
       amount: notice.amount.total,
@@ -118,21 +120,21 @@ describe('the WeChat Pay notify address', () => {
     // The gateway's retry signs the same notice again; another payment, or a notice number used
     // again for another payment, is refused. None of them changes anything.
     expect(await send(server, signNotice(TEST_WXPAY_KEY, notice))).toEqual({ status: 200, body: { code: 'SUCCESS', message: '成功' } })
-    const another = noticeFor(order)
+    const another = await noticeFor(order)
     expect(await send(server, signNotice(TEST_WXPAY_KEY, another))).toEqual({ status: 409, body: { code: 'FAIL', message: '订单已支付' } })
-    const reused = { ...noticeFor(unpaidOrder(db, shopper().id, goodsId)), id: notice.id }
+    const reused = { ...(await noticeFor(await unpaidOrder(db, (await shopper()).id, goodsId))), id: notice.id }
     expect(await send(server, signNotice(TEST_WXPAY_KEY, reused))).toEqual({ status: 409, body: { code: 'FAIL', message: '通知与已收到的支付不符' } })
-    expect(paymentTrace(order)).toEqual(paid)
+    expect(await paymentTrace(order)).toEqual(paid)
   })
 })
 
 describe('the simulated gateway', () => {
   it('should give the money back and tell the payer why when the shop does not take the payment', async () => {
-    const buyer = shopper()
-    const order = unpaidOrder(db, buyer.id, goodsId)
+    const buyer = await shopper()
+    const order = await unpaidOrder(db, buyer.id, goodsId)
     const info = await server.call('third', { method: 'getAppPayinfo', provider: 'app', type: 'wxpay', sn: order.sn }, { token: buyer.token })
     const { prepayid } = info.data as { prepayid: string }
-    closeOrder(db, order.id, Date.now())
+    await closeOrder(db, order.id, Date.now())
     const answer = await server.app.inject({
       method: 'POST',
       url: '/sim/wxpay/pay',
@@ -140,13 +142,16 @@ describe('the simulated gateway', () => {
       payload: new URLSearchParams({ prepayid, decision: 'approve' }).toString(),
     })
     expect(answer.json()).toEqual({ paid: false, reason: '订单已关闭' })
-    expect(value('SELECT status FROM wxpay_prepays WHERE prepay_id = ?', prepayid)).toBe('refused')
-    expect(paymentTrace(order)).toMatchObject({ status: 2, payments: 0 })
+    expect(await value(sql`SELECT status FROM wxpay_prepays WHERE prepay_id = ${prepayid}`)).toBe('refused')
+    expect(await paymentTrace(order)).toMatchObject({ status: 2, payments: 0 })
   })
 })
 
 describe('a shop without the simulators', () => {
-  const real = startTestServer({ env: { SHOP_SIMULATORS: '0' } })
+  let real: TestServer
+  beforeAll(async () => {
+    real = await startTestServer({ env: { SHOP_SIMULATORS: '0' } })
+  })
   afterAll(() => real.close())
 
   it.each([
@@ -159,12 +164,12 @@ describe('a shop without the simulators', () => {
   })
 
   it('should offer neither WeChat Pay nor the WeChat sign-in, and still take a genuine payment notice', async () => {
-    const id = createUser(real.db, { mobile: '13611112222', password: 'secret123' })
-    const token = issueSession(real.db, id)
-    const order = unpaidOrder(real.db, id, goodsId)
+    const id = await createUser(real.db, { mobile: '13611112222', password: 'secret123' })
+    const token = await issueSession(real.db, id)
+    const order = await unpaidOrder(real.db, id, goodsId)
     expect(await real.call('third', { method: 'getAppPayinfo', provider: 'app', type: 'wxpay', sn: order.sn }, { token })).toEqual({ code: 400, msg: '暂未开通微信支付' })
     expect(await real.call('third', { method: 'getWechatAppUserinfo', openId: 'oSIM0000000000000000000000wa', access_token: 'x' })).toEqual({ code: 400, msg: '暂未开通微信登录' })
-    expect((await send(real, signNotice(TEST_WXPAY_KEY, noticeFor(order, {}, real)))).status).toBe(200)
-    expect(real.db.prepare('SELECT status, pay_way FROM orders WHERE id = ?').get(order.id)).toEqual({ status: 1, pay_way: 'wxpay' })
+    expect((await send(real, signNotice(TEST_WXPAY_KEY, await noticeFor(order, real)))).status).toBe(200)
+    expect(await real.db.one(sql`SELECT status, pay_way FROM orders WHERE id = ${order.id}`)).toEqual({ status: 1, pay_way: 'wxpay' })
   })
 })
