@@ -92,6 +92,19 @@ const browserGlobals = [...new Set(pageGlobals)].map((name) => ({
   message: `\`${name}\` ${PLATFORM_ONLY}.`,
 }))
 
+/** The type-aware rules, which need the file linted in the server's TypeScript program. */
+const TYPED_RULES = ['@typescript-eslint/no-floating-promises', '@typescript-eslint/await-thenable', '@typescript-eslint/no-misused-promises']
+
+/**
+ * For linting text that is no file on disk (the rule probes of the lint's own tests): the same
+ * rules without the type-aware ones.
+ */
+export const withoutTypes = {
+  files: ['**/*.ts'],
+  languageOptions: { parserOptions: { project: null } },
+  rules: Object.fromEntries(TYPED_RULES.map((rule) => [rule, 'off'])),
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.shop/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -193,8 +206,7 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     languageOptions: { parserOptions: { project: ['./tsconfig.node.json'], tsconfigRootDir: ROOT } },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
+      ...Object.fromEntries(TYPED_RULES.map((rule) => [rule, 'error'])),
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
     },
   },

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
+import { withoutTypes } from './eslint.config.js'
 
 /** Tests run from the repository's root, where the lint configuration is. */
-const eslint = new ESLint({ cwd: process.cwd() })
+const eslint = new ESLint({ cwd: process.cwd(), overrideConfig: withoutTypes })
 
 async function ruleIds(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })

@@ -1,7 +1,8 @@
 import { ESLint } from 'eslint'
+import { withoutTypes } from '../eslint.config.js'
 import { describe, expect, it } from 'vitest'
 
-const eslint = new ESLint()
+const eslint = new ESLint({ overrideConfig: withoutTypes })
 
 /** The import rules' messages for `code` as the file at `filePath`. */
 async function importProblems(filePath: string, code: string): Promise<string[]> {

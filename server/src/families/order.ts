@@ -1,7 +1,7 @@
 import { addressList, ownAddress, type AddressRecord } from '../account/addresses'
 import { checkPaypass } from '../account/attempts'
 import { goodsById, optionById } from '../db/goods-detail'
-import { sql, type Db } from '../db/open'
+import { sql } from '../db/open'
 import { userById } from '../db/users'
 import { Code, ok, refuse } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
