@@ -9,6 +9,7 @@ import { once } from 'node:events'
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { openDb, type Db } from '../server/src/db/open'
 import { aptAccess, aptGet, systemEffects, type SetupEffects } from '../scripts/browser-setup'
 import { findOnPath } from '../scripts/chromium'
 import { DIST, ROOT } from '../scripts/installation'
@@ -23,6 +24,11 @@ const READY_WITHIN_MS = 60_000
 
 /** Where the instances keep their data: a PostgreSQL address, or one SQLite file they share. */
 export type ClusterDatabase = { url: string } | { file: string }
+
+/** The instances' database opened here too, to arrange and check its rows. */
+export function openClusterDb(database: ClusterDatabase): Db {
+  return openDb('url' in database ? { url: database.url, file: '' } : { file: database.file })
+}
 
 export interface ClusterOptions {
   instances: number
@@ -141,8 +147,9 @@ export async function startShopCluster(options: ClusterOptions): Promise<ShopClu
   const dir = mkdtempSync(join(tmpdir(), 'shop-cluster-'))
   const uploadDir = join(dir, 'uploads')
   mkdirSync(uploadDir)
-  const database = 'url' in options.database ? { SHOP_DATABASE_URL: options.database.url } : { SHOP_DB: options.database.file }
-  const env = {
+  const database: Record<string, string> =
+    'url' in options.database ? { SHOP_DATABASE_URL: options.database.url } : { SHOP_DB: options.database.file }
+  const env: Record<string, string> = {
     SHOP_SIGN_KEY: options.signKey,
     SHOP_UPLOAD_DIR: uploadDir,
     SHOP_STATIC_DIR: DIST,
