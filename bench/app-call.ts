@@ -29,7 +29,7 @@ export async function appCall(baseUrl: string, key: string, family: string, fiel
       platform: 'xhly',
       invite: 'undefined',
     },
-    body: new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)])).toString(),
+    body: new URLSearchParams(Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)])).toString(),
   })
   const text = await response.text()
   let body: unknown = null
