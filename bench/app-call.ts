@@ -51,3 +51,29 @@ export async function appCall(baseUrl: string, key: string, family: string, fiel
 export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!
 }
+
+export interface ClientsRun {
+  /** Every answer's time, ascending, in ms. */
+  times: number[]
+  seconds: number
+}
+
+/**
+ * `clients` clients for `runMs`, each sending `ask(i)` one after another, client c with i = c,
+ * c + 1, c + 2…: the answer times and how long the run took.
+ */
+export async function runClients(clients: number, runMs: number, ask: (i: number) => Promise<void>): Promise<ClientsRun> {
+  const times: number[] = []
+  const end = Date.now() + runMs
+  const started = performance.now()
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      for (let i = client; Date.now() < end; i++) {
+        const before = performance.now()
+        await ask(i)
+        times.push(performance.now() - before)
+      }
+    }),
+  )
+  return { times: times.sort((a, b) => a - b), seconds: (performance.now() - started) / 1000 }
+}

@@ -8,7 +8,7 @@
  */
 import { signKey } from '../../scripts/installation'
 import { startThrowawayPostgres } from '../../scripts/throwaway-postgres'
-import { appCall, percentile } from '../app-call'
+import { appCall, percentile, runClients } from '../app-call'
 import type { BenchContext, Figure } from '../context'
 import { openClusterDb, startShopCluster, type ClusterDatabase } from '../instances'
 import { seedLargeCatalogue } from '../large-catalogue'
@@ -39,20 +39,8 @@ async function listRun(database: ClusterDatabase, instances: number): Promise<Li
     for (let round = 0; round < instances; round++) {
       await Promise.all(Array.from({ length: PAGES }, (_, i) => ask(i + 1)))
     }
-    const times: number[] = []
-    const end = Date.now() + RUN_MS
-    const started = performance.now()
-    await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, client) => {
-        for (let i = client; Date.now() < end; i++) {
-          const before = performance.now()
-          await ask((i % PAGES) + 1)
-          times.push(performance.now() - before)
-        }
-      }),
-    )
-    const seconds = (performance.now() - started) / 1000
-    return { rps: times.length / seconds, p99: percentile(times.sort((a, b) => a - b), 99) }
+    const { times, seconds } = await runClients(CLIENTS, RUN_MS, (i) => ask((i % PAGES) + 1))
+    return { rps: times.length / seconds, p99: percentile(times, 99) }
   } finally {
     await cluster.stop()
   }

@@ -15,7 +15,7 @@ import { openDb } from '../../server/src/db/open'
 import { openShopFile, type ShopFile } from '../../server/src/db/shop-file'
 import { startScratchShop } from '../../scripts/shop-server'
 import type { BenchContext, Figure } from '../context'
-import { appCall, percentile } from '../app-call'
+import { appCall, percentile, runClients } from '../app-call'
 import { seedLargeCatalogue } from '../large-catalogue'
 
 const CLIENTS = 20
@@ -61,20 +61,7 @@ export async function measure(_ctx: BenchContext): Promise<Figure[]> {
       if (query.page === 1) slowestFirst = Math.max(slowestFirst, performance.now() - before)
     }
 
-    const times: number[] = []
-    const end = Date.now() + RUN_MS
-    const started = performance.now()
-    await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, client) => {
-        for (let i = client; Date.now() < end; i++) {
-          const before = performance.now()
-          await ask(QUERIES[i % QUERIES.length]!)
-          times.push(performance.now() - before)
-        }
-      }),
-    )
-    const seconds = (performance.now() - started) / 1000
-    times.sort((a, b) => a - b)
+    const { times, seconds } = await runClients(CLIENTS, RUN_MS, (i) => ask(QUERIES[i % QUERIES.length]!))
 
     // Every word once in one sort, on page 1, 2 or 3 in turn, shared out among the clients; then
     // a sale, and the next sort.
