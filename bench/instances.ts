@@ -72,7 +72,7 @@ export function setUpNginx(fx: SetupEffects = systemEffects()): string {
 
 /** The configuration of `nginx.conf` for a balancer on `port` over the instances on `upstreamPorts`. */
 export function nginxConfig(port: number, upstreamPorts: readonly number[], dir: string): string {
-  const upstreams = upstreamPorts.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s;`).join('\n')
+  const upstreams = upstreamPorts.map((p) => `    server 127.0.0.1:${p} max_fails=3 fail_timeout=10s;`).join('\n')
   return readFileSync(NGINX_TEMPLATE, 'utf8')
     .replaceAll('__LISTEN__', `127.0.0.1:${port}`)
     .replaceAll('__UPSTREAMS__', upstreams)

@@ -8,7 +8,8 @@
  * - flash_rps: answers per second from the first tap to the last answer;
  * the same with `_sqlite` for the single instance. The run fails when the sale's pieces left
  * went below zero at any time or are not 0 at the end, when a shopper was charged without a paid
- * order, or when a shopper's balance is not the sum of their money records.
+ * order, when a shopper's balance is not the sum of their money records, or when a call was
+ * answered by the balancer instead of the shop.
  */
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -23,7 +24,7 @@ import { ORDER_PAID } from '../../server/src/orders/orders'
 import { changeMoney } from '../../server/src/wallet/ledger'
 import { signKey } from '../../scripts/installation'
 import { startThrowawayPostgres } from '../../scripts/throwaway-postgres'
-import { appCall, percentile } from '../app-call'
+import { appCall, percentile, type AppAnswer } from '../app-call'
 import { openClusterDb, startShopCluster, type ClusterDatabase } from '../instances'
 import type { BenchContext, Figure } from '../context'
 
@@ -96,6 +97,8 @@ interface SaleRun {
   seconds: number
   /** Orders whose payment the shop acknowledged. */
   paid: number
+  /** Calls answered by something other than the shop (the balancer's error page). */
+  unanswered: number
   /** The fewest pieces left that a reading during the sale saw. */
   fewestLeft: number
 }
@@ -110,6 +113,12 @@ async function runSale(baseUrl: string, key: string, db: Db, sale: Sale): Promis
   const submitTimes: number[] = []
   let answers = 0
   let paid = 0
+  let unanswered = 0
+  const answered = (answer: AppAnswer) => {
+    answers++
+    if (answer.code === 0) unanswered++
+    return answer
+  }
   const buy = async (shopper: Shopper) => {
     await start
     const before = performance.now()
@@ -132,15 +141,15 @@ async function runSale(baseUrl: string, key: string, db: Db, sale: Sale): Promis
       shopper.token,
     )
     submitTimes.push(performance.now() - before)
-    answers++
+    answered(submitted)
     const data = submitted.data as { sn?: unknown } | undefined
     if (submitted.code !== 200 || typeof data?.sn !== 'string') return
-    const detail = await appCall(baseUrl, key, 'order', { method: 'getPayDetail', sn: data.sn }, shopper.token)
-    answers++
+    const detail = answered(await appCall(baseUrl, key, 'order', { method: 'getPayDetail', sn: data.sn }, shopper.token))
     if (detail.code !== 200) throw new Error(`the desk of order ${data.sn} answered ${detail.code} ${detail.msg}`)
     const echo = detail.data as Record<string, string | number>
-    const payment = await appCall(baseUrl, key, 'order', { ...echo, sn: data.sn, method: 'payaccount', pwd: PAYPASS, note: 'app' }, shopper.token)
-    answers++
+    const payment = answered(
+      await appCall(baseUrl, key, 'order', { ...echo, sn: data.sn, method: 'payaccount', pwd: PAYPASS, note: 'app' }, shopper.token),
+    )
     if (payment.code === 200) paid++
   }
   const flows = sale.shoppers.map(buy)
@@ -161,7 +170,7 @@ async function runSale(baseUrl: string, key: string, db: Db, sale: Sale): Promis
     await watching
   }
   const seconds = (performance.now() - began) / 1000
-  return { submitTimes: submitTimes.sort((a, b) => a - b), answers, seconds, paid, fewestLeft: Math.min(fewestLeft, await piecesLeft(db, sale.id)) }
+  return { submitTimes: submitTimes.sort((a, b) => a - b), answers, seconds, paid, unanswered, fewestLeft: Math.min(fewestLeft, await piecesLeft(db, sale.id)) }
 }
 
 /** What must hold after the sale; returns the paid orders of the sale, or throws with every fault found. */
@@ -193,6 +202,7 @@ async function checkSale(db: Db, sale: Sale, run: SaleRun): Promise<number> {
     )) ?? 0
   const faults = [
     paidOrders !== PIECES && `${paidOrders} paid orders of the sale instead of ${PIECES}`,
+    run.unanswered > 0 && `${run.unanswered} calls were not answered by the shop`,
     run.paid !== paidOrders && `${run.paid} payments acknowledged, ${paidOrders} orders paid`,
     left !== 0 && `${left} pieces left after the sale instead of 0`,
     run.fewestLeft < 0 && `the pieces left went down to ${run.fewestLeft}`,
