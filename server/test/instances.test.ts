@@ -93,7 +93,9 @@ async function allReady(): Promise<void> {
 
 describe('the shop on several instances', () => {
   it('keeps taking orders when an instance is killed, and loses none it acknowledged', async () => {
+    const linesOf = async () => (await db.value<number>(sql`SELECT count(*) FROM order_lines WHERE good_id = ${goodsId}`))!
     const stockBefore = (await db.value<number>(sql`SELECT stock FROM goods WHERE id = ${goodsId}`))!
+    const linesBefore = await linesOf()
     const acknowledged: { userId: number; sn: string }[] = []
     const refusedAfterKill: AppAnswer[] = []
     let answeredAfterKill = 0
@@ -129,7 +131,7 @@ describe('the shop on several instances', () => {
     const storedBy = new Map(stored.map((row) => [row.sn, row.user_id]))
     expect(acknowledged.filter((order) => storedBy.get(order.sn) !== order.userId)).toEqual([])
     // Whatever died with the instance left no stock taken without its order.
-    const made = (await db.value<number>(sql`SELECT count(*) FROM order_lines WHERE good_id = ${goodsId}`))!
+    const made = (await linesOf()) - linesBefore
     expect(made).toBeGreaterThanOrEqual(acknowledged.length)
     expect(await db.value<number>(sql`SELECT stock FROM goods WHERE id = ${goodsId}`)).toBe(stockBefore - made)
   }, 120_000)
