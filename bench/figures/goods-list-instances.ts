@@ -1,19 +1,22 @@
 /**
  * The goods list of a catalogue of 100,000 goods on PostgreSQL, through nginx over 4 instances
- * and over 1: 64 clients each asking "getGoodList" (the list's own order, pages 1 to 20) one
- * after another for 10 s, as signed app requests that take compressed answers.
+ * and over 1: 64 clients (in 8 processes) each asking "getGoodList" (the list's own order, pages
+ * 1 to 20) one after another for 10 s, as signed app requests that take compressed answers.
  * - goods_list_rps_4, goods_list_rps_1: answers per second over the run;
  * - goods_list_p99_ms_4, goods_list_p99_ms_1: the 99th percentile of the answer times.
  * The run fails when 4 instances answer fewer than 3 times as many as one.
  */
 import { signKey } from '../../scripts/installation'
 import { startThrowawayPostgres } from '../../scripts/throwaway-postgres'
-import { appCall, percentile, runClients } from '../app-call'
+import { appCall, percentile } from '../app-call'
 import type { BenchContext, Figure } from '../context'
 import { openClusterDb, startShopCluster, type ClusterDatabase } from '../instances'
 import { seedLargeCatalogue } from '../large-catalogue'
+import { spreadLoad } from '../load'
 
 const CLIENTS = 64
+/** The clients run in processes of their own: one process alone cannot keep 4 instances busy. */
+const CLIENT_PROCESSES = 8
 const RUN_MS = 10_000
 const PAGES = 20
 /** What 4 instances must answer at least, as a multiple of one. */
@@ -29,18 +32,14 @@ async function listRun(database: ClusterDatabase, instances: number): Promise<Li
   const key = signKey()
   const cluster = await startShopCluster({ instances, database, signKey: key })
   try {
-    const ask = async (page: number) => {
-      const answer = await appCall(cluster.baseUrl, key, 'good', { method: 'getGoodList', page, limit: 10, cid: 0, order: '0-0' })
-      if (answer.code !== 200 || !Array.isArray(answer.data) || answer.data.length === 0) {
-        throw new Error(`page ${page} of the goods list answered ${answer.status} ${answer.code} ${answer.msg}`)
-      }
-    }
+    const calls = Array.from({ length: PAGES }, (_, i) => ({ method: 'getGoodList', page: i + 1, limit: 10, cid: 0, order: '0-0' }))
+    const plan = { baseUrl: cluster.baseUrl, key, family: 'good', calls, nonEmpty: true }
     // Every page once on every instance first (the balancer shares them out), so the run measures warm servers.
     for (let round = 0; round < instances; round++) {
-      await Promise.all(Array.from({ length: PAGES }, (_, i) => ask(i + 1)))
+      await Promise.all(calls.map((fields) => appCall(cluster.baseUrl, key, 'good', fields)))
     }
-    const { times, seconds } = await runClients(CLIENTS, RUN_MS, (i) => ask((i % PAGES) + 1))
-    return { rps: times.length / seconds, p99: percentile(times, 99) }
+    const { times, rps } = await spreadLoad({ ...plan, clients: CLIENTS / CLIENT_PROCESSES, runMs: RUN_MS }, CLIENT_PROCESSES)
+    return { rps, p99: percentile(times, 99) }
   } finally {
     await cluster.stop()
   }
