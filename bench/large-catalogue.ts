@@ -1,9 +1,9 @@
 /**
  * A catalogue of 100,000 goods for the benchmarks only (never shipped): variations of the demo
  * catalogue's goods, spread over its categories, with their own names, prices, sales and order.
- * Written into a scratch database that already holds the demo catalogue.
+ * Written into a scratch database that already holds the demo catalogue, SQLite or PostgreSQL.
  */
-import type { ShopFile } from '../server/src/db/shop-file'
+import { sql, type Db } from '../server/src/db/open'
 import { seededRandom } from '../server/src/seed/random'
 
 const SERIES = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'K', 'M', 'N', 'P', 'S', 'T', 'X', 'Z'] as const
@@ -19,33 +19,39 @@ interface Template {
   market_price: number
 }
 
-/** Adds goods until the catalogue holds `total`, in one transaction. */
-export function seedLargeCatalogue(db: ShopFile, total = 100_000): void {
+/** Goods written per statement: 13 values a row, well within both engines' limit of parameters. */
+const ROWS_PER_INSERT = 500
+
+/** Adds goods until the catalogue holds `total`, in one transaction, on either engine. */
+export async function seedLargeCatalogue(db: Db, total = 100_000): Promise<void> {
   const random = seededRandom(100_000)
-  const templates = db.prepare('SELECT category_id, name, logo, type, shop_price, vip_price, market_price FROM goods').all() as Template[]
-  const add = db.prepare(
-    `INSERT INTO goods (category_id, name, logo, type, shop_price, vip_price, market_price, rebate, stock, sales_num, ficti, sort, created_at)
-     VALUES (@category_id, @name, @logo, @type, @shop_price, @vip_price, @market_price, @rebate, @stock, @sales_num, @ficti, @sort, @created_at)`,
-  )
   const now = Date.now()
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
+    const templates = await tx.all(
+      sql<Template>`SELECT category_id, name, logo, type, shop_price, vip_price, market_price FROM goods ORDER BY id`,
+    )
+    const rows = []
     for (let i = templates.length; i < total; i++) {
       const template = templates[i % templates.length]!
       const factor = 0.5 + random.next() * 1.5
       const shop = Math.round(template.shop_price * factor)
-      add.run({
-        ...template,
-        name: `${template.name} ${random.pick(SERIES)}${random.int(1, 999)}型${random.pick(EXTRAS)}`,
-        shop_price: shop,
-        vip_price: Math.round(shop * 0.9),
-        market_price: Math.round(shop * 1.3),
-        rebate: random.chance(0.2) ? random.pick([300, 500, 1000]) : 0,
-        stock: random.int(0, 500),
-        sales_num: random.int(0, 20_000),
-        ficti: random.chance(0.3) ? random.int(0, 50_000) : 0,
-        sort: random.int(0, 100),
-        created_at: now - random.int(0, 365) * 86_400_000,
-      })
+      const name = `${template.name} ${random.pick(SERIES)}${random.int(1, 999)}型${random.pick(EXTRAS)}`
+      const rebate = random.chance(0.2) ? random.pick([300, 500, 1000]) : 0
+      const stock = random.int(0, 500)
+      const sales = random.int(0, 20_000)
+      const ficti = random.chance(0.3) ? random.int(0, 50_000) : 0
+      const sort = random.int(0, 100)
+      const createdAt = now - random.int(0, 365) * 86_400_000
+      rows.push(
+        sql`(${template.category_id}, ${name}, ${template.logo}, ${template.type}, ${shop}, ${Math.round(shop * 0.9)},
+             ${Math.round(shop * 1.3)}, ${rebate}, ${stock}, ${sales}, ${ficti}, ${sort}, ${createdAt})`,
+      )
     }
-  })()
+    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+      await tx.run(
+        sql`INSERT INTO goods (category_id, name, logo, type, shop_price, vip_price, market_price, rebate, stock, sales_num, ficti, sort, created_at)
+            VALUES ${sql.join(rows.slice(i, i + ROWS_PER_INSERT))}`,
+      )
+    }
+  })
 }

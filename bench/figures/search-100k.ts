@@ -11,10 +11,11 @@
  *   run above did not ask, once in each sort, one sort after the other with a sale in between (a
  *   change of the catalogue, as a live shop's sales are), so nothing the server keeps is of use.
  */
-import { signRequest } from '../../protocol/signature'
+import { openDb } from '../../server/src/db/open'
 import { openShopFile, type ShopFile } from '../../server/src/db/shop-file'
 import { startScratchShop } from '../../scripts/shop-server'
 import type { BenchContext, Figure } from '../context'
+import { appCall, percentile, runClients } from '../app-call'
 import { seedLargeCatalogue } from '../large-catalogue'
 
 const CLIENTS = 20
@@ -37,36 +38,19 @@ function catalogueWords(db: ShopFile): string[] {
   return [...words].sort()
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
-}
-
 export async function measure(_ctx: BenchContext): Promise<Figure[]> {
   const shop = await startScratchShop()
   try {
-    const db = openShopFile(shop.dbFile)
-    const words = catalogueWords(db)
-    seedLargeCatalogue(db)
-    db.close()
+    const file = openShopFile(shop.dbFile)
+    const words = catalogueWords(file)
+    file.close()
+    const db = openDb({ file: shop.dbFile })
+    await seedLargeCatalogue(db)
+    await db.close()
 
-    const url = `${shop.baseUrl}/api/good/index.html`
     const ask = async (query: { search: string; order: string; page: number }) => {
-      const timestamp = String(Date.now())
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'accept-encoding': 'gzip, deflate, br',
-          token: 'undefined',
-          timestamp,
-          sign: signRequest('undefined', timestamp, shop.signKey),
-          version: '2.0.201028',
-          platform: 'xhly',
-          invite: 'undefined',
-        },
-        body: new URLSearchParams({ method: 'getGoodList', page: String(query.page), limit: '10', cid: '0', search: query.search, order: query.order }).toString(),
-      })
-      const answer = (await response.json()) as { code: number; data: unknown[] }
+      const fields = { method: 'getGoodList', page: query.page, limit: 10, cid: 0, search: query.search, order: query.order }
+      const answer = await appCall(shop.baseUrl, shop.signKey, 'good', fields)
       if (answer.code !== 200 || !Array.isArray(answer.data) || answer.data.length === 0) throw new Error(`no goods for ${JSON.stringify(query)}`)
     }
     // One round first, so the run measures a warm server; its first pages are the searches not yet kept.
@@ -77,20 +61,7 @@ export async function measure(_ctx: BenchContext): Promise<Figure[]> {
       if (query.page === 1) slowestFirst = Math.max(slowestFirst, performance.now() - before)
     }
 
-    const times: number[] = []
-    const end = Date.now() + RUN_MS
-    const started = performance.now()
-    await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, client) => {
-        for (let i = client; Date.now() < end; i++) {
-          const before = performance.now()
-          await ask(QUERIES[i % QUERIES.length]!)
-          times.push(performance.now() - before)
-        }
-      }),
-    )
-    const seconds = (performance.now() - started) / 1000
-    times.sort((a, b) => a - b)
+    const { times, seconds } = await runClients(CLIENTS, RUN_MS, (i) => ask(QUERIES[i % QUERIES.length]!))
 
     // Every word once in one sort, on page 1, 2 or 3 in turn, shared out among the clients; then
     // a sale, and the next sort.
