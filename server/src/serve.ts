@@ -8,6 +8,8 @@ import { announcer } from './log'
  * takes no new connections, answers the requests already in flight, closes the database and exits
  * with 0 (a second signal ends it at once).
  */
+const LISTEN_BACKLOG = 4096
+
 export async function serve(env: NodeJS.ProcessEnv): Promise<string> {
   let config
   try {
@@ -20,7 +22,8 @@ export async function serve(env: NodeJS.ProcessEnv): Promise<string> {
     throw error
   }
   const app = await buildApp(config)
-  const address = await app.listen({ host: config.host, port: config.port })
+  // A long queue of connections not yet accepted: a sale's opening moment brings thousands at once.
+  const address = await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG })
   announcer(app.log, config.logLevel)(`shop server listening on ${address} (app at ${address}/h5/, database ${databaseName(config)})`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)))
