@@ -100,7 +100,7 @@ describe('the shop on several instances', () => {
     const refusedAfterKill: AppAnswer[] = []
     let answeredAfterKill = 0
     let killedSeen = false
-    let killing: Promise<void> | null = null
+    const kill: { done: Promise<void> | null } = { done: null }
     await Promise.all(
       shoppers.map(async (shopper) => {
         for (let i = 0; i < ORDERS_EACH; i++) {
@@ -113,15 +113,15 @@ describe('the shop on several instances', () => {
             answeredAfterKill++
             if (answer.code !== 200) refusedAfterKill.push(answer)
           }
-          if (acknowledged.length >= KILL_AFTER && !killing) {
-            killing = cluster.kill(0).then(() => {
+          if (acknowledged.length >= KILL_AFTER && !kill.done) {
+            kill.done = cluster.kill(0).then(() => {
               killedSeen = true
             })
           }
         }
       }),
     )
-    await killing
+    await kill.done
     expect(cluster.instances[0]!.process.signalCode).toBe('SIGKILL')
     expect(answeredAfterKill).toBeGreaterThan(SHOPPERS)
     expect(refusedAfterKill).toEqual([])
