@@ -36,6 +36,21 @@ export async function ownAddress(db: Db, userId: number, id: number): Promise<Ad
 type AddressInput = Omit<AddressRecord, 'id' | 'card'>
 
 /** The fields of a new or changed address; the full address text is rebuilt from the table. */
+/**
+ * The address an order goes to: the one asked for when it is the shopper's, else the default, else
+ * the newest (a book without a default must still offer its addresses), or none.
+ */
+export async function orderAddress(db: Db, userId: number, asked: number): Promise<AddressRecord | null> {
+  const book = await addressList(db, userId)
+  return (asked > 0 ? book.find((address) => address.id === asked) : undefined) ?? book[0] ?? null
+}
+
+/** Puts the consignee's real name and identity card number on one of the shopper's addresses. */
+export async function setIdCard(db: Db, userId: number, id: number, consignee: string, card: string): Promise<void> {
+  await ownAddress(db, userId, id)
+  await db.run(sql`UPDATE addresses SET consignee = ${consignee}, card = ${card} WHERE id = ${id} AND user_id = ${userId}`)
+}
+
 export function addressInput(fields: Fields): AddressInput {
   const consignee = fields.text('consignee', { required: true, max: 30, label: '收货人' })
   const mobile = fields.str('mobile', { required: true, max: 20, label: '手机号' })

@@ -14,6 +14,11 @@ export interface GoodsCardRow {
   ficti: number
 }
 
+/** The price column a shopper sees: members from level 2 on get the member price; signed out, the shop price. */
+export function priceColumnFor(user: { level: number } | null): 'shop_price' | 'vip_price' {
+  return user && user.level >= 2 ? 'vip_price' : 'shop_price'
+}
+
 /**
  * Sort tab 0 overall (newest first), 1 by sales, 2 by price. The price direction follows the sort
  * bar's arrows: 1 (the first tap, down arrow lit) dearest first, 2 (up arrow lit) cheapest first.
@@ -348,9 +353,13 @@ export async function runningFlashSaleCount(db: Db, now: number): Promise<number
   return (await db.value<number>(sql`SELECT count(*) ${runningFlashSalesAt(now)}`)) ?? 0
 }
 
-/** Percentage of a flash sale's stock already sold, rounded down, so only a sell-out reaches 100. */
-export function soldProportion(sold: number, stock: number): number {
-  return stock > 0 ? Math.min(100, Math.floor((sold * 100) / stock)) : 100
+/**
+ * Percentage of a flash sale's stock already sold, rounded down, so only a sell-out reaches 100.
+ * A purchase also needs the goods in stock: without any, the sale is sold out.
+ */
+export function soldProportion(sale: Pick<FlashSaleRow, 'sold' | 'stock' | 'goods_left'>): number {
+  if (sale.goods_left <= 0 || sale.stock <= 0) return 100
+  return Math.min(100, Math.floor((sale.sold * 100) / sale.stock))
 }
 
 export interface HomeBlocks {

@@ -1,3 +1,4 @@
+import { Code, refuse } from '../protocol/envelope'
 import { sql, type Db } from './open'
 
 /** Reading one goods item for its page: the row, pictures, specifications, options, parameters, reviews. */
@@ -45,6 +46,14 @@ export interface ParamRow {
 
 export async function goodsById(db: Db, id: number): Promise<GoodsRow | null> {
   return (await db.one(sql<GoodsRow>`SELECT * FROM goods WHERE id = ${id}`)) ?? null
+}
+
+/** Goods that are for sale, or a refusal naming why not. */
+export async function goodsOnSale(db: Db, id: number): Promise<GoodsRow> {
+  const goods = await goodsById(db, id)
+  if (!goods) refuse('商品不存在', Code.NOT_FOUND)
+  if (goods.is_on_sale !== 1) refuse('商品已下架', Code.NOT_FOUND)
+  return goods
 }
 
 export async function goodsPictures(db: Db, goodId: number): Promise<string[]> {

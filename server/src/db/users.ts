@@ -41,6 +41,10 @@ export async function userByMobile(db: Db, mobile: string): Promise<UserRow | nu
   return (await db.one(sql<UserRow>`SELECT * FROM users WHERE mobile = ${mobile}`)) ?? null
 }
 
+export async function userByOpenid(db: Db, openId: string): Promise<UserRow | null> {
+  return (await db.one(sql<UserRow>`SELECT * FROM users WHERE openid = ${openId}`)) ?? null
+}
+
 export interface NewUser {
   mobile: string
   password: string

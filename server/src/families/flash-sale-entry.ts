@@ -15,8 +15,7 @@ export function flashSaleEntry(ctx: OperationContext, sale: FlashSaleRow, now: n
     goods_logo: absoluteUrl(ctx.publicUrl, sale.goods_logo),
     title: sale.title,
     seconds: secondsLeft(sale.ends_at, now),
-    // A purchase also needs the goods in stock: without any, the sale is sold out.
-    proportion: sale.goods_left > 0 ? soldProportion(sale.sold, sale.stock) : 100,
+    proportion: soldProportion(sale),
     shop_price: fromCents(sale.shop_price),
     vip_price: fromCents(sale.vip_price),
     market_price: fromCents(sale.market_price),

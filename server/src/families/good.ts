@@ -1,29 +1,20 @@
-import { listGoods, runningFlashSaleCount, runningFlashSales, shownCategories, type GoodsOrder } from '../db/catalogue'
-import { goodsById, reviewPage, type GoodsRow } from '../db/goods-detail'
-import { sql, type Db } from '../db/open'
-import { Code, fail, ok, refuse } from '../protocol/envelope'
+import { listGoods, priceColumnFor, runningFlashSaleCount, runningFlashSales, shownCategories, type GoodsOrder } from '../db/catalogue'
+import { flashSaleOf, flashSalePieces } from '../db/flash-sale-purchase'
+import { goodsById, goodsOnSale, reviewCount, reviewPage } from '../db/goods-detail'
+import { Code, fail, ok } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
 import type { GoodContract } from '../../../protocol/contract'
 import type { OperationTable } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
 import { sharePosters } from '../posters/share-poster'
 import { flashSaleEntry, secondsLeft } from './flash-sale-entry'
-import { flashSaleLeft, flashSaleOf } from './flash-sale-purchase'
-import { goodsCard, priceColumnFor } from './goods-card'
+import { goodsCard } from './goods-card'
 import { itemPage } from './goods-page'
-import { cartLineCount, cartPage, cartShopCount } from '../orders/cart'
+import { cartLineCount, cartPage, cartShopCount, deleteCartLine } from '../orders/cart'
 
 const ORDER = /^([0-2])-([0-2])$/
 const GOODS_TYPES = ['0', '1', '2', '4'] as const
 const SHARE_TYPES = ['normal', 'seckill'] as const
-
-/** Goods that are for sale, or a refusal naming why not. */
-async function goodsOnSale(db: Db, id: number): Promise<GoodsRow> {
-  const goods = await goodsById(db, id)
-  if (!goods) refuse('商品不存在', Code.NOT_FOUND)
-  if (goods.is_on_sale !== 1) refuse('商品已下架', Code.NOT_FOUND)
-  return goods
-}
 
 /** Catalogue and cart reading operations. */
 export const good = {
@@ -52,8 +43,7 @@ export const good = {
     async run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '购物车商品' })
       const userId = ctx.user.id
-      const deleted = await ctx.db.run(sql`DELETE FROM cart_lines WHERE id = ${id} AND user_id = ${userId}`)
-      if (deleted !== 1) refuse('购物车商品不存在', Code.NOT_FOUND)
+      await deleteCartLine(ctx.db, userId, id)
       return ok(undefined, '删除成功', await cartLineCount(ctx.db, userId))
     },
   },
@@ -87,7 +77,7 @@ export const good = {
       const type = Number(f.oneOf('type', GOODS_TYPES, { default: '0', label: '商品类型' }))
       const [, tab, direction] = ORDER.exec(f.str('order', { pattern: ORDER, default: '0-0', label: '排序' }))!
       const order = { tab: Number(tab), direction: Number(direction) } as GoodsOrder
-      const { rows, count } = await listGoods(ctx.db, { cid, search, tag, type, order, priceColumn: priceColumnFor(ctx), page, limit })
+      const { rows, count } = await listGoods(ctx.db, { cid, search, tag, type, order, priceColumn: priceColumnFor(ctx.user), page, limit })
       return ok(rows.map((row) => goodsCard(ctx, row)), '获取成功', count)
     },
   },
@@ -131,9 +121,9 @@ export const good = {
   getSeckillDetail: {
     async run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '抢购编号' })
-      const { sale, goods } = await flashSaleOf(ctx.db, id)
-      // A purchase takes from the sale's pieces and needs the goods in stock as well.
-      const left = Math.min(flashSaleLeft(sale), goods.stock)
+      const found = await flashSaleOf(ctx.db, id)
+      const { sale, goods } = found
+      const left = flashSalePieces(found)
       const now = Date.now()
       return ok({
         id: sale.id,
@@ -157,7 +147,7 @@ export const good = {
       const size = ctx.fields.int('pagesize', { min: 1, max: 100, default: 10, label: '每页数量' })
       const goods = await goodsById(ctx.db, id)
       if (!goods) return fail(Code.NOT_FOUND, '商品不存在')
-      const count = (await ctx.db.value<number>(sql`SELECT count(*) FROM goods_reviews WHERE good_id = ${id}`)) ?? 0
+      const count = await reviewCount(ctx.db, id)
       const rows = (await reviewPage(ctx.db, id, page, size)).map((review) => {
         const row: Record<string, unknown> = {
           avatar: absoluteUrl(ctx.publicUrl, review.avatar),
@@ -188,13 +178,13 @@ export const good = {
         type === 'normal'
           ? await (async () => {
               const goods = await goodsOnSale(ctx.db, id)
-              return { route: 'pages/good/detail', goods, shop: goods.shop_price, vip: goods.vip_price }
+              return { route: 'pages/good/detail', goods, prices: goods }
             })()
           : await (async () => {
               const { sale, goods } = await flashSaleOf(ctx.db, id)
-              return { route: 'pages/good/seckill', goods, shop: sale.shop_price, vip: sale.vip_price }
+              return { route: 'pages/good/seckill', goods, prices: sale }
             })()
-      const price = ctx.user.level >= 2 ? item.vip : item.shop
+      const price = item.prices[priceColumnFor(ctx.user)]
       const link = ctx.publicUrl(`/h5/#/${item.route}?id=${id}&invite=${encodeURIComponent(invite)}`)
       const paths = await sharePosters(
         ctx.db,

@@ -17,8 +17,3 @@ export function goodsCard(ctx: OperationContext, row: GoodsCardRow) {
     ficti: row.ficti,
   }
 }
-
-/** The price column a shopper sees: members from level 2 on get the member price. */
-export function priceColumnFor(ctx: OperationContext): 'shop_price' | 'vip_price' {
-  return ctx.user && ctx.user.level >= 2 ? 'vip_price' : 'shop_price'
-}

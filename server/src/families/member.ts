@@ -1,12 +1,10 @@
 import { isWeakPaypass, WEAK_PAYPASS } from '../../../protocol/paypass'
 import { addressInput, addressList, deleteAddress, saveAddress } from '../account/addresses'
 import { addShopper, inviterOf, mobileField, newPasswordField, signedIn, useCodeField } from '../account/accounts'
-import { checkLoginPassword, clearFailures } from '../account/attempts'
+import { checkLoginPassword } from '../account/attempts'
 import { EMAIL, MOBILE } from '../account/codes'
 import { orderCounts } from '../account/order-counts'
-import { sql } from '../db/open'
-import { hashSecret } from '../db/secrets'
-import { endOtherSessions } from '../db/sessions'
+import { resetPassword, setAvatar, setMobile, setNickname, setPaypass } from '../account/profile'
 import { sessionRecord } from '../db/session-record'
 import { getSetting } from '../db/settings'
 import { userByMobile } from '../db/users'
@@ -53,12 +51,7 @@ export const member = {
       const user = await userByMobile(ctx.db, mobile)
       if (!user) refuse('该手机号未注册')
       await useCodeField(ctx, mobile)
-      const passwordHash = hashSecret(password)
-      await ctx.db.transaction(async (tx) => {
-        await tx.run(sql`UPDATE users SET password_hash = ${passwordHash} WHERE id = ${user.id}`)
-        await endOtherSessions(tx, user.id, ctx.user?.id === user.id ? ctx.token : null)
-        await clearFailures(tx, 'login', mobile)
-      })
+      await resetPassword(ctx.db, user.id, mobile, password, ctx.user?.id === user.id ? ctx.token : null)
       return ok(undefined, '修改成功')
     },
   },
@@ -81,7 +74,7 @@ export const member = {
     async run(ctx) {
       const nickname = ctx.fields.text('nickname', { required: true, max: 12, label: '昵称' })
       if (/\s/u.test(nickname)) refuse('昵称不能有空格')
-      await ctx.db.run(sql`UPDATE users SET nickname = ${nickname} WHERE id = ${ctx.user.id}`)
+      await setNickname(ctx.db, ctx.user.id, nickname)
       return ok(undefined, '更新成功')
     },
   },
@@ -95,7 +88,7 @@ export const member = {
       if (mobile === user.mobile) refuse('新手机号与当前手机号相同')
       if (await userByMobile(ctx.db, mobile)) refuse('该手机号已被其他账号使用')
       await useCodeField(ctx, mobile)
-      await ctx.db.run(sql`UPDATE users SET mobile = ${mobile} WHERE id = ${user.id}`)
+      await setMobile(ctx.db, user.id, mobile)
       return ok(undefined, '修改成功')
     },
   },
@@ -115,8 +108,7 @@ export const member = {
       if (!/^\d{6}$/.test(paypass)) refuse('密码应为6位纯数字')
       if (isWeakPaypass(paypass)) refuse(WEAK_PAYPASS)
       await useCodeField(ctx, account)
-      await ctx.db.run(sql`UPDATE users SET paypass_hash = ${hashSecret(paypass)} WHERE id = ${user.id}`)
-      await clearFailures(ctx.db, 'paypass', String(user.id))
+      await setPaypass(ctx.db, user.id, paypass)
       // The first pay password is set, a later one changes it.
       return ok(undefined, user.paypass_hash ? '修改成功' : '设置成功')
     },
@@ -129,7 +121,7 @@ export const member = {
       const user = ctx.user
       const file = pickFile(ctx.files, ctx.fields.str('name', { max: 64, default: 'avatar' }))
       const picture = await storePicture(ctx.db, ctx.config, 'avatar', file, user.id)
-      await ctx.db.run(sql`UPDATE users SET avatar = ${picture.path} WHERE id = ${user.id}`)
+      await setAvatar(ctx.db, user.id, picture.path)
       return ok(ctx.publicUrl(picture.path), '上传成功')
     },
   },

@@ -1,32 +1,16 @@
-import { addressList, ownAddress, type AddressRecord } from '../account/addresses'
-import { checkPaypass } from '../account/attempts'
-import { goodsById, optionById } from '../db/goods-detail'
-import { sql } from '../db/open'
-import { userById } from '../db/users'
-import { Code, ok, refuse } from '../protocol/envelope'
+import { orderAddress, ownAddress, setIdCard, type AddressRecord } from '../account/addresses'
+import { ok, refuse } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
 import type { OrderContract } from '../../../protocol/contract'
-import type { OperationContext, OperationTable, ShopperContext } from '../protocol/operation'
+import type { OperationContext, OperationTable } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'
-import { handoverFields, priceBasket, type Basket, type Handover } from '../orders/basket'
-import { cartLineCount } from '../orders/cart'
+import { handoverFields, priceBasket, storeIds, submissionPricer, type Basket } from '../orders/basket'
+import { addToCart, CART_LINE_MAX, cartLineCount, MAX_LINE_QUANTITY, setCartLineNum } from '../orders/cart'
 import { isIdCardNumber } from '../orders/id-card'
-import { closeExpiredOrders, fingerprintOf, payableOrder, payFromBalance, submitOrder } from '../orders/orders'
+import { closeExpiredOrders, payableOrder, payWithPaypass, submissionFingerprint, submitOrder } from '../orders/orders'
 
-const MAX_LINE_QUANTITY = 9999
-/** What the cart's stepper allows for one line. */
-const CART_LINE_MAX = 10
 const SUBMIT_TOKEN = /^[A-Za-z0-9_-]{16,64}$/
 const PAY_PASSWORD = /^\d{6}$/
-
-/**
- * The address an order goes to: the one asked for when it is the shopper's, else the default, else
- * the newest (a book without a default must still offer its addresses), or none.
- */
-async function orderAddress(ctx: ShopperContext, asked: number): Promise<AddressRecord | null> {
-  const book = await addressList(ctx.db, ctx.user.id)
-  return (asked > 0 ? book.find((address) => address.id === asked) : undefined) ?? book[0] ?? null
-}
 
 /** The priced basket as the submission screen shows it: money as two-decimal text, pictures absolute. */
 function pricingAnswer(ctx: OperationContext, basket: Basket, address: AddressRecord | null) {
@@ -56,11 +40,6 @@ function pricingAnswer(ctx: OperationContext, basket: Basket, address: AddressRe
   }
 }
 
-/** What identifies a submission's content: the hand-over, the address, the points choice and the remarks. */
-function submissionFingerprint(handover: Handover, addressId: number, useIntegral: boolean, remarks: Map<number, string>): string {
-  return fingerprintOf([handover, addressId, useIntegral, [...remarks].sort(([a], [b]) => a - b)])
-}
-
 /** Cart changes, orders, payment and after-sales. */
 export const order = {
   /**
@@ -77,43 +56,7 @@ export const order = {
       const optionId = f.int('skuid', { min: 0, default: 0, label: '规格' })
       const quantity = f.int('number', { min: 1, max: MAX_LINE_QUANTITY, label: '购买数量' })
       f.int('store_id', { min: 0, default: 0, label: '店铺编号' })
-      const userId = ctx.user.id
-
-      // The shopper's row is locked first: adds sent at once count each other's pieces.
-      return ctx.db.transaction(async (tx) => {
-        await tx.one(sql`SELECT id FROM users WHERE id = ${userId}${tx.forUpdate}`)
-        const goods = await goodsById(tx, goodId)
-        if (!goods) refuse('商品不存在', Code.NOT_FOUND)
-        if (goods.is_on_sale !== 1) refuse('商品已下架')
-        if (goods.type !== 1) refuse('该商品无法加入购物车，请直接购买')
-        const hasOptions = (await tx.one(sql`SELECT 1 AS found FROM goods_options WHERE good_id = ${goodId} LIMIT 1`)) !== undefined
-        let stock = goods.stock
-        if (hasOptions) {
-          if (optionId === 0) refuse('请选择规格')
-          const option = await optionById(tx, optionId)
-          if (!option || option.good_id !== goodId) refuse('商品规格不存在')
-          stock = option.stock
-        } else if (optionId !== 0) {
-          refuse('商品规格不存在')
-        }
-        const line = await tx.one(
-          sql<{ id: number; num: number }>`SELECT id, num FROM cart_lines
-                                           WHERE user_id = ${userId} AND good_id = ${goodId} AND option_id = ${optionId}`,
-        )
-        const total = (line?.num ?? 0) + quantity
-        if (stock <= 0) refuse('该商品库存不足')
-        if (total > stock) refuse(line ? `库存不足，购物车中已有${line.num}件` : `库存不足，仅剩${stock}件`)
-        if (total > MAX_LINE_QUANTITY) refuse('购买数量超出范围')
-        if (line) await tx.run(sql`UPDATE cart_lines SET num = ${total} WHERE id = ${line.id}`)
-        else {
-          await tx.run(
-            sql`INSERT INTO cart_lines (user_id, good_id, option_id, num, created_at)
-                VALUES (${userId}, ${goodId}, ${optionId}, ${quantity}, ${Date.now()})`,
-          )
-        }
-        const cartnum = (await tx.value<number>(sql`SELECT count(*) FROM cart_lines WHERE user_id = ${userId}`)) ?? 0
-        return ok({ cartnum }, '成功加入购物车')
-      })
+      return ok({ cartnum: await addToCart(ctx.db, ctx.user.id, goodId, optionId, quantity) }, '成功加入购物车')
     },
   },
 
@@ -123,18 +66,8 @@ export const order = {
     async run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '购物车商品' })
       const num = ctx.fields.int('num', { min: 1, max: CART_LINE_MAX, label: '购买数量' })
-      return ctx.db.transaction(async (tx) => {
-        const line = await tx.one(
-          sql<{ good_id: number; option_id: number }>`SELECT good_id, option_id FROM cart_lines WHERE id = ${id} AND user_id = ${ctx.user.id}`,
-        )
-        if (!line) refuse('购物车商品不存在', Code.NOT_FOUND)
-        const goods = await goodsById(tx, line.good_id)
-        if (!goods || goods.is_on_sale !== 1) refuse('商品已下架')
-        const stock = line.option_id === 0 ? goods.stock : ((await optionById(tx, line.option_id))?.stock ?? 0)
-        if (num > stock) refuse(stock > 0 ? `库存不足，仅剩${stock}件` : '该商品库存不足')
-        await tx.run(sql`UPDATE cart_lines SET num = ${num} WHERE id = ${id}`)
-        return ok(undefined, '修改成功')
-      })
+      await setCartLineNum(ctx.db, ctx.user.id, id, num)
+      return ok(undefined, '修改成功')
     },
   },
 
@@ -150,7 +83,7 @@ export const order = {
       const user = ctx.user
       // Stock held by orders whose time ran out is for sale again.
       await closeExpiredOrders(ctx.db)
-      return ok(pricingAnswer(ctx, await priceBasket(ctx.db, user, handover), await orderAddress(ctx, addressId)), '获取成功')
+      return ok(pricingAnswer(ctx, await priceBasket(ctx.db, user, handover), await orderAddress(ctx.db, user.id, addressId)), '获取成功')
     },
   },
 
@@ -163,8 +96,7 @@ export const order = {
       const card = ctx.fields.str('card', { required: true, max: 18, label: '身份证号码' }).toUpperCase()
       if (!/^[\p{Script=Han}·]{2,20}$/u.test(consignee)) refuse('请输入真实姓名')
       if (!isIdCardNumber(card)) refuse('身份证号码不正确')
-      await ownAddress(ctx.db, ctx.user.id, id)
-      await ctx.db.run(sql`UPDATE addresses SET consignee = ${consignee}, card = ${card} WHERE id = ${id} AND user_id = ${ctx.user.id}`)
+      await setIdCard(ctx.db, ctx.user.id, id, consignee, card)
       return ok(undefined, '保存成功')
     },
   },
@@ -186,7 +118,7 @@ export const order = {
       f.str('form_id', { max: 64, label: '表单标识' })
       const tokenText = f.str('submit_token', { pattern: SUBMIT_TOKEN, label: '提交标识' })
       const remarks = new Map<number, string>()
-      for (const storeId of await ctx.db.column<number>(sql`SELECT id FROM stores ORDER BY id`)) {
+      for (const storeId of await storeIds(ctx.db)) {
         const remark = f.text(`remark_${storeId}`, { max: 100, label: '买家留言' })
         if (remark !== '') remarks.set(storeId, remark)
       }
@@ -196,12 +128,7 @@ export const order = {
       await closeExpiredOrders(ctx.db)
       const { sn } = await submitOrder(ctx.db, {
         user,
-        // Runs inside the submission's transaction, on its handle.
-        price: async (tx) => {
-          const basket = await priceBasket(tx, (await userById(tx, user.id))!, handover)
-          if (basket.needCard && address.card === '') refuse('跨境商品需要填写收货人身份证号码')
-          return basket
-        },
+        price: submissionPricer(user.id, handover, address),
         address,
         useIntegral,
         remarks,
@@ -247,12 +174,7 @@ export const order = {
       const pwd = ctx.fields.str('pwd', { required: true, max: 6, label: '支付密码' })
       ctx.fields.str('note', { max: 10, label: '客户端' })
       if (!PAY_PASSWORD.test(pwd)) refuse('支付密码为6位数字')
-      const user = ctx.user
-      const order = await payableOrder(ctx.db, user.id, sn)
-      if (order.pay_cents > user.user_money) refuse('余额不足')
-      // Outside the payment's transaction: a wrong password must stay counted.
-      await checkPaypass(ctx.db, user, pwd)
-      await payFromBalance(ctx.db, user.id, sn)
+      await payWithPaypass(ctx.db, ctx.user, sn, pwd)
       return ok(undefined, '支付成功')
     },
   },

@@ -1,8 +1,8 @@
 import { latestAppVersion } from '../app-versions'
+import { articleById } from '../articles'
 import { EMAIL, issueCode, MOBILE } from '../account/codes'
 import { invitePosters } from '../posters/invite-poster'
 import { homeBlocks, runningFlashSales } from '../db/catalogue'
-import { sql } from '../db/open'
 import { getSetting } from '../db/settings'
 import { sessionRecord } from '../db/session-record'
 import { Code, fail, ok, refuse } from '../protocol/envelope'
@@ -149,9 +149,7 @@ export const source = {
   getArticleDetail: {
     async run(ctx) {
       const id = ctx.fields.int('id', { min: 1, label: '文章' })
-      const article = await ctx.db.one(
-        sql<{ title: string; author: string; content: string; update_time: string }>`SELECT title, author, content, update_time FROM articles WHERE id = ${id}`,
-      )
+      const article = await articleById(ctx.db, id)
       return article ? ok(article) : fail(404, '文章不存在')
     },
   },

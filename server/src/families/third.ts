@@ -2,8 +2,8 @@ import { compareVersions, latestAppVersion, VERSION } from '../app-versions'
 import { addShopper, inviterOf, mobileField, newPasswordField, signedIn, useCodeField } from '../account/accounts'
 import { checkLoginPassword } from '../account/attempts'
 import { verifyWechat } from '../account/wechat-authority'
-import { sql } from '../db/open'
-import { userByMobile, type UserRow } from '../db/users'
+import { bindOpenid } from '../account/profile'
+import { userByMobile, userByOpenid } from '../db/users'
 import { Code, fail, ok, refuse } from '../protocol/envelope'
 import type { ThirdContract } from '../../../protocol/contract'
 import type { OperationContext, OperationTable } from '../protocol/operation'
@@ -22,10 +22,6 @@ async function wechatIdentity(ctx: OperationContext, openIdField: string): Promi
   const openId = ctx.fields.str(openIdField, { required: true, max: 64, label: '微信标识' })
   const token = ctx.fields.str('access_token', { required: true, max: 128, label: '微信授权' })
   return { openId, ...(await verifyWechat(ctx.db, openId, token)) }
-}
-
-async function userByOpenid(ctx: OperationContext, openId: string): Promise<UserRow | null> {
-  return (await ctx.db.one(sql<UserRow>`SELECT * FROM users WHERE openid = ${openId}`)) ?? null
 }
 
 export const third = {
@@ -88,7 +84,7 @@ export const third = {
   getWechatAppUserinfo: {
     async run(ctx) {
       const { openId } = await wechatIdentity(ctx, 'openId')
-      const user = await userByOpenid(ctx, openId)
+      const user = await userByOpenid(ctx.db, openId)
       return user ? signedIn(ctx, user, '登录成功') : fail(Code.SIGNED_OUT, '请先绑定手机号')
     },
   },
@@ -103,7 +99,7 @@ export const third = {
       ctx.fields.oneOf('provider', ['app'], { default: 'app', label: '客户端' })
       const mobile = mobileField(ctx, 'username')
       const password = newPasswordField(ctx, 'newpass')
-      if (await userByOpenid(ctx, openId)) refuse('该微信已绑定其他账号')
+      if (await userByOpenid(ctx.db, openId)) refuse('该微信已绑定其他账号')
       const existing = await userByMobile(ctx.db, mobile)
       if (existing?.openid) refuse('该手机号已绑定其他微信')
       const inviterId = existing ? null : await inviterOf(ctx)
@@ -112,7 +108,7 @@ export const third = {
       if (!existing) {
         return signedIn(ctx, await addShopper(ctx, { mobile, password, inviterId, openid: openId, nickname }), '绑定成功')
       }
-      await ctx.db.run(sql`UPDATE users SET openid = ${openId} WHERE id = ${existing.id}`)
+      await bindOpenid(ctx.db, existing.id, openId)
       return signedIn(ctx, { ...existing, openid: openId }, '绑定成功')
     },
   },

@@ -6,8 +6,9 @@
  */
 import { sql, type Db } from '../db/open'
 import { wholeSetting } from '../db/settings'
-import type { UserRow } from '../db/users'
-import { purchasableFlashSale } from '../families/flash-sale-purchase'
+import { userById, type UserRow } from '../db/users'
+import type { AddressRecord } from '../account/addresses'
+import { purchasableFlashSale } from '../db/flash-sale-purchase'
 import { Code, refuse } from '../protocol/envelope'
 import type { Fields } from '../protocol/fields'
 
@@ -226,4 +227,21 @@ export async function priceBasket(db: Db, user: UserRow, handover: Handover, now
     integralCents: Math.floor(integral / POINTS_PER_CENT),
     needCard: lines.some((line) => line.crossBorder),
   }
+}
+
+/**
+ * Prices a submission's hand-over again, inside the submission's transaction (`tx`), from the
+ * shopper's row as it stands then; goods that cross the border need the address's identity card.
+ */
+export function submissionPricer(userId: number, handover: Handover, address: AddressRecord): (tx: Db) => Promise<Basket> {
+  return async (tx) => {
+    const basket = await priceBasket(tx, (await userById(tx, userId))!, handover)
+    if (basket.needCard && address.card === '') refuse('跨境商品需要填写收货人身份证号码')
+    return basket
+  }
+}
+
+/** Every shop's id, in order: a submission may carry a remark for each. */
+export async function storeIds(db: Db): Promise<number[]> {
+  return db.column<number>(sql`SELECT id FROM stores ORDER BY id`)
 }

@@ -6,6 +6,7 @@
  */
 import { createHash, randomInt } from 'node:crypto'
 import type { AddressRecord } from '../account/addresses'
+import { checkPaypass } from '../account/attempts'
 import { sql, type Db, type Query } from '../db/open'
 import type { UserRow } from '../db/users'
 import { Code, refuse } from '../protocol/envelope'
@@ -13,7 +14,7 @@ import { changeMoney } from '../wallet/ledger'
 import { wholeSetting } from '../db/settings'
 import { changePoints, recordOrderPoints } from '../wallet/points'
 import { recordOrderBonuses } from '../wallet/referral'
-import type { Basket, BasketLine } from './basket'
+import type { Basket, BasketLine, Handover } from './basket'
 import { lockBuyerOf, lockShopper } from './shopper-lock'
 
 export const ORDER_UNPAID = 0
@@ -55,6 +56,11 @@ export const REPEAT_WINDOW_MS = 60_000
 
 export function fingerprintOf(parts: readonly unknown[]): string {
   return createHash('sha256').update(JSON.stringify(parts)).digest('hex')
+}
+
+/** What identifies a submission's content: the hand-over, the address, the points choice and the remarks. */
+export function submissionFingerprint(handover: Handover, addressId: number, useIntegral: boolean, remarks: Map<number, string>): string {
+  return fingerprintOf([handover, addressId, useIntegral, [...remarks].sort(([a], [b]) => a - b)])
 }
 
 /** A new order number: the date and time, then six random digits. */
@@ -266,6 +272,18 @@ export async function payFromBalance(db: Db, userId: number, sn: string, now = D
     if (!(await markPaid(tx, order.id, 'money', now))) refuse('订单已支付或已关闭')
     await changeMoney(tx, { userId, amount: -order.pay_cents, kind: 'order', note: `订单${order.sn}支付`, orderId: order.id, now })
   })
+}
+
+/**
+ * Pays one of the shopper's unpaid orders from the balance with the pay password: the amount is the
+ * order's own. A balance that cannot cover it is refused before the password is tried.
+ */
+export async function payWithPaypass(db: Db, user: UserRow, sn: string, paypass: string): Promise<void> {
+  const order = await payableOrder(db, user.id, sn)
+  if (order.pay_cents > user.user_money) refuse('余额不足')
+  // Outside the payment's transaction: a wrong password must stay counted.
+  await checkPaypass(db, user, paypass)
+  await payFromBalance(db, user.id, sn)
 }
 
 /** A genuine WeChat Pay payment notice for the order (checked by the notify address): marks the order paid once. */

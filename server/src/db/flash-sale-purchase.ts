@@ -1,5 +1,5 @@
-import { goodsById, flashSaleById, type FlashSaleDetailRow, type GoodsRow } from '../db/goods-detail'
-import type { Db } from '../db/open'
+import { goodsById, flashSaleById, type FlashSaleDetailRow, type GoodsRow } from './goods-detail'
+import type { Db } from './open'
 import { Code, refuse } from '../protocol/envelope'
 
 export interface FlashSaleWithGoods {
@@ -19,6 +19,11 @@ export async function flashSaleOf(db: Db, id: number): Promise<FlashSaleWithGood
 /** Pieces of a flash sale still to sell. */
 export function flashSaleLeft(sale: FlashSaleDetailRow): number {
   return Math.max(0, sale.stock - sale.sold)
+}
+
+/** Pieces of a flash sale a purchase can take now: what the sale has left, and the goods in stock as well. */
+export function flashSalePieces({ sale, goods }: FlashSaleWithGoods): number {
+  return Math.min(flashSaleLeft(sale), goods.stock)
 }
 
 /**
