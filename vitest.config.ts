@@ -37,6 +37,9 @@ export default defineConfig({
           pool: 'forks',
           env: { SHOP_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/test/postgres-run.ts'],
+          // A test server there starts with its own new database, schema and demo shop: seconds, not milliseconds.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],
