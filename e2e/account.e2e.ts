@@ -1,5 +1,5 @@
-import { verifySecret } from '../server/src/db/secrets'
-import { userById } from '../server/src/db/users'
+import { verifySecret } from '../server/src/account/secrets'
+import { userById } from '../server/src/account/users'
 import { solidPng } from '../server/test/png'
 import { test, expect, expectAccessible, type Shopper, type ShopFixture, screen, toast } from './fixtures'
 import { openSignedIn, signInFromMyTab } from './my-tab'

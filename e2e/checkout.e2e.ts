@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { hashSecret } from '../server/src/db/secrets'
+import { hashSecret } from '../server/src/account/secrets'
 import { test, expect, expectAccessible, type Shopper, type ShopFixture, tabTo, screen, toast } from './fixtures'
 import { signInHere } from './ui-sign-in'
 import { keyboard, typeOnKeyboard } from './pay-keyboard'

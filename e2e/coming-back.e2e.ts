@@ -7,7 +7,7 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
-import { hashSecret } from '../server/src/db/secrets'
+import { hashSecret } from '../server/src/account/secrets'
 import { payFromBalance } from '../server/src/orders/orders'
 import { paidOrder, plainGoodsIds, returnAwaitingParcel, unpaidOrder } from '../server/test/paid-order'
 import { changeMoney } from '../server/src/wallet/ledger'

@@ -8,9 +8,9 @@ import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { openDb, type Db } from '../server/src/db/open'
 import { openShopFile, type ShopFile } from '../server/src/db/shop-file'
-import { issueSession } from '../server/src/db/sessions'
-import { sessionRecord, type SessionRecord } from '../server/src/db/session-record'
-import { createUser, userById } from '../server/src/db/users'
+import { issueSession } from '../server/src/account/sessions'
+import { sessionRecord, type SessionRecord } from '../server/src/account/session-record'
+import { createUser, userById } from '../server/src/account/users'
 
 export interface Shopper {
   id: number

@@ -1,5 +1,5 @@
-import { verifySecret } from '../server/src/db/secrets'
-import { userById, userByMobile } from '../server/src/db/users'
+import { verifySecret } from '../server/src/account/secrets'
+import { userById, userByMobile } from '../server/src/account/users'
 import { test, expect, expectAccessible, tabTo, screen, toast } from './fixtures'
 import { signInFromMyTab } from './my-tab'
 import { sendSignIn } from './ui-sign-in'

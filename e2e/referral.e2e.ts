@@ -1,4 +1,4 @@
-import { createUser } from '../server/src/db/users'
+import { createUser } from '../server/src/account/users'
 import { handleOrder } from '../server/src/orders/order-actions'
 import { shipOrder } from '../server/src/orders/shipping'
 import { paidOrder, plainGoodsIds } from '../server/test/paid-order'

@@ -7,9 +7,9 @@
  * script) that the Playwright tests and the WebDriver runner for the other engines each
  * implement, so every engine walks the same steps and sees the same texts.
  */
-import { hashSecret } from '../server/src/db/secrets'
+import { hashSecret } from '../server/src/account/secrets'
 import { sql, type Db } from '../server/src/db/open'
-import { createUser } from '../server/src/db/users'
+import { createUser } from '../server/src/account/users'
 
 /** An element as a shopper finds it: one matching `css` that is shown and, when given, whose text is exactly `text`. */
 export interface Target {

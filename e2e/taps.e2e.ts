@@ -4,7 +4,7 @@
  * and the digits of a hardware keyboard never reach the pay keyboard of a screen under the top one.
  */
 import type { Locator, Page, Request } from '@playwright/test'
-import { hashSecret } from '../server/src/db/secrets'
+import { hashSecret } from '../server/src/account/secrets'
 import { changeMoney } from '../server/src/wallet/ledger'
 import { bindPayoutAccount } from '../server/src/wallet/withdrawals'
 import { paidOrder, plainGoodsIds, returnAwaitingParcel } from '../server/test/paid-order'

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
-import { hashSecret } from '../server/src/db/secrets'
+import { hashSecret } from '../server/src/account/secrets'
 import { changeMoney } from '../server/src/wallet/ledger'
 import { bindPayoutAccount, requestWithdrawal, decideWithdrawal } from '../server/src/wallet/withdrawals'
 import { test, expect, expectAccessible, type ShopFixture, screen, toast } from './fixtures'

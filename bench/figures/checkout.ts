@@ -5,9 +5,9 @@
  */
 import { openDb } from '../../server/src/db/open'
 import { openShopFile } from '../../server/src/db/shop-file'
-import { issueSession } from '../../server/src/db/sessions'
-import { sessionRecord } from '../../server/src/db/session-record'
-import { createUser, userById } from '../../server/src/db/users'
+import { issueSession } from '../../server/src/account/sessions'
+import { sessionRecord } from '../../server/src/account/session-record'
+import { createUser, userById } from '../../server/src/account/users'
 import { median, type BenchContext, type Figure } from '../context'
 
 const RUNS = 5

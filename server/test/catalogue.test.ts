@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueSession } from '../src/db/sessions'
+import { issueSession } from '../src/account/sessions'
 import { seededRandom } from '../src/seed/random'
-import { createUser } from '../src/db/users'
+import { createUser } from '../src/account/users'
 import { sql, type Query } from '../src/db/open'
 import { startTestServer } from './harness'
 

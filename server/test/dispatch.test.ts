@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { issueSession } from '../src/db/sessions'
-import { userByMobile } from '../src/db/users'
+import { issueSession } from '../src/account/sessions'
+import { userByMobile } from '../src/account/users'
 import { families } from '../src/families'
 import { ok } from '../src/protocol/envelope'
 import type { OperationMap } from '../src/protocol/operation'

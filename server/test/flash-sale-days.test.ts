@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { rescheduleEndedFlashSales } from '../src/db/flash-sale-days'
+import { rescheduleEndedFlashSales } from '../src/catalogue/flash-sale-days'
 import { sql } from '../src/db/open'
 import { startTestServer, type TestServer } from './harness'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { demoFromEnv } from '../src/config'
-import { rescheduleEndedFlashSales } from '../src/db/flash-sale-days'
+import { rescheduleEndedFlashSales } from '../src/catalogue/flash-sale-days'
 import { migrate } from '../src/db/migrate'
 import { openDb, sql, type Db } from '../src/db/open'
 import { freshTestDatabase, type TestDatabase } from './test-database'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoFromEnv } from '../src/config'
-import { foldedAsLike, listGoods, searchGrams, type GoodsFilter, type GoodsOrder } from '../src/db/catalogue'
+import { foldedAsLike, listGoods, searchGrams, type GoodsFilter, type GoodsOrder } from '../src/catalogue/listings'
 import { migrate } from '../src/db/migrate'
 import { openDb, sql, type Db } from '../src/db/open'
 import { freshTestDatabase, testEngine, type TestDatabase } from './test-database'

@@ -9,9 +9,9 @@ import { openClusterDb, startShopCluster, type ShopCluster } from '../../bench/i
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../../scripts/throwaway-postgres'
 import { saveAddress } from '../src/account/addresses'
 import { sql, type Db } from '../src/db/open'
-import { putSetting } from '../src/db/settings'
-import { issueSession } from '../src/db/sessions'
-import { createUser } from '../src/db/users'
+import { putSetting } from '../src/shop-settings'
+import { issueSession } from '../src/account/sessions'
+import { createUser } from '../src/account/users'
 import { SERVER_BUSY } from '../src/protocol/envelope'
 import { TEST_KEY } from './harness'
 

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { afterAll, describe, expect, it } from 'vitest'
-import { userByMobile } from '../src/db/users'
+import { userByMobile } from '../src/account/users'
 import { sql } from '../src/db/open'
 import { databaseEnv, startTestServer } from './harness'
 

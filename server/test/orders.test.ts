@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { issueSession } from '../src/db/sessions'
-import { createUser } from '../src/db/users'
+import { issueSession } from '../src/account/sessions'
+import { createUser } from '../src/account/users'
 import { decideAfterSale, receiveExchange, settleRefund } from '../src/orders/after-sales'
 import { deliverOrder, shipOrder, trackOrder } from '../src/orders/shipping'
 import { storePicture } from '../src/uploads/store-picture'

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { addressList, type AddressRecord } from '../src/account/addresses'
 import { sql, type Db } from '../src/db/open'
-import { userById } from '../src/db/users'
+import { userById } from '../src/account/users'
 import { decideAfterSale, requestAfterSale, settleRefund } from '../src/orders/after-sales'
 import { priceBasket, type Handover } from '../src/orders/basket'
 import { handleOrder } from '../src/orders/order-actions'

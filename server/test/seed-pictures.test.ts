@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { seedPictureContent } from '../src/db/seed-pictures'
+import { seedPictureContent } from '../src/seed/seed-pictures'
 import { SEED_PICTURE_ROUTE, seedPictureSvg } from '../src/seed/pictures'
 import { startTestServer } from './harness'
 import { sql } from '../src/db/open'

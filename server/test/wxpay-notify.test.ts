@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueSession } from '../src/db/sessions'
-import { createUser } from '../src/db/users'
+import { issueSession } from '../src/account/sessions'
+import { createUser } from '../src/account/users'
 import { closeOrder } from '../src/orders/orders'
 import { NOTICE_HEADERS, signNotice, type PaymentNotice, type SignedNotice } from '../src/payment/wxpay-notice'
 import { NOTIFY_PATH } from '../src/payment/wxpay-notify'

@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db/open'
-import { verifySecret } from '../db/secrets'
-import type { UserRow } from '../db/users'
+import { verifySecret } from './secrets'
+import type { UserRow } from './users'
 import { refuse } from '../protocol/envelope'
 import { lockSubject } from './subject-lock'
 

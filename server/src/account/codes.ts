@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { sql, type Db } from '../db/open'
-import { hashSecret, verifySecret } from '../db/secrets'
+import { hashSecret, verifySecret } from './secrets'
 import { refuse } from '../protocol/envelope'
 import { lockSubject } from './subject-lock'
 

@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db/open'
-import { hashSecret } from '../db/secrets'
-import { endOtherSessions } from '../db/sessions'
+import { hashSecret } from './secrets'
+import { endOtherSessions } from './sessions'
 import { clearFailures } from './attempts'
 
 /** The shopper's own changes to their account: password, nickname, phone number, pay password, avatar, WeChat identity. */

@@ -1,4 +1,4 @@
-import type { GoodsRow } from '../db/goods-detail'
+import type { GoodsRow } from '../catalogue/goods-detail'
 import { sql, type Db } from '../db/open'
 import { seedPicturePath } from '../seed/pictures'
 import { seededRandom } from '../seed/random'

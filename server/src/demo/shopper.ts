@@ -1,7 +1,7 @@
 import type { DemoAccount } from '../config'
 import { sql, type Db } from '../db/open'
-import { hashSecret } from '../db/secrets'
-import { newInviteCode } from '../db/users'
+import { hashSecret } from '../account/secrets'
+import { newInviteCode } from '../account/users'
 
 /** The demo shopper's opening balance, of it frozen (a withdrawal under review), and points. */
 const OPENING = { money: 888_800, frozen: 12_000, integral: 1200 } as const

@@ -1,4 +1,4 @@
-import { soldProportion, type FlashSaleRow } from '../db/catalogue'
+import { soldProportion, type FlashSaleRow } from '../catalogue/listings'
 import { fromCents } from '../protocol/money'
 import type { OperationContext } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'

@@ -1,4 +1,4 @@
-import type { GoodsCardRow } from '../db/catalogue'
+import type { GoodsCardRow } from '../catalogue/listings'
 import { fromCents } from '../protocol/money'
 import type { OperationContext } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'

@@ -6,7 +6,7 @@ import {
   reviewCount,
   type GoodsRow,
   type OptionRow,
-} from '../db/goods-detail'
+} from '../catalogue/goods-detail'
 import { fromCents } from '../protocol/money'
 import type { OperationContext } from '../protocol/operation'
 import { absoluteUrl } from '../protocol/public-url'

@@ -5,10 +5,10 @@
  * comes from the catalogue; nothing the client sends is taken as a price.
  */
 import { sql, type Db } from '../db/open'
-import { wholeSetting } from '../db/settings'
-import { userById, type UserRow } from '../db/users'
+import { wholeSetting } from '../shop-settings'
+import { userById, type UserRow } from '../account/users'
 import type { AddressRecord } from '../account/addresses'
-import { purchasableFlashSale } from '../db/flash-sale-purchase'
+import { purchasableFlashSale } from '../catalogue/flash-sale-purchase'
 import { Code, refuse } from '../protocol/envelope'
 import type { Fields } from '../protocol/fields'
 

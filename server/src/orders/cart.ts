@@ -1,8 +1,8 @@
 /** The shopper's cart as the cart tab reads it: lines grouped by shop, newest shop first, paged by shop. */
-import { priceColumnFor } from '../db/catalogue'
-import { goodsById, optionById } from '../db/goods-detail'
+import { priceColumnFor } from '../catalogue/listings'
+import { goodsById, optionById } from '../catalogue/goods-detail'
 import { sql, type Db } from '../db/open'
-import type { UserRow } from '../db/users'
+import type { UserRow } from '../account/users'
 import { Code, refuse } from '../protocol/envelope'
 import { lockShopper } from './shopper-lock'
 

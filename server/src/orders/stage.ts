@@ -4,7 +4,7 @@
  * may do with it there.
  */
 import type { Db } from '../db/open'
-import { wholeSetting } from '../db/settings'
+import { wholeSetting } from '../shop-settings'
 
 export const AFTER_SALE_OPEN = [0, 1, 2, 3] as const
 

@@ -3,7 +3,7 @@ import { resolve, sep } from 'node:path'
 import { createCanvas, Image, type SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
 import type { Db } from '../db/open'
-import { seedPictureContent } from '../db/seed-pictures'
+import { seedPictureContent } from '../seed/seed-pictures'
 import { SEED_PICTURE_ROUTE, seedPictureSvg } from '../seed/pictures'
 import { keptPoster } from './kept-poster'
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ShopConfig } from '../config'
 import type { Db } from '../db/open'
-import { userByToken } from '../db/sessions'
+import { userByToken } from '../account/sessions'
 import { Code, fail, Refusal, SERVER_BUSY, type Envelope } from './envelope'
 import { createFields } from './fields'
 import { FAMILIES, type Families, type Family, type OperationContext } from './operation'

@@ -1,7 +1,7 @@
 import type { DataOf, FamilyName, ShopContract } from '../../../protocol/contract'
 import type { ShopConfig } from '../config'
 import type { Db } from '../db/open'
-import type { UserRow } from '../db/users'
+import type { UserRow } from '../account/users'
 import type { Envelope } from './envelope'
 import type { Fields } from './fields'
 

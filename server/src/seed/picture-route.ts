@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/open'
-import { seedPictureContent } from '../db/seed-pictures'
+import { seedPictureContent } from './seed-pictures'
 import { SEED_PICTURE_ROUTE, seedPictureSvg } from './pictures'
 
 /** Serves the demo catalogue's generated pictures; they never change, so caches keep them. */

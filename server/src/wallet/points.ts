@@ -6,7 +6,7 @@
  * writes its record with the points after it, in the caller's transaction.
  */
 import { sql, type Db } from '../db/open'
-import { getSetting } from '../db/settings'
+import { getSetting } from '../shop-settings'
 import { refuse } from '../protocol/envelope'
 import { lockShopper } from './ledger'
 

@@ -6,7 +6,7 @@
  * and they are credited to the inviters' balances when the order is settled.
  */
 import { sql, type Db } from '../db/open'
-import { getSetting, type SettingKey } from '../db/settings'
+import { getSetting, type SettingKey } from '../shop-settings'
 import { changeMoney } from './ledger'
 
 async function rate(db: Db, key: SettingKey): Promise<number> {

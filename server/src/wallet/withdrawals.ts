@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto'
 import { sql, type Db } from '../db/open'
-import { getSetting } from '../db/settings'
+import { getSetting } from '../shop-settings'
 import { Code, refuse } from '../protocol/envelope'
 import { fromCents } from '../protocol/money'
 import { changeMoney, lockShopper } from './ledger'

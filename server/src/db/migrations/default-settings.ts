@@ -1,5 +1,5 @@
 import { sql, type Db } from '../open'
-import type { SettingKey } from '../settings'
+import type { SettingKey } from '../../shop-settings'
 
 /** Writes each setting the shop does not have yet; a value the shop already holds stays. */
 export async function addDefaultSettings(db: Db, values: Readonly<Partial<Record<SettingKey, string>>>): Promise<void> {

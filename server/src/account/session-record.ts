@@ -1,6 +1,6 @@
 import type { SessionRecord } from '../../../protocol/contract'
 import { fromCents } from '../protocol/money'
-import { sql, type Db } from './open'
+import { sql, type Db } from '../db/open'
 import type { UserRow } from './users'
 
 export type { SessionRecord }

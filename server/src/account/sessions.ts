@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql, type Db } from './open'
+import { sql, type Db } from '../db/open'
 import type { UserRow } from './users'
 
 /** Sessions last 30 days; only the sha256 of a token is stored. */

@@ -1,5 +1,5 @@
 import { goodsById, flashSaleById, type FlashSaleDetailRow, type GoodsRow } from './goods-detail'
-import type { Db } from './open'
+import type { Db } from '../db/open'
 import { Code, refuse } from '../protocol/envelope'
 
 export interface FlashSaleWithGoods {

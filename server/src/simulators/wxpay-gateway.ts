@@ -14,7 +14,7 @@ import type { ShopConfig } from '../config'
 import { sql, type Db } from '../db/open'
 import { fromCents } from '../protocol/money'
 import type { OrderRow } from '../orders/orders'
-import { signNotice, type PaymentNotice, type SignedNotice } from './wxpay-notice'
+import { signNotice, type PaymentNotice, type SignedNotice } from '../payment/wxpay-notice'
 
 /** The simulated gateway runs with the simulators, when there is a notice key to sign with. */
 export const gatewayRuns = (config: ShopConfig): config is ShopConfig & { wxpayKey: string } => config.simulators && config.wxpayKey !== null

@@ -1,5 +1,5 @@
-import type { PictureContent } from '../seed/pictures'
-import { sql, type Db } from './open'
+import type { PictureContent } from './pictures'
+import { sql, type Db } from '../db/open'
 
 /** What the seeded picture at `path` shows, as recorded by the seed; undefined when nothing is. */
 export async function seedPictureContent(db: Db, path: string): Promise<PictureContent | undefined> {

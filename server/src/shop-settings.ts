@@ -1,4 +1,4 @@
-import { sql, type Db } from './open'
+import { sql, type Db } from './db/open'
 
 /** Shop-wide settings kept as key/value text. */
 /** `showkefu`: the customer-service entry of the My tab, "third" (hosted chat), "page" or anything else (none). */

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Db } from './open'
+import { sql, type Db } from '../db/open'
 import { hashSecret } from './secrets'
 
 /** A row of `users`; money columns are integer cents. */

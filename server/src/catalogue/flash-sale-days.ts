@@ -1,4 +1,4 @@
-import { sql, type Db } from './open'
+import { sql, type Db } from '../db/open'
 
 const DAY_MS = 86_400_000
 

@@ -1,5 +1,5 @@
 import { Code, refuse } from '../protocol/envelope'
-import { sql, type Db } from './open'
+import { sql, type Db } from '../db/open'
 
 /** Reading one goods item for its page: the row, pictures, specifications, options, parameters, reviews. */
 

@@ -1,4 +1,4 @@
-import { sql, type Db, type Query } from './open'
+import { sql, type Db, type Query } from '../db/open'
 
 /** Reading the catalogue: goods lists with filters and sorts, the category tree, the home blocks. */
 

@@ -1,8 +1,0 @@
-export { openDb, type Db } from './open'
-export { migrate, type Migration, type MigrationContext } from './migrate'
-export { prepareDatabase, type PrepareOptions } from './prepare'
-export { hashSecret, verifySecret } from './secrets'
-export { issueSession, userByToken, endSession, purgeExpiredSessions, SESSION_LIFETIME_MS } from './sessions'
-export { sessionRecord, type SessionRecord } from './session-record'
-export { newInviteCode, userById, userByMobile, type UserRow } from './users'
-export { getSetting, putSetting, type SettingKey } from './settings'
