@@ -12,7 +12,7 @@ export interface ShopConfig {
   databaseUrl: string | null
   /** SHOP_DB_POOL: the most PostgreSQL connections this instance opens. */
   dbPoolSize: number
-  /** SHOP_DEMO: a new database gets the demo shop (goods, shopper, orders); off: only the schema and settings. */
+  /** SHOP_DEMO: a new database gets the demo shop (goods, the demo shopper, articles, stores); off: only the schema and settings. */
   demoData: boolean
   uploadDir: string
   /** 21 lower-case hex characters, shared with the app build. */
