@@ -26,6 +26,9 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'engines/**/*.test.ts', 'app/build/**/*.test.ts', 'protocol/**/*.test.ts', 'eslint.config.test.ts'],
           pool: 'forks',
+          // Some tests run the shop's command line or a compiled server as processes of their own:
+          // seconds each on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {
