@@ -1,50 +1,59 @@
 /**
- * A load of signed app calls spread over several client processes, for figures where one
- * process's sending and reading would be the limit instead of the shop: each process runs its
- * clients as `runClients` does and reports its answer times.
+ * A steady load of signed app calls from autocannon, a load generator that costs far less per
+ * request than the shop it measures, so the machine's cores go to the instances and not to the
+ * clients. The calls are signed once before the run (a signature stays valid for minutes);
+ * whether their answers are right is checked by the caller before the load, with `appCall`.
  */
-import { spawn } from 'node:child_process'
-import { join } from 'node:path'
-import { ROOT } from '../scripts/installation'
-import type { AppFields, ClientsRun } from './app-call'
+import autocannon from 'autocannon'
+import { signRequest } from '../protocol/signature'
+import type { AppFields } from './app-call'
 
 export interface LoadPlan {
   baseUrl: string
   key: string
   family: string
-  /** The calls each client sends in turn (client c starts at the c-th). */
+  /** The calls sent in turn on every connection. */
   calls: AppFields[]
-  /** Clients in each process. */
+  /** Connections, each sending its next call when the last one is answered. */
   clients: number
   runMs: number
-  /** Every answer must carry a list with something in it. */
-  nonEmpty: boolean
+  /** Threads autocannon sends from. */
+  workers: number
 }
 
-export type ProcessResult = ClientsRun
-
-function clientProcess(plan: LoadPlan): Promise<ProcessResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/load-client.ts')], {
-      cwd: ROOT,
-      stdio: ['pipe', 'pipe', 'inherit'],
-    })
-    let output = ''
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk))
-    child.once('error', reject)
-    child.once('exit', (code) => {
-      if (code === 0) resolve(JSON.parse(output) as ProcessResult)
-      else reject(new Error(`a load client process ended with exit code ${code}`))
-    })
-    child.stdin.end(JSON.stringify(plan))
-  })
+export interface LoadResult {
+  rps: number
+  p99: number
 }
 
-/** The plan run by `processes` processes at once: all answer times (ascending) and answers per second. */
-export async function spreadLoad(plan: LoadPlan, processes: number): Promise<{ times: number[]; rps: number }> {
-  const results = await Promise.all(Array.from({ length: processes }, () => clientProcess(plan)))
-  return {
-    times: results.flatMap((result) => result.times).sort((a, b) => a - b),
-    rps: results.reduce((sum, result) => sum + result.times.length / result.seconds, 0),
+/** Runs the plan; refuses a run in which any call went unanswered or came back with another HTTP status than 200. */
+export async function steadyLoad(plan: LoadPlan): Promise<LoadResult> {
+  const timestamp = String(Date.now())
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    'accept-encoding': 'gzip, deflate, br',
+    token: 'undefined',
+    timestamp,
+    sign: signRequest('undefined', timestamp, plan.key),
+    version: '2.0.201028',
+    platform: 'xhly',
+    invite: 'undefined',
   }
+  const requests = plan.calls.map((fields) => ({
+    method: 'POST' as const,
+    path: `/api/${plan.family}/index.html`,
+    headers,
+    body: new URLSearchParams(Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)])).toString(),
+  }))
+  const result = await autocannon({
+    url: plan.baseUrl,
+    connections: plan.clients,
+    duration: plan.runMs / 1000,
+    workers: plan.workers,
+    requests,
+  })
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${result.errors} calls went unanswered and ${result.non2xx} were answered with an HTTP error`)
+  }
+  return { rps: result.requests.total / result.duration, p99: result.latency.p99 }
 }
