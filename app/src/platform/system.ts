@@ -112,11 +112,17 @@ export function isInstalledApp(): boolean {
   return window.matchMedia?.('(display-mode: standalone)').matches === true || (navigator as { standalone?: boolean }).standalone === true
 }
 
+/**
+ * The splash's fade, as the page's style sets it (`#splash` in index.html): short, since the splash
+ * closes once the first screen is drawn beneath it, and the shopper waits for nothing more.
+ */
+const SPLASH_FADE_MS = 120
+
 export function closeSplash(): void {
   const splash = document.getElementById('splash')
   if (!splash) return
   splash.classList.add('splash--closing')
-  setTimeout(() => splash.remove(), 300)
+  setTimeout(() => splash.remove(), SPLASH_FADE_MS)
 }
 
 export function lockPortrait(): void {
