@@ -118,11 +118,18 @@ export function isInstalledApp(): boolean {
  */
 const SPLASH_FADE_MS = 120
 
+/**
+ * Fades the splash out and removes it once the fade has ended. While the page still loads its
+ * pictures the browser runs timers late (a second or more on a slow phone), so the fade's own end
+ * removes it; the timer is only for a page whose fade never runs (hidden, or without transitions).
+ */
 export function closeSplash(): void {
   const splash = document.getElementById('splash')
   if (!splash) return
+  const remove = () => splash.remove()
+  splash.addEventListener('transitionend', remove, { once: true })
   splash.classList.add('splash--closing')
-  setTimeout(() => splash.remove(), SPLASH_FADE_MS)
+  setTimeout(remove, SPLASH_FADE_MS)
 }
 
 export function lockPortrait(): void {
