@@ -113,23 +113,11 @@ export function isInstalledApp(): boolean {
 }
 
 /**
- * The splash's fade, as the page's style sets it (`#splash` in index.html): short, since the splash
- * closes once the first screen is drawn beneath it, and the shopper waits for nothing more.
- */
-const SPLASH_FADE_MS = 120
-
-/**
- * Fades the splash out and removes it once the fade has ended. While the page still loads its
- * pictures the browser runs timers late (a second or more on a slow phone), so the fade's own end
- * removes it; the timer is only for a page whose fade never runs (hidden, or without transitions).
+ * Removes the splash at once, with no fade: it closes once the first screen is drawn beneath it,
+ * and a fade would only keep that screen covered longer (a loading page runs its frames late).
  */
 export function closeSplash(): void {
-  const splash = document.getElementById('splash')
-  if (!splash) return
-  const remove = () => splash.remove()
-  splash.addEventListener('transitionend', remove, { once: true })
-  splash.classList.add('splash--closing')
-  setTimeout(remove, SPLASH_FADE_MS)
+  document.getElementById('splash')?.remove()
 }
 
 export function lockPortrait(): void {
