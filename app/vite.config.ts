@@ -6,7 +6,6 @@ import { appSettings } from './build/app-settings.ts'
 import { firstScreenPreload } from './build/first-screen-preload.ts'
 import { loadingChunks } from './build/loading-chunks.ts'
 import { pageStartScript } from './build/page-start-script.ts'
-import { pureDevtoolsSaver } from './build/pure-devtools-saver.ts'
 import { rpx } from './build/rpx.ts'
 import { appConfig } from './src/app.config.ts'
 
@@ -27,7 +26,6 @@ export default defineConfig({
     vue(),
     appSettings(),
     chunks.plugin,
-    pureDevtoolsSaver(),
     firstScreenPreload({ entryRoute: appConfig.entry }),
     // Prepended after the preload script, so it comes first in the page: the calls leave before the preloads.
     pageStartScript({ define, alias }),

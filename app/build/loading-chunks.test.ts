@@ -6,7 +6,7 @@ const src = '/app/src'
 const graph: Record<string, [string[], string[]]> = {
   [`${src}/main.ts`]: [[`${src}/nav.ts`], [`${src}/pages/tabbar/index.vue`, `${src}/pages/tabbar/cart.vue`, `${src}/pages/good/index.ts`, `${src}/pages/order/index.ts`, `${src}/dialogs.ts`, `${src}/preview.ts`]],
   [`${src}/nav.ts`]: [[], []],
-  [`${src}/pages/tabbar/index.vue`]: [[`${src}/nav.ts`, `${src}/header.vue`, `${src}/home-banner.vue`], []],
+  [`${src}/pages/tabbar/index.vue`]: [[`${src}/nav.ts`, `${src}/header.vue`, `${src}/home-banner.vue`, `${src}/log.ts`], []],
   [`${src}/pages/tabbar/cart.vue`]: [[`${src}/header.vue`, `${src}/stepper.vue`, `${src}/keypad.vue`], []],
   [`${src}/pages/good/index.ts`]: [[`${src}/pages/good/detail.vue`], []],
   [`${src}/pages/good/detail.vue`]: [[`${src}/header.vue`, `${src}/stepper.vue`, `${src}/sheet.vue`], []],
@@ -16,11 +16,12 @@ const graph: Record<string, [string[], string[]]> = {
   [`${src}/stepper.vue`]: [[], []],
   [`${src}/keypad.vue`]: [[], []],
   [`${src}/sheet.vue`]: [[`${src}/popup.ts`], []],
-  [`${src}/dialogs.ts`]: [[`${src}/popup.ts`, `${src}/dialog.ts`, `${src}/icon.css`], []],
+  [`${src}/dialogs.ts`]: [[`${src}/popup.ts`, `${src}/dialog.ts`, `${src}/icon.css`, `${src}/log.ts`], []],
   [`${src}/preview.ts`]: [[`${src}/icon.css`], []],
   [`${src}/icon.css`]: [[], []],
   [`${src}/popup.ts`]: [[], []],
   [`${src}/dialog.ts`]: [[], []],
+  [`${src}/log.ts`]: [[], []],
 }
 const ids = Object.keys(graph)
 const info = (id: string) => {
@@ -42,6 +43,8 @@ describe('chunkNames', () => {
     ['sheet.vue', 'screens-kit'],
     ['keypad.vue', 'other-screens-kit'],
     ['popup.ts', 'kit-base'],
+    // The home tab shares it with a kit piece loaded on first use: it stays with the home tab's own chunks.
+    ['log.ts', 'home-shared'],
     ['dialogs.ts', undefined],
     ['dialog.ts', undefined],
     ['preview.ts', undefined],

@@ -24,9 +24,10 @@ const LAZY_KIT = 'kit-lazy'
  * Which chunk each module goes to, from the static import graph below each unit that is loaded
  * on its own: what the entry imports stays in the entry; what one unit alone uses goes with it
  * (a directory's group is then one chunk); what the home tab shares with others is one chunk, so
- * the home tab fetches two files; what several other screens share is one kit chunk when the
- * goods group uses it and another when not, so that a shared goods link fetches only its own; what
- * screens share with kit pieces loaded on first use (dialogs, the picture viewer) is one more.
+ * the home tab fetches two files, even when kit pieces loaded on first use share it too; what several
+ * other screens share is one kit chunk when the goods group uses it and another when not, so that a
+ * shared goods link fetches only its own; what other screens share with kit pieces loaded on first
+ * use (dialogs, the picture viewer) is one more.
  * What several of those kit pieces alone share (the kit's icon font among it) is one chunk they
  * import, off every screen's way; what one of them alone uses keeps the bundler's own splitting.
  */
@@ -65,9 +66,11 @@ export function chunkNames(ids: readonly string[], info: (id: string) => GraphMo
       if (units.size > 1) names.set(id, LAZY_KIT)
       continue
     }
-    if (screens.length < units.size) names.set(id, 'kit-base')
-    else if (units.size === 1) names.set(id, screens[0]!)
-    else names.set(id, units.has(HOME_UNIT) ? 'home-shared' : units.has(GOODS_UNIT) ? 'screens-kit' : 'other-screens-kit')
+    if (units.size === 1) names.set(id, screens[0]!)
+    // What the home tab uses goes with its own chunks, whoever else uses it: its start fetches no kit chunk.
+    else if (units.has(HOME_UNIT)) names.set(id, 'home-shared')
+    else if (screens.length < units.size) names.set(id, 'kit-base')
+    else names.set(id, units.has(GOODS_UNIT) ? 'screens-kit' : 'other-screens-kit')
   }
   return names
 }

@@ -1,8 +1,7 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { appConfig } from './app.config'
 import { headerHeight } from '@/common/measurements'
 import { getStorageSync } from '@/platform/storage'
-import { useSessionStore } from '@/store/session'
+import { resetSessionStore, useSessionStore } from '@/store/session'
 
 const answers = vi.hoisted(() => ({ start: undefined as unknown, version: undefined as unknown, meanwhile: undefined as (() => void) | undefined }))
 vi.mock('@/common/http', async (importOriginal) => ({
@@ -40,7 +39,7 @@ const signedIn = (user: Record<string, unknown>) => ({
 })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetSessionStore()
   localStorage.clear()
   vi.useFakeTimers()
   closeSplash.mockClear()

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import { installKeyboard } from '@/platform/keyboard'
 import { startNavigation } from '@/platform/history'
 import { installRoutes } from '@/platform/nav'
@@ -14,7 +13,6 @@ import './styles/base.css'
 
 installLayoutUnit()
 const app = createApp(App)
-app.use(createPinia())
 installRoutes({
   routes: routeDefs,
   home: appConfig.home,

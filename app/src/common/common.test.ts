@@ -1,4 +1,3 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { PAGE_KEY } from '@/platform/lifecycle'
@@ -6,14 +5,14 @@ import { fakePage } from '@/components/w-paged-list/fake-page'
 import { installRoutes, reLaunch, getCurrentPages } from '@/platform/nav'
 import { badges } from '@/platform/tab-badges'
 import { getStorageSync } from '@/platform/storage'
-import { useSessionStore } from '@/store/session'
+import { resetSessionStore, useSessionStore } from '@/store/session'
 import { handleOptions, navigate, setcartnum, shareContent, useCommon, useSession, useShare } from './common'
 
 const Blank = defineComponent({ render: () => null })
 const route = (path: string, tab = false) => ({ path, title: path, tab, load: async () => Blank })
 
 beforeEach(async () => {
-  setActivePinia(createPinia())
+  resetSessionStore()
   localStorage.clear()
   installRoutes({
     routes: [route('pages/tabbar/index', true), route('pages/tabbar/cart', true), route('pages/public/search')],

@@ -3,8 +3,7 @@
  * the cart badge, launch-parameter decoding, opening screens, and the share
  * content a screen offers.
  */
-import { reactive } from 'vue'
-import { storeToRefs } from 'pinia'
+import { reactive, toRefs } from 'vue'
 import { isTabUrl, navigateTo, routeUrl, switchTab, type RouteUrl } from '@/platform/nav'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/tab-badges'
 import { onShareAppMessage } from '@/platform/lifecycle'
@@ -79,7 +78,7 @@ export function shareContent(own: ShareInfo, appWide: ShareInfo | null, shareCod
  */
 export function useSession() {
   const store = useSessionStore()
-  const { hasLogin, cartnum, logo, shareCode, level, openid, wechatName, userInfo } = storeToRefs(store)
+  const { hasLogin, cartnum, logo, shareCode, level, openid, wechatName, userInfo } = toRefs(store)
   return {
     store,
     hasLogin,

@@ -68,28 +68,39 @@ export async function send(url: string, init: RequestInit, timeout: number): Pro
   }
 }
 
-export async function request(options: RequestOptions): Promise<NetResponse> {
+/** A call as it leaves: a GET's fields go in its address, any other's in its body. */
+function encodeCall(options: RequestOptions): { method: string; url: string; body: string | undefined } {
   const method = (options.method ?? 'GET').toUpperCase()
-  const header = { ...(options.header ?? {}) }
-  let url = options.url
-  let body: string | undefined
   const form = encodeForm(options.data ?? {})
-  if (method === 'GET' || method === 'HEAD') {
-    if (form) url += (url.includes('?') ? '&' : '?') + form
-  } else {
-    body = form
-  }
+  if (method !== 'GET' && method !== 'HEAD') return { method, url: options.url, body: form }
+  return { method, url: form ? options.url + (options.url.includes('?') ? '&' : '?') + form : options.url, body: undefined }
+}
+
+async function received(response: Promise<Response>): Promise<NetResponse> {
   let res: Response
   try {
-    // The same call sent ahead by the page, when it is still on its way or has arrived.
-    const ahead = takeAhead(method, url, body ?? '', header.token ?? '')
-    res = await (ahead ?? send(url, { method, headers: header, body }, options.timeout ?? NETWORK_TIMEOUT_MS))
+    res = await response
   } catch (e) {
     if (e instanceof NetError && e.kind === 'network') reportReachable(false)
     throw e
   }
   reportReachable(true)
   return { statusCode: res.status, data: await res.text(), header: headersOf(res) }
+}
+
+export function request(options: RequestOptions): Promise<NetResponse> {
+  const { method, url, body } = encodeCall(options)
+  return received(send(url, { method, headers: { ...(options.header ?? {}) }, body }, options.timeout ?? NETWORK_TIMEOUT_MS))
+}
+
+/**
+ * The response of the same call the page sent ahead under the session `token` (still on its way
+ * or arrived), once; undefined when it sent none. Taking it needs no header: the call has left.
+ */
+export function requestAhead(options: RequestOptions, token: string): Promise<NetResponse> | undefined {
+  const { method, url, body } = encodeCall(options)
+  const ahead = takeAhead(method, url, body ?? '', token)
+  return ahead && received(ahead)
 }
 
 /** Sends a form POST now, before the app's code has arrived; the app's same call takes its response. */

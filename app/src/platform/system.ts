@@ -112,11 +112,12 @@ export function isInstalledApp(): boolean {
   return window.matchMedia?.('(display-mode: standalone)').matches === true || (navigator as { standalone?: boolean }).standalone === true
 }
 
+/**
+ * Removes the splash at once, with no fade: it closes once the first screen is drawn beneath it,
+ * and a fade would only keep that screen covered longer (a loading page runs its frames late).
+ */
 export function closeSplash(): void {
-  const splash = document.getElementById('splash')
-  if (!splash) return
-  splash.classList.add('splash--closing')
-  setTimeout(() => splash.remove(), 300)
+  document.getElementById('splash')?.remove()
 }
 
 export function lockPortrait(): void {

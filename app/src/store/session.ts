@@ -1,9 +1,9 @@
 /**
  * The session store: what the server said about the signed-in shopper and a few
- * app-wide flags. Only the session record is kept in storage (under `userInfo`).
+ * app-wide flags, one reactive record for the whole app. Only the session record is
+ * kept in storage (under `userInfo`).
  */
-import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 
 export interface ShareInfo {
@@ -37,7 +37,7 @@ function storedToken(): unknown {
   return typeof stored === 'object' && stored !== null && 'token' in stored ? stored.token : undefined
 }
 
-export const useSessionStore = defineStore('session', () => {
+function createSessionStore() {
   const appInit = ref(false)
   const hasLogin = ref(false)
   const nocolor = ref(0)
@@ -105,7 +105,7 @@ export const useSessionStore = defineStore('session', () => {
     removeStorageSync('userInfo')
   }
 
-  return {
+  return reactive({
     appInit,
     hasLogin: computed(() => hasLogin.value),
     nocolor,
@@ -126,6 +126,20 @@ export const useSessionStore = defineStore('session', () => {
     login,
     logout,
     currentToken,
-  }
-})
+  })
+}
+
+export type SessionStore = ReturnType<typeof createSessionStore>
+
+let store: SessionStore | undefined
+
+/** The app's session store, made on first use. */
+export function useSessionStore(): SessionStore {
+  return (store ??= createSessionStore())
+}
+
+/** Starts the store afresh, as at the app's start (for tests: each begins signed out, nothing read yet). */
+export function resetSessionStore(): void {
+  store = undefined
+}
 

@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { resetSessionStore } from '@/store/session'
 import { http } from './index'
 
 /** Records where each request went and what it carried; answers every one with success. */
@@ -11,7 +11,7 @@ function recordedFetch() {
   return sent
 }
 
-beforeEach(() => setActivePinia(createPinia()))
+beforeEach(() => resetSessionStore())
 afterEach(() => vi.unstubAllGlobals())
 
 describe('calls typed by the shop contract', () => {

@@ -1,5 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { useSessionStore } from '@/store/session'
+import { resetSessionStore, useSessionStore } from '@/store/session'
 import { http } from './index'
 
 /** Answers every request with `body` once `release` is called; records the token each carried. */
@@ -16,7 +15,7 @@ function heldFetch(body: unknown) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetSessionStore()
   localStorage.clear()
 })
 afterEach(() => vi.unstubAllGlobals())

@@ -1,5 +1,5 @@
 import { appConfig } from '@/app.config'
-import { createPinia, setActivePinia } from 'pinia'
+import { resetSessionStore } from '@/store/session'
 import { Request } from './interface'
 import { signRequest } from '@protocol/signature'
 
@@ -24,7 +24,7 @@ function makeRequest() {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetSessionStore()
   localStorage.clear()
   vi.useFakeTimers({ now: 1700000000000, toFake: ['Date'] })
 })

@@ -4,7 +4,7 @@
  * completes, with the server's envelope or a transport failure record; it never
  * rejects.
  */
-import { NetError, request as netRequest, NETWORK_TIMEOUT_MS, type NetResponse } from '@/platform/net'
+import { NetError, request as netRequest, requestAhead, NETWORK_TIMEOUT_MS, type NetResponse } from '@/platform/net'
 import { getStorageSync } from '@/platform/storage'
 import { asRecord, isRecord } from '@protocol/guards'
 import { headerText } from './session'
@@ -125,28 +125,26 @@ export class Request {
   }
 
   async request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
-    const baseUrl = options.baseUrl ?? this.config.baseUrl
+    const url = (options.baseUrl ?? this.config.baseUrl) + options.url
+    const data = options.data ?? {}
+    const method = options.method ?? 'GET'
+    const token = this.config.tokenSource()
+    const base = options.header ?? this.config.header
+    // The same call sent ahead by the page is taken before signing: the signer's code is not on its way.
+    const ahead = requestAhead({ url, method, data }, headerText(token))
     let header: Record<string, string>
     try {
-      header = await callHeader(this.config, this.config.tokenSource(), getStorageSync<unknown>('invite'), options.header ?? this.config.header)
+      header = ahead ? { ...base, token: headerText(token) } : await callHeader(this.config, token, getStorageSync<unknown>('invite'), base)
     } catch {
       // The signer could not be fetched: the call cannot leave, as when the network is gone.
       return failure('request:fail')
     }
-    const merged: RequestOptions = {
-      ...options,
-      url: baseUrl + options.url,
-      data: options.data ?? {},
-      method: options.method ?? 'GET',
-      dataType: options.dataType ?? 'json',
-      header,
-      requestId: Date.now(),
-    }
+    const merged: RequestOptions = { ...options, url, data, method, dataType: options.dataType ?? 'json', header, requestId: Date.now() }
     this.interceptor.request?.(merged)
 
     let response: NetResponse
     try {
-      response = await netRequest({ url: merged.url, method: merged.method, header, data: merged.data, timeout: NETWORK_TIMEOUT_MS })
+      response = await (ahead ?? netRequest({ url, method, header, data, timeout: NETWORK_TIMEOUT_MS }))
     } catch (e) {
       this.interceptor.response?.(undefined, merged)
       return failure(e instanceof NetError ? e.message : 'request:fail')

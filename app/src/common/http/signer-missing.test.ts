@@ -4,6 +4,7 @@ vi.mock('@protocol/signature', () => {
   throw new Error('Failed to fetch dynamically imported module')
 })
 
+import { callKey, keepAhead } from '@/platform/calls-ahead'
 import { Request } from './interface'
 
 const sent: string[] = []
@@ -23,6 +24,14 @@ describe('without the signer', () => {
     ['a batch of uploads', (r: Request) => r.uploadMore('/api/source/index.html', {}, ['blob:a']), { code: 402, msg: '上传失败', data: [] }],
   ])('%s completes as failed and sends nothing', async (_, call, answer) => {
     await expect(call(new Request())).resolves.toMatchObject(answer)
+    expect(sent).toEqual([])
+  })
+})
+
+describe('a call the page sent ahead', () => {
+  it('takes its answer without waiting for the signer, and sends nothing more', async () => {
+    keepAhead(callKey('POST', '/api/good/index.html', 'method=getGoodDetail&id=1'), 'undefined', Promise.resolve(new Response('{"code":200,"data":{"id":1}}')))
+    await expect(new Request().post('/api/good/index.html', { method: 'getGoodDetail', id: 1 })).resolves.toEqual({ code: 200, data: { id: 1 } })
     expect(sent).toEqual([])
   })
 })

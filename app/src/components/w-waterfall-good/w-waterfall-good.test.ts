@@ -1,8 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
 import { getCurrentPages, installRoutes, reLaunch } from '@/platform/nav'
-import { useSessionStore } from '@/store/session'
+import { resetSessionStore, useSessionStore } from '@/store/session'
 import { couponText, shorterColumn } from './card-text'
 import type { GoodCard } from './types'
 import WWaterfallGood from './w-waterfall-good.vue'
@@ -36,7 +35,7 @@ describe('w-waterfall-good', () => {
   beforeEach(async () => {
     // The placement's bounded wait runs only when a test moves the clock.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    setActivePinia(createPinia())
+    resetSessionStore()
     installRoutes({
       routes: [
         { path: 'pages/tabbar/index', title: '', tab: true, load: async () => Blank },
