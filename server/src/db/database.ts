@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type SqliteDatabase } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
@@ -38,6 +38,32 @@ function pgTypes(): pg.CustomTypesConfig {
   }
 }
 
+/** Statements kept prepared on a SQLite connection; the least recently used goes first. */
+const KEPT_STATEMENTS = 200
+
+/**
+ * The SQLite file as the dialect uses it, keeping the statements it prepared by their text: the
+ * shop asks the same few statements again and again, and preparing one (above all a search's)
+ * costs about as much as running it. The dialect runs each statement to its end at once, so a
+ * kept statement is never in use twice.
+ */
+function keepingStatements(file: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (statement) kept.delete(text)
+      else {
+        statement = file.prepare(text)
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+      }
+      kept.set(text, statement)
+      return statement
+    },
+  }
+}
+
 interface Connection {
   readonly engine: Engine
   readonly kysely: Kysely<unknown>
@@ -72,7 +98,7 @@ export class Db {
     file.pragma('journal_mode = WAL')
     file.pragma('foreign_keys = ON')
     file.pragma('busy_timeout = 5000')
-    const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: file }) })
+    const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) })
     return new Db({ engine: 'sqlite', kysely, sqlite: file, closed: false }, kysely, false)
   }
 

@@ -14,6 +14,7 @@ import * as wxpayPayments from './090_wxpay_payments'
 import * as orderSettlement from './095_order_settlement'
 import * as goodsSearchTexts from './096_goods_search_texts'
 import * as exchangeReceipt from './097_exchange_receipt'
+import * as goodsSearchPending from './098_goods_search_pending'
 
 /**
  * Every migration, one entry per file of this folder (a test checks that none is missing).
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   { id: '095_order_settlement', up: orderSettlement.up },
   { id: '096_goods_search_texts', up: goodsSearchTexts.up },
   { id: '097_exchange_receipt', up: exchangeReceipt.up },
+  { id: '098_goods_search_pending', up: goodsSearchPending.up },
 ]
