@@ -7,9 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../src/account/addresses'
-import { configFromEnv } from '../src/config'
-import { migrate } from '../src/db/migrate'
-import { openDb, sql, type Db, type Query } from '../src/db/open'
+import { sql, type Db, type Query } from '../src/db/open'
 import { putSetting } from '../src/shop-settings'
 import { createUser, userById } from '../src/account/users'
 import { requestAfterSale } from '../src/orders/after-sales'
@@ -19,8 +17,7 @@ import { closeExpiredOrders, fingerprintOf, payFromBalance, submitOrder } from '
 import { reviewLine } from '../src/orders/reviews'
 import { shipOrder } from '../src/orders/shipping'
 import { changeMoney } from '../src/wallet/ledger'
-import { TEST_KEY } from './harness'
-import { freshTestDatabase, type TestDatabase } from './test-database'
+import { instancesDatabase, type InstancesDatabase } from './test-database'
 
 const PAY_MS = 30 * 60_000
 const address: AddressRecord = {
@@ -28,21 +25,16 @@ const address: AddressRecord = {
   detail: '幸福路1号', address: '北京市 北京市 朝阳区 幸福路1号', is_default: 1, card: '',
 }
 
-let database: TestDatabase
+let database: InstancesDatabase
 let db: Db
 /** The handles of the "instances": three on PostgreSQL, the one handle on SQLite. */
 let instances: Db[]
 
 beforeAll(async () => {
-  database = await freshTestDatabase()
-  db = openDb(database.target)
-  await migrate(db, { demo: configFromEnv({ SHOP_SIGN_KEY: TEST_KEY }).demo, now: Date.now() })
-  instances = db.engine === 'postgres' ? [db, openDb(database.target), openDb(database.target)] : [db]
+  database = await instancesDatabase(3)
+  ;({ db, handles: instances } = database)
 })
-afterAll(async () => {
-  for (const handle of new Set(instances)) await handle.close()
-  await database.drop()
-})
+afterAll(() => database.close())
 
 const on = (i: number) => instances[i % instances.length]!
 const count = async (query: Query) => (await db.value<number>(query)) ?? 0

@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { databaseUrl } from '../../scripts/postgres-address'
+import { demoFromEnv } from '../src/config'
 import type { DatabaseTarget, Engine } from '../src/db/database'
+import { migrate } from '../src/db/migrate'
 import { openDb, sql, type Db } from '../src/db/open'
 
 /** `postgres` in the PostgreSQL run of the server tests (vitest's `server-pg` project sets it). */
@@ -67,5 +69,32 @@ async function onServer(url: string, work: (admin: Db) => Promise<unknown>): Pro
     await work(admin)
   } finally {
     await admin.close()
+  }
+}
+
+/** A migrated database (schema and settings, no demo) with handles standing for server instances. */
+export interface InstancesDatabase {
+  /** The first handle, for arranging and reading rows. */
+  db: Db
+  /**
+   * The handles requests are spread over: `count` on PostgreSQL, each as a server instance would
+   * hold; on SQLite the one handle, since two in one process wait on each other's lock forever.
+   */
+  handles: Db[]
+  close(): Promise<void>
+}
+
+export async function instancesDatabase(count: number): Promise<InstancesDatabase> {
+  const database = await freshTestDatabase()
+  const db = openDb(database.target)
+  await migrate(db, { demo: demoFromEnv({}), now: Date.now() })
+  const handles = db.engine === 'postgres' ? [db, ...Array.from({ length: count - 1 }, () => openDb(database.target))] : [db]
+  return {
+    db,
+    handles,
+    async close() {
+      for (const handle of handles) await handle.close()
+      await database.drop()
+    },
   }
 }

@@ -3,8 +3,7 @@ import { MAX_ADDRESSES, saveAddress } from '../src/account/addresses'
 import { checkLoginPassword, checkPaypass, MAX_PAYPASS_FAILURES, PER_CLIENT } from '../src/account/attempts'
 import { CODES_PER_CLIENT, consumeCode, issueCode, MAX_CODE_FAILURES } from '../src/account/codes'
 import { configFromEnv } from '../src/config'
-import { migrate } from '../src/db/migrate'
-import { openDb, sql, type Db } from '../src/db/open'
+import { sql, type Db } from '../src/db/open'
 import { hashSecret } from '../src/account/secrets'
 import { createUser, userById, type UserRow } from '../src/account/users'
 import { order } from '../src/families/order'
@@ -12,7 +11,7 @@ import { Refusal } from '../src/protocol/envelope'
 import { createFields, rawFields } from '../src/protocol/fields'
 import type { ShopperContext } from '../src/protocol/operation'
 import { TEST_KEY } from './harness'
-import { freshTestDatabase, type TestDatabase } from './test-database'
+import { instancesDatabase, type InstancesDatabase } from './test-database'
 
 /**
  * Requests that arrive all at once, as from a script, spread over two server processes where the
@@ -22,22 +21,17 @@ import { freshTestDatabase, type TestDatabase } from './test-database'
 const CODE = '246810'
 const AT_ONCE = 12
 
-let database: TestDatabase
+let database: InstancesDatabase
 let db: Db
 /** The handles the tries are spread over: two processes' worth on PostgreSQL, the one file's on SQLite. */
 let handles: Db[]
 
 beforeAll(async () => {
-  database = await freshTestDatabase()
-  db = openDb(database.target)
-  await migrate(db, { demo: configFromEnv({ SHOP_SIGN_KEY: TEST_KEY }).demo, now: Date.now() })
-  handles = db.engine === 'postgres' ? [db, openDb(database.target)] : [db]
+  database = await instancesDatabase(2)
+  ;({ db, handles } = database)
 })
 
-afterAll(async () => {
-  for (const handle of new Set(handles)) await handle.close()
-  await database.drop()
-})
+afterAll(() => database.close())
 
 let serial = 0
 const fresh = (prefix: string) => `${prefix}${String(Date.now() % 1e5).padStart(5, '0')}${String(serial++).padStart(3, '0')}`
