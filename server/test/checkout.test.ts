@@ -393,7 +393,13 @@ describe('payment', () => {
     const open = async () => ((await b.call('third', { method: 'getAppPayinfo', provider: 'app', type: 'wxpay', sn })).data as { prepayid: string }).prepayid
     const [first, second] = [await open(), await open()]
     const answers = await Promise.all([decide(first, 'approve'), decide(first, 'approve'), decide(second, 'approve')])
-    expect(answers.map((a) => a.json())).toEqual([{ paid: true }, { paid: false, reason: '该订单已支付' }, { paid: false, reason: '该订单已支付' }])
+    // Which approval wins is the race's to decide (on PostgreSQL they truly run at once): one pays.
+    const decided = answers.map((a) => a.json() as { paid: boolean; reason?: string })
+    expect(decided.filter((answer) => answer.paid)).toEqual([{ paid: true }])
+    expect(decided.filter((answer) => !answer.paid)).toEqual([
+      { paid: false, reason: '该订单已支付' },
+      { paid: false, reason: '该订单已支付' },
+    ])
     expect(await one(sql`SELECT status, pay_way FROM orders WHERE sn = ${sn}`)).toEqual({ status: 1, pay_way: 'wxpay' })
     expect(await value(sql`SELECT count(*) FROM wxpay_payments p JOIN orders o ON o.id = p.order_id WHERE o.sn = ${sn}`)).toBe(1)
     expect(await value(sql`SELECT user_money FROM users WHERE id = ${b.id}`)).toBe(100_000)
