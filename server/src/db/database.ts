@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Sqli
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
+import { openShopFile } from './shop-file'
 
 /** The two engines the shop runs on: the embedded SQLite file, or a PostgreSQL server. */
 export type Engine = 'sqlite' | 'postgres'
@@ -64,6 +65,11 @@ function keepingStatements(file: SQLite.Database): SqliteDatabase {
   }
 }
 
+function firstColumn<Value>(row: Record<string, Value>): Value | undefined {
+  const first = Object.keys(row)[0]
+  return first === undefined ? undefined : row[first]
+}
+
 interface Connection {
   readonly engine: Engine
   readonly kysely: Kysely<unknown>
@@ -94,10 +100,7 @@ export class Db {
       return new Db({ engine: 'postgres', kysely, sqlite: null, closed: false }, kysely, false)
     }
     if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true })
-    const file = new SQLite(target.file)
-    file.pragma('journal_mode = WAL')
-    file.pragma('foreign_keys = ON')
-    file.pragma('busy_timeout = 5000')
+    const file = openShopFile(target.file)
     const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) })
     return new Db({ engine: 'sqlite', kysely, sqlite: file, closed: false }, kysely, false)
   }
@@ -123,15 +126,13 @@ export class Db {
   /** The first column of the first row (e.g. a count, or an id from `RETURNING id`), or undefined. */
   async value<Value>(query: Query<Record<string, Value>> | Query<unknown>): Promise<Value | undefined> {
     const row = (await this.all(query as Query<Record<string, Value>>))[0]
-    if (!row) return undefined
-    const first = Object.keys(row)[0]
-    return first === undefined ? undefined : row[first]
+    return row && firstColumn(row)
   }
 
   /** The first column of every row. */
   async column<Value>(query: Query<Record<string, Value>> | Query<unknown>): Promise<Value[]> {
     const rows = await this.all(query as Query<Record<string, Value>>)
-    return rows.map((row) => row[Object.keys(row)[0]!]!)
+    return rows.map((row) => firstColumn(row)!)
   }
 
   /** Runs a write; returns how many rows it changed. */

@@ -4,7 +4,8 @@ export type ShopFile = SQLite.Database
 
 /**
  * The embedded shop file opened directly, for the browser tests, benches and tools that look at
- * or arrange rows of a demo shop running on SQLite beside them. The server itself goes through `Db`.
+ * or arrange rows of a demo shop running on SQLite beside them. The server itself goes through `Db`,
+ * which opens its file here too, so every handle on the file runs with the same settings.
  */
 export function openShopFile(file: string): ShopFile {
   const db = new SQLite(file)
