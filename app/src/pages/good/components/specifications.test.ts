@@ -1,6 +1,7 @@
 import {
   availability,
   emptyChoice,
+  firstSelectionText,
   fitQuantity,
   isSoldOut,
   match,
@@ -8,6 +9,7 @@ import {
   quantityMax,
   tapValue,
   type Choice,
+  type SpecModel,
   type SpecOption,
   type Specification,
 } from './specifications'
@@ -122,6 +124,16 @@ describe('edge cases', () => {
   it('keeps the later of two options with the same key', () => {
     const twice = optionIndex([option(1, '31', 1), option(2, '31', 1)])
     expect(twice.get('31')?.id).toBe(2)
+  })
+})
+
+describe('the selection line before anything is chosen', () => {
+  it.each<[string, SpecModel | null, string]>([
+    ['goods without specifications', null, ''],
+    ['two specifications to choose', { goods_spec: options, spec_info_list: specs }, '请选择 颜色,尺码'],
+    ['one option with the empty key', { goods_spec: [option(7, '', 9)], spec_info_list: [] }, '已选择：款式'],
+  ])('%s: "%s"', (_case, model, text) => {
+    expect(firstSelectionText(model)).toBe(text)
   })
 })
 

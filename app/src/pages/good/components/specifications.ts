@@ -104,6 +104,13 @@ export function emptyChoice(specs: readonly Specification[]): string[] {
   return specs.map(() => '')
 }
 
+/** The selection line while nothing is chosen; '' for goods without specifications, whose picker reports none. */
+export function firstSelectionText(model: SpecModel | null): string {
+  if (!model) return ''
+  const specs = model.spec_info_list
+  return match(specs, emptyChoice(specs), optionIndex(model.goods_spec)).text
+}
+
 /**
  * The choice after a tap on value `valueId` of the specification at `position`:
  * chosen when it was not, withdrawn when it was. Unselectable values change nothing.
