@@ -240,3 +240,37 @@ test('a quantity above the chosen option comes down to its stock with a notice, 
   const record: unknown = JSON.parse((await page.evaluate(() => localStorage.getItem('orderdata'))) ?? 'null')
   expect(record).toMatchObject({ type: 'gobuy', id: SHOWCASE, number: 3 })
 })
+
+test('a goods page draws its first picture alone with the name, then turns through all of its pictures', async ({ page, shop }) => {
+  // What the gallery holds in the very frame in which the name first shows.
+  await page.addInitScript(() => {
+    const watch = new MutationObserver(() => {
+      const screen = document.querySelector('.p-page[data-route="pages/good/detail"]')
+      if (!screen?.querySelector('.item-title__name')?.textContent?.trim()) return
+      watch.disconnect()
+      ;(window as unknown as { picturesWithName: number }).picturesWithName = screen.querySelectorAll('.item-gallery img').length
+    })
+    watch.observe(document, { childList: true, subtree: true, characterData: true })
+  })
+  await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
+  await expect(detail(page).locator('.item-title__name')).not.toBeEmpty()
+  expect(await page.evaluate(() => (window as unknown as { picturesWithName: number }).picturesWithName)).toBe(1)
+  const dots = detail(page).locator('.item-gallery .van-swipe__indicator')
+  await expect(dots).not.toHaveCount(0)
+  await expect(detail(page).locator('.item-gallery img')).toHaveCount(await dots.count())
+})
+
+test('a tap on 立即购买 while the picker is still on its way opens it as soon as it has come', async ({ page, shop }) => {
+  let release = () => undefined as void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/assets/specificationsnew-*.js', async (route) => {
+    await held
+    await route.continue()
+  })
+  await shop.open(page, `pages/good/detail?id=${SHOWCASE}`)
+  await tapSignedIn(page, detail(page).getByRole('button', { name: '立即购买' }), await shop.newShopper())
+  await expect(picker(page)).toHaveCount(0)
+  release()
+  await expect(picker(page)).toBeVisible()
+  await expect(picker(page).locator('.spec-head__selection')).toHaveText('请选择 颜色,套装')
+})
