@@ -7,7 +7,7 @@ import type { SearchRequest, SearchThreadData, SearchThreadMessage } from './sea
  * Keyword searches of a shop on a SQLite file run on a few threads of their own, each reading
  * the file through its own connection, so that searches asked at once run side by side instead
  * of one after the other on the main thread (SQLite answers a statement only on the thread that
- * asks it). The threads start with the first keyword search; until one is ready, and once every
+ * asks it). The threads start once the first keyword search is answered; until one is ready, and once every
  * one has failed, searches run on the main thread as before. Lists without a keyword, which read
  * a page along an index, and searches inside a transaction, which must see its writes, stay on
  * the main thread too. On PostgreSQL the connection pool already runs statements side by side.
@@ -117,7 +117,13 @@ function leastBusy(threads: readonly SearchThread[]): SearchThread | undefined {
 export async function listGoodsBesideMainThread(db: Db, filter: GoodsFilter): Promise<Answer> {
   const file = db.file
   if (filter.search === '' || file === null || db.inTransaction) return listGoods(db, filter)
-  const thread = leastBusy(searchThreads(db, file))
+  const threads = threadsByDb.get(db)
+  if (!threads) {
+    // They start once the first search has been answered, so that starting them does not hold it up.
+    setImmediate(() => db.open && searchThreads(db, file))
+    return listGoods(db, filter)
+  }
+  const thread = leastBusy(threads)
   if (!thread) return listGoods(db, filter)
   const id = ++lastId
   return new Promise((resolve, reject) => {
