@@ -211,20 +211,6 @@ function fewestAlongSort(end: number, goods: number): number {
  */
 const ENTRIES_PER_MATCH = 4
 
-/**
- * How many goods the search index finds, which chooses the way to the page, and when they are
- * fewer than `fewest`, on PostgreSQL, their ids. A pass over PostgreSQL's trigram index costs
- * more than sending the ids, so a search with few matches takes them in its one pass and a
- * search with many counts them in a second; SQLite's passes cost less than making rows of the
- * ids, so it counts, and reads the few matches again for their page.
- */
-async function indexFinds(db: Db, indexed: Query<{ id: number }>, fewest: number): Promise<{ found: number; few: number[] | null }> {
-  const count = async () => (await db.value<number>(sql`SELECT count(*) FROM (${indexed}) m`)) ?? 0
-  if (db.engine === 'sqlite') return { found: await count(), few: null }
-  const first = await db.column<number>(sql`${indexed} LIMIT ${fewest}`)
-  return first.length < fewest ? { found: first.length, few: first } : { found: await count(), few: null }
-}
-
 /** A keyword search: the conditions on the goods row `g` besides the keyword, the keyword, the sort and the page. */
 interface SearchQuery {
   where: Query[]
@@ -264,10 +250,11 @@ async function searchPage(db: Db, query: SearchQuery, knownCount?: number): Prom
     return { ids: all.slice(offset, offset + limit), count: all.length }
   }
 
+  // The matches stay in the database: their number chooses the way to the page, which reads them again.
   const indexed = indexedMatches(db, keyword)
-  const { found, few } = await indexFinds(db, indexed, fewest)
+  const found = (await db.value<number>(sql`SELECT count(*) FROM (${indexed}) m`)) ?? 0
   if (found === 0) return { ids: [], count: 0 }
-  const matched = sql`${few ? goodsOfMatches(db, idRows(db, few), sql`m.value`) : goodsOfMatches(db, sql`(${indexed}) m`, sql`m.id`)} WHERE ${filtered}`
+  const matched = sql`${goodsOfMatches(db, sql`(${indexed}) m`, sql`m.id`)} WHERE ${filtered}`
   const count = knownCount ?? (where.length === 1 ? found : ((await db.value<number>(sql`SELECT count(*) FROM ${matched}`)) ?? 0))
   // Few matches: their goods rows are read and sorted.
   if (found < fewest) return { ids: await pageOf(matched), count }
