@@ -238,10 +238,10 @@ async function searchPage(db: Db, query: SearchQuery, knownCount?: number): Prom
          ORDER BY ${orderBy(key)} LIMIT ${entries}) g
        WHERE ${matches} ORDER BY ${orderBy(key, sql`g.sort_value`)} ${page}`,
     )
-  const goods = (await db.value<number>(sql`SELECT coalesce(max(id), 0) FROM goods`)) ?? 0
-  const fewest = fewestAlongSort(offset + limit, goods)
+  const goods = sql`(SELECT coalesce(max(id), 0) FROM goods)`
 
   if ([...keyword].length < INDEXED_LENGTH) {
+    const fewest = fewestAlongSort(offset + limit, (await db.value<number>(sql`SELECT ${goods}`)) ?? 0)
     const notIndexed = db.pick({ sqlite: sql`NOT INDEXED`, postgres: sql`` })
     const scanned = sql`goods g ${notIndexed} WHERE ${filtered} AND ${matches}`
     const ids = await alongSort(ENTRIES_PER_MATCH * fewest)
@@ -252,8 +252,10 @@ async function searchPage(db: Db, query: SearchQuery, knownCount?: number): Prom
 
   // The matches stay in the database: their number chooses the way to the page, which reads them again.
   const indexed = indexedMatches(db, keyword)
-  const found = (await db.value<number>(sql`SELECT count(*) FROM (${indexed}) m`)) ?? 0
+  const index = await db.one(sql<{ found: number; goods: number }>`SELECT count(*) AS found, ${goods} AS goods FROM (${indexed}) m`)
+  const found = index?.found ?? 0
   if (found === 0) return { ids: [], count: 0 }
+  const fewest = fewestAlongSort(offset + limit, index?.goods ?? 0)
   const matched = sql`${goodsOfMatches(db, sql`(${indexed}) m`, sql`m.id`)} WHERE ${filtered}`
   const count = knownCount ?? (where.length === 1 ? found : ((await db.value<number>(sql`SELECT count(*) FROM ${matched}`)) ?? 0))
   // Few matches: their goods rows are read and sorted.
