@@ -42,6 +42,9 @@ export type SearchThreadMessage =
 
 const port = parentPort!
 const db = openDb({ file: (workerData as SearchThreadData).file, readOnly: true })
+// Each thread keeps 2 MB of the file's pages rather than the 16 MB of the main connection: the
+// threads' memory adds up, and the operating system keeps the file's pages for all of them.
+await db.exec('PRAGMA cache_size = -2000')
 const send = (message: SearchThreadMessage) => port.postMessage(message)
 
 port.on('message', ({ id, filter }: SearchRequest) => {

@@ -20,11 +20,12 @@ const THREAD_ENTRY = new URL(`./search-thread.${FROM_SOURCES ? 'ts' : 'js'}`, im
 
 /** From the sources, the thread's module loads through the TypeScript loader the sources run with. */
 function newThread(file: string): Worker {
-  const workerData: SearchThreadData = { file }
-  if (!FROM_SOURCES) return new Worker(THREAD_ENTRY, { workerData })
+  // A search leaves little behind it: a small young generation keeps each thread's memory low.
+  const options = { workerData: { file } satisfies SearchThreadData, resourceLimits: { maxYoungGenerationSizeMb: 4 } }
+  if (!FROM_SOURCES) return new Worker(THREAD_ENTRY, options)
   const loader = import.meta.resolve('tsx/esm/api')
   const start = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(THREAD_ENTRY.href)}) })`
-  return new Worker(start, { eval: true, workerData })
+  return new Worker(start, { ...options, eval: true })
 }
 
 type Answer = { rows: GoodsCardRow[]; count: number }
