@@ -13,7 +13,7 @@ import { stampFile } from './source-stamp'
 
 export const SERVER_DIST = join(ROOT, 'dist/server')
 /** What `node` runs: the server with every setting from the environment, and the demo shop of `npm start`. */
-export const SERVER_ENTRIES = { main: 'server/src/main.ts', start: 'scripts/start.ts' } as const
+export const SERVER_ENTRIES = { main: 'server/src/main.ts', start: 'scripts/start.ts', 'search-thread': 'server/src/catalogue/search-thread.ts' } as const
 const STAMP_FILE = join(SERVER_DIST, '.build-stamp.json')
 
 interface Stamp {

@@ -9,12 +9,13 @@ import { Agent, request, type IncomingMessage } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../../scripts/installation'
 import { buildServer, SERVER_DIST } from '../../scripts/server-build'
 import { freePort } from '../../scripts/shop-server'
 import { databaseEnv, signedHeaders, TEST_KEY } from './harness'
-import { freshTestDatabase, type TestDatabase } from './test-database'
+import { freshTestDatabase, testEngine, type TestDatabase } from './test-database'
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-compiled-'))
 let port = 0
@@ -91,6 +92,20 @@ describe('the compiled server', () => {
       body: 'method=accessRecords',
     })
     expect(await answer.json()).toMatchObject({ code: 200, data: { haslogin: 0 } })
+  })
+
+  it.runIf(testEngine === 'sqlite')('should have a compiled search thread that reads the shop file and answers a search', async () => {
+    const thread = new Worker(join(SERVER_DIST, 'search-thread.js'), { workerData: { file: database.target.file } })
+    try {
+      const filter = { cid: 0, search: '积木', tag: '', type: 0, order: { tab: 0, direction: 0 }, priceColumn: 'shop_price', page: 1, limit: 5 }
+      expect((await once(thread, 'message'))[0]).toEqual({ ready: true })
+      thread.postMessage({ id: 1, filter })
+      const [answer] = (await once(thread, 'message')) as [{ id: number; rows: unknown[]; count: number }]
+      expect({ id: answer.id, rows: answer.rows.length }).toEqual({ id: 1, rows: 5 })
+      expect(answer.count).toBeGreaterThan(5)
+    } finally {
+      await thread.terminate()
+    }
   })
 
   it('should finish a request in flight on SIGTERM, refuse new connections and exit with 0', async () => {

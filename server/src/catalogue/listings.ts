@@ -67,9 +67,9 @@ function sortKey(db: Db, order: GoodsOrder, priceColumn: GoodsFilter['priceColum
   return { name: 'sort', value: sql`g.sort`, direction: 'DESC' }
 }
 
-function orderBy(key: SortKey, value = key.value): Query {
+function orderBy(key: SortKey, value = key.value, id = sql`g.id`): Query {
   const direction = sql.raw(key.direction)
-  return sql`${value} ${direction}, g.id ${direction}`
+  return sql`${value} ${direction}, ${id} ${direction}`
 }
 
 /** `text` with A-Z as a-z and nothing else changed: how LIKE folds case, and the search index's texts. */
@@ -221,56 +221,51 @@ interface SearchQuery {
 }
 
 /**
- * The ids on one page of a keyword search, and how many match in all (unless already known).
+ * The cards on one page of a keyword search, and how many match in all (unless already known).
  * A keyword too short for the search index is matched against the goods rows themselves: the page
  * is looked for along the sort's index first, and only the total, or when the page is not found
  * there every match, takes a pass over all the goods.
  */
-async function searchPage(db: Db, query: SearchQuery, knownCount?: number): Promise<{ ids: number[]; count: number }> {
+async function searchPage(db: Db, query: SearchQuery, knownCount?: number): Promise<{ rows: GoodsCardRow[]; count: number }> {
   const { where, keyword, key, offset, limit } = query
   const filtered = sql.join(where, sql` AND `)
   const matches = matchesKeyword(db, keyword)
   const page = sql`LIMIT ${limit} OFFSET ${offset}`
-  const pageOf = (from: Query) => db.column<number>(sql`SELECT g.id FROM ${from} ORDER BY ${orderBy(key)} ${page}`)
+  const pageOf = (from: Query) => db.all(sql<GoodsCardRow>`SELECT ${CARD_COLUMNS} FROM ${from} ORDER BY ${orderBy(key)} ${page}`)
+  // The cards of the page's few entries are read once the page is found.
   const alongSort = (entries: number) =>
-    db.column<number>(
-      sql`SELECT g.id FROM (SELECT g.id, g.name, g.category_id, ${key.value} AS sort_value FROM goods g WHERE ${filtered}
-         ORDER BY ${orderBy(key)} LIMIT ${entries}) g
-       WHERE ${matches} ORDER BY ${orderBy(key, sql`g.sort_value`)} ${page}`,
+    db.all(
+      sql<GoodsCardRow>`SELECT ${CARD_COLUMNS} FROM (
+         SELECT g.id, g.sort_value FROM (SELECT g.id, g.name, g.category_id, ${key.value} AS sort_value FROM goods g WHERE ${filtered}
+           ORDER BY ${orderBy(key)} LIMIT ${entries}) g
+         WHERE ${matches} ORDER BY ${orderBy(key, sql`g.sort_value`)} ${page}) p
+       JOIN goods g ON g.id = p.id ORDER BY ${orderBy(key, sql`p.sort_value`, sql`p.id`)}`,
     )
-  const goods = (await db.value<number>(sql`SELECT coalesce(max(id), 0) FROM goods`)) ?? 0
-  const fewest = fewestAlongSort(offset + limit, goods)
+  const goods = sql`(SELECT coalesce(max(id), 0) FROM goods)`
 
   if ([...keyword].length < INDEXED_LENGTH) {
+    const fewest = fewestAlongSort(offset + limit, (await db.value<number>(sql`SELECT ${goods}`)) ?? 0)
     const notIndexed = db.pick({ sqlite: sql`NOT INDEXED`, postgres: sql`` })
     const scanned = sql`goods g ${notIndexed} WHERE ${filtered} AND ${matches}`
-    const ids = await alongSort(ENTRIES_PER_MATCH * fewest)
-    if (ids.length === limit) return { ids, count: knownCount ?? (await db.value<number>(sql`SELECT count(*) FROM ${scanned}`)) ?? 0 }
+    const rows = await alongSort(ENTRIES_PER_MATCH * fewest)
+    if (rows.length === limit) return { rows, count: knownCount ?? (await db.value<number>(sql`SELECT count(*) FROM ${scanned}`)) ?? 0 }
     const all = await db.column<number>(sql`SELECT g.id FROM ${scanned} ORDER BY ${orderBy(key)}`)
-    return { ids: all.slice(offset, offset + limit), count: all.length }
+    return { rows: await cardsById(db, all.slice(offset, offset + limit)), count: all.length }
   }
 
+  // The matches stay in the database: their number chooses the way to the page, which reads them again.
   const indexed = indexedMatches(db, keyword)
-  const first = await db.column<number>(sql`${indexed} LIMIT ${fewest}`)
-  if (first.length < fewest) {
-    // These are all the matches: their goods rows are read and sorted.
-    if (first.length === 0) return { ids: [], count: 0 }
-    const from = sql`${goodsOfMatches(db, idRows(db, first), sql`m.value`)} WHERE ${filtered}`
-    const count = knownCount ?? (where.length === 1 ? first.length : ((await db.value<number>(sql`SELECT count(*) FROM ${from}`)) ?? 0))
-    return { ids: await pageOf(from), count }
-  }
-
-  const count =
-    knownCount ??
-    (await db.value<number>(
-      where.length === 1
-        ? sql`SELECT count(*) FROM (${indexed}) m`
-        : sql`SELECT count(*) FROM ${goodsOfMatches(db, sql`(${indexed}) m`, sql`m.id`)} WHERE ${filtered}`,
-    )) ??
-    0
-  const ids = await alongSort(ENTRIES_PER_MATCH * count)
-  if (ids.length === Math.max(0, Math.min(limit, count - offset))) return { ids, count }
-  return { ids: await pageOf(sql`${goodsOfMatches(db, sql`(${indexed}) m`, sql`m.id`)} WHERE ${filtered}`), count }
+  const index = await db.one(sql<{ found: number; goods: number }>`SELECT count(*) AS found, ${goods} AS goods FROM (${indexed}) m`)
+  const found = index?.found ?? 0
+  if (found === 0) return { rows: [], count: 0 }
+  const fewest = fewestAlongSort(offset + limit, index?.goods ?? 0)
+  const matched = sql`${goodsOfMatches(db, sql`(${indexed}) m`, sql`m.id`)} WHERE ${filtered}`
+  const count = knownCount ?? (where.length === 1 ? found : ((await db.value<number>(sql`SELECT count(*) FROM ${matched}`)) ?? 0))
+  // Few matches: their goods rows are read and sorted.
+  if (found < fewest) return { rows: await pageOf(matched), count }
+  const rows = await alongSort(ENTRIES_PER_MATCH * count)
+  if (rows.length === Math.max(0, Math.min(limit, count - offset))) return { rows, count }
+  return { rows: await pageOf(matched), count }
 }
 
 /** One page of goods on sale matching the filter, and how many match in all. */
@@ -289,10 +284,10 @@ export async function listGoods(db: Db, filter: GoodsFilter): Promise<{ rows: Go
     const keptIds = cache.pages.get(pageKey)
     const keptCount = cache.counts.get(filterKey)
     if (keptIds && keptCount !== undefined) return { rows: await cardsById(db, keptIds), count: keptCount }
-    const { ids, count } = await searchPage(db, { where, keyword: filter.search, key, offset, limit: filter.limit }, keptCount)
+    const { rows, count } = await searchPage(db, { where, keyword: filter.search, key, offset, limit: filter.limit }, keptCount)
     if (keptCount === undefined) remember(cache.counts, filterKey, count, MAX_KEPT_COUNTS)
-    remember(cache.pages, pageKey, ids, MAX_KEPT_PAGES)
-    return { rows: await cardsById(db, ids), count }
+    remember(cache.pages, pageKey, rows.map((row) => row.id), MAX_KEPT_PAGES)
+    return { rows, count }
   }
   // Lists without a keyword are read in order through the sort's index, a page at a time.
   const from = sql`FROM goods g WHERE ${sql.join(where, sql` AND `)}`

@@ -16,6 +16,8 @@ export interface DatabaseTarget {
   file: string
   /** Most PostgreSQL connections one server instance opens. */
   poolSize?: number
+  /** SQLite only: reads an existing file and never writes it (statements that write fail). */
+  readOnly?: boolean
 }
 
 /** A query: a Kysely `sql` template, whose `${…}` values are always sent as parameters. */
@@ -76,6 +78,8 @@ interface Connection {
   /** The SQLite handle, for statement lists (DDL) only; null on PostgreSQL. */
   readonly sqlite: SQLite.Database | null
   closed: boolean
+  /** Work to finish before the connection closes, such as readers of the same file. */
+  readonly closing: (() => Promise<void>)[]
 }
 
 /**
@@ -97,16 +101,27 @@ export class Db {
       // An idle connection the server drops (a restart) must not take the process down.
       pool.on('error', () => {})
       const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) })
-      return new Db({ engine: 'postgres', kysely, sqlite: null, closed: false }, kysely, false)
+      return new Db({ engine: 'postgres', kysely, sqlite: null, closed: false, closing: [] }, kysely, false)
     }
-    if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true })
-    const file = openShopFile(target.file)
+    if (target.file !== ':memory:' && !target.readOnly) mkdirSync(dirname(target.file), { recursive: true })
+    const file = openShopFile(target.file, { readOnly: target.readOnly })
     const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) })
-    return new Db({ engine: 'sqlite', kysely, sqlite: file, closed: false }, kysely, false)
+    return new Db({ engine: 'sqlite', kysely, sqlite: file, closed: false, closing: [] }, kysely, false)
   }
 
   get engine(): Engine {
     return this.connection.engine
+  }
+
+  /** The SQLite file this handle reads and writes, which other handles may open too; null in memory and on PostgreSQL. */
+  get file(): string | null {
+    const sqlite = this.connection.sqlite
+    return sqlite && !sqlite.memory ? sqlite.name : null
+  }
+
+  /** Runs `task` when the handle closes, before its connection does. */
+  whenClosing(task: () => Promise<void>): void {
+    this.connection.closing.push(task)
   }
 
   get open(): boolean {
@@ -187,6 +202,7 @@ export class Db {
   async close(): Promise<void> {
     if (this.connection.closed) return
     this.connection.closed = true
+    await Promise.all(this.connection.closing.map((task) => task()))
     await this.connection.kysely.destroy()
   }
 }

@@ -1,4 +1,5 @@
-import { listGoods, priceColumnFor, runningFlashSaleCount, runningFlashSales, shownCategories, type GoodsOrder } from '../catalogue/listings'
+import { priceColumnFor, runningFlashSaleCount, runningFlashSales, shownCategories, type GoodsOrder } from '../catalogue/listings'
+import { listGoodsBesideMainThread } from '../catalogue/search-threads'
 import { flashSaleOf, flashSalePieces } from '../catalogue/flash-sale-purchase'
 import { goodsById, goodsOnSale, reviewCount, reviewPage } from '../catalogue/goods-detail'
 import { Code, fail, ok } from '../protocol/envelope'
@@ -77,7 +78,7 @@ export const good = {
       const type = Number(f.oneOf('type', GOODS_TYPES, { default: '0', label: '商品类型' }))
       const [, tab, direction] = ORDER.exec(f.str('order', { pattern: ORDER, default: '0-0', label: '排序' }))!
       const order = { tab: Number(tab), direction: Number(direction) } as GoodsOrder
-      const { rows, count } = await listGoods(ctx.db, { cid, search, tag, type, order, priceColumn: priceColumnFor(ctx.user), page, limit })
+      const { rows, count } = await listGoodsBesideMainThread(ctx.db, { cid, search, tag, type, order, priceColumn: priceColumnFor(ctx.user), page, limit })
       return ok(rows.map((row) => goodsCard(ctx, row)), '获取成功', count)
     },
   },
