@@ -10,11 +10,15 @@ interface GraphModule {
 function unitName(id: string): string | null {
   const screen = /\/src\/pages\/(index|tabbar)\/([\w-]+)\.vue$/.exec(id)
   if (screen) return `${screen[1]}-${screen[2]}`
+  if (id.endsWith(HOME_FEED_FILE)) return HOME_FEED
   const group = /\/src\/pages\/([\w-]+)\/index\.ts$/.exec(id)
   return group ? group[1]! : null
 }
 
 const HOME_UNIT = 'tabbar-index'
+/** What the home tab draws below its first screen, loaded as the tab opens. */
+const HOME_FEED = 'home-feed'
+const HOME_FEED_FILE = '/src/pages/tabbar/components/home-feed.vue'
 /** The goods directory's group, what a shared goods link opens cold. */
 const GOODS_UNIT = 'good'
 /** What only kit pieces loaded on first use share: none of it is on a screen's way. */
@@ -69,6 +73,8 @@ export function chunkNames(ids: readonly string[], info: (id: string) => GraphMo
     if (units.size === 1) names.set(id, screens[0]!)
     // What the home tab uses goes with its own chunks, whoever else uses it: its start fetches no kit chunk.
     else if (units.has(HOME_UNIT)) names.set(id, 'home-shared')
+    // And what its lower part uses goes with that part's chunk: opening the tab fetches three files.
+    else if (units.has(HOME_FEED)) names.set(id, HOME_FEED)
     else if (screens.length < units.size) names.set(id, 'kit-base')
     else names.set(id, units.has(GOODS_UNIT) ? 'screens-kit' : 'other-screens-kit')
   }
