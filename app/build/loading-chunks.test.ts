@@ -39,7 +39,7 @@ describe('chunkNames', () => {
     ['nav.ts', 'index'],
     ['pages/tabbar/index.vue', 'tabbar-index'],
     ['home-banner.vue', 'tabbar-index'],
-    ['header.vue', 'home-shared'],
+    ['header.vue', 'index'],
     // What the home tab draws below its first screen is a chunk of its own, with what it shares with other screens.
     ['pages/tabbar/components/home-feed.vue', 'home-feed'],
     ['feed-row.vue', 'home-feed'],
@@ -50,8 +50,8 @@ describe('chunkNames', () => {
     ['sheet.vue', 'screens-kit'],
     ['keypad.vue', 'other-screens-kit'],
     ['popup.ts', 'kit-base'],
-    // The home tab shares it with a kit piece loaded on first use: it stays with the home tab's own chunks.
-    ['log.ts', 'home-shared'],
+    // The home tab shares it with a kit piece loaded on first use: it goes with the entry.
+    ['log.ts', 'index'],
     ['dialogs.ts', undefined],
     ['dialog.ts', undefined],
     ['preview.ts', undefined],
