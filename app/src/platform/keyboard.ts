@@ -5,7 +5,7 @@
  * as the back key does.
  */
 import { topPage } from './nav'
-import { closeTopOverlay, topOverlayElement } from './overlays'
+import { closeTopOverlay, topOverlayElement } from './overlay-stack'
 
 const PRESSABLE = new Set(['button', 'link', 'tab'])
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
