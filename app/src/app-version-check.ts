@@ -1,7 +1,8 @@
 /** The launch's last step: a newer version of the app, when the server offers one. */
 import { asRecord, asText } from '@protocol/guards'
 import { http, isSuccess } from '@/common/http'
-import { appInfo, getDeviceId, openURL, osName } from '@/platform/system'
+import { getDeviceId } from '@/platform/device-id'
+import { appInfo, openURL, osName } from '@/platform/system'
 
 /** Offers a newer version in a plain confirmation; confirming opens its address for this phone's system. */
 export async function checkAppVersion(): Promise<void> {
