@@ -6,9 +6,12 @@ interface GraphModule {
   isEntry: boolean
 }
 
-/** A unit the app loads on its own: a main-group screen, a directory's group, or a kit piece loaded on first use. */
+/**
+ * A unit the app loads on its own: a screen loaded alone (a main-group screen, the goods page), a
+ * directory's group, or a kit piece loaded on first use.
+ */
 function unitName(id: string): string | null {
-  const screen = /\/src\/pages\/(index|tabbar)\/([\w-]+)\.vue$/.exec(id)
+  const screen = /\/src\/pages\/([\w-]+)\/([\w-]+)\.vue$/.exec(id)
   if (screen) return `${screen[1]}-${screen[2]}`
   if (id.endsWith(HOME_FEED_FILE)) return HOME_FEED
   const group = /\/src\/pages\/([\w-]+)\/index\.ts$/.exec(id)
@@ -19,8 +22,8 @@ const HOME_UNIT = 'tabbar-index'
 /** What the home tab draws below its first screen, loaded as the tab opens. */
 const HOME_FEED = 'home-feed'
 const HOME_FEED_FILE = '/src/pages/tabbar/components/home-feed.vue'
-/** The goods directory's group, what a shared goods link opens cold. */
-const GOODS_UNIT = 'good'
+/** The goods page, what a shared goods link opens cold. */
+const GOODS_PAGE = 'good-detail'
 /** What only kit pieces loaded on first use share: none of it is on a screen's way. */
 const LAZY_KIT = 'kit-lazy'
 
@@ -30,7 +33,7 @@ const LAZY_KIT = 'kit-lazy'
  * (a directory's group is then one chunk); what the home tab shares with others goes with the entry,
  * so that beside it the tab fetches its own chunk alone, even when kit pieces loaded on first use
  * share it too; what the tab's lower part uses goes with that part's chunk; what several other
- * screens share is one kit chunk when the goods group uses it and another when not, so that a
+ * screens share is one kit chunk when the goods page uses it and another when not, so that a
  * shared goods link fetches only its own; what other screens share with kit pieces loaded on first
  * use (dialogs, the picture viewer) is one more.
  * What several of those kit pieces alone share (the kit's icon font among it) is one chunk they
@@ -76,7 +79,7 @@ export function chunkNames(ids: readonly string[], info: (id: string) => GraphMo
     else if (units.has(HOME_UNIT)) names.set(id, 'index')
     else if (units.has(HOME_FEED)) names.set(id, HOME_FEED)
     else if (screens.length < units.size) names.set(id, 'kit-base')
-    else names.set(id, units.has(GOODS_UNIT) ? 'screens-kit' : 'other-screens-kit')
+    else names.set(id, units.has(GOODS_PAGE) ? 'screens-kit' : 'other-screens-kit')
   }
   return names
 }
