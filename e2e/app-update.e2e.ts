@@ -215,6 +215,19 @@ test.describe('the update dialog', () => {
         await expect(dialog(page)).toHaveCount(0)
       })
     }
+
+    test('nor is its code fetched when no newer version is offered', async ({ page, shop }) => {
+      const fetched: string[] = []
+      page.on('request', (request) => {
+        if (/\/assets\/app-update-/.test(request.url())) fetched.push(request.url())
+      })
+      await answer(page, 'source', 'getAppVersion', versionRecord('android', { type: 1, version: INSTALLED, url: 'https://x.example/' }))
+      const asked = page.waitForResponse((response) => response.request().postData()?.includes('method=getAppVersion') === true)
+      await shop.open(page, 'pages/tabbar/index')
+      await asked
+      await expect(page.locator('.p-page[data-route="pages/tabbar/index"] .good-card').first()).toBeVisible()
+      expect(fetched).toEqual([])
+    })
   })
 })
 

@@ -10,11 +10,11 @@ interface Chunk {
 }
 
 /**
- * Which screens a chunk holds: a main-group screen ("pages/tabbar/index") or a whole
- * directory's group ("pages/good"), from the module it was made for.
+ * Which screens a chunk holds: a screen loaded alone ("pages/tabbar/index", "pages/good/detail")
+ * or a whole directory's group ("pages/good"), from the module it was made for.
  */
 export function screensOf(moduleId: string): string | null {
-  const screen = /\/src\/(pages\/(?:index|tabbar)\/[\w-]+)\.vue$/.exec(moduleId)
+  const screen = /\/src\/(pages\/[\w-]+\/[\w-]+)\.vue$/.exec(moduleId)
   if (screen) return screen[1]!
   const group = /\/src\/(pages\/[\w-]+)\/index\.ts$/.exec(moduleId)
   return group ? group[1]! : null
@@ -24,7 +24,7 @@ export function screensOf(moduleId: string): string | null {
  * The page starts loading the first screen's code (its chunks and styles) at once, next to
  * the entry chunk instead of after it; styles are only fetched early, not applied, so they
  * do not hold the first paint: a small script in the page picks them by the route in
- * the address (a main-group screen by its route, any other by its directory; the entry
+ * the address (a screen loaded alone by its route, any other by its directory; the entry
  * screen when the address names none).
  */
 export function firstScreenPreload(options: { entryRoute: string }): Plugin {

@@ -6,26 +6,34 @@ interface GraphModule {
   isEntry: boolean
 }
 
-/** A unit the app loads on its own: a main-group screen, a directory's group, or a kit piece loaded on first use. */
+/**
+ * A unit the app loads on its own: a screen loaded alone (a main-group screen, the goods page), a
+ * directory's group, or a kit piece loaded on first use.
+ */
 function unitName(id: string): string | null {
-  const screen = /\/src\/pages\/(index|tabbar)\/([\w-]+)\.vue$/.exec(id)
+  const screen = /\/src\/pages\/([\w-]+)\/([\w-]+)\.vue$/.exec(id)
   if (screen) return `${screen[1]}-${screen[2]}`
+  if (id.endsWith(HOME_FEED_FILE)) return HOME_FEED
   const group = /\/src\/pages\/([\w-]+)\/index\.ts$/.exec(id)
   return group ? group[1]! : null
 }
 
 const HOME_UNIT = 'tabbar-index'
-/** The goods directory's group, what a shared goods link opens cold. */
-const GOODS_UNIT = 'good'
+/** What the home tab draws below its first screen, loaded as the tab opens. */
+const HOME_FEED = 'home-feed'
+const HOME_FEED_FILE = '/src/pages/tabbar/components/home-feed.vue'
+/** The goods page, what a shared goods link opens cold. */
+const GOODS_PAGE = 'good-detail'
 /** What only kit pieces loaded on first use share: none of it is on a screen's way. */
 const LAZY_KIT = 'kit-lazy'
 
 /**
  * Which chunk each module goes to, from the static import graph below each unit that is loaded
  * on its own: what the entry imports stays in the entry; what one unit alone uses goes with it
- * (a directory's group is then one chunk); what the home tab shares with others is one chunk, so
- * the home tab fetches two files, even when kit pieces loaded on first use share it too; what several
- * other screens share is one kit chunk when the goods group uses it and another when not, so that a
+ * (a directory's group is then one chunk); what the home tab shares with others goes with the entry,
+ * so that beside it the tab fetches its own chunk alone, even when kit pieces loaded on first use
+ * share it too; what the tab's lower part uses goes with that part's chunk; what several other
+ * screens share is one kit chunk when the goods page uses it and another when not, so that a
  * shared goods link fetches only its own; what other screens share with kit pieces loaded on first
  * use (dialogs, the picture viewer) is one more.
  * What several of those kit pieces alone share (the kit's icon font among it) is one chunk they
@@ -67,10 +75,11 @@ export function chunkNames(ids: readonly string[], info: (id: string) => GraphMo
       continue
     }
     if (units.size === 1) names.set(id, screens[0]!)
-    // What the home tab uses goes with its own chunks, whoever else uses it: its start fetches no kit chunk.
-    else if (units.has(HOME_UNIT)) names.set(id, 'home-shared')
+    // What the home tab shares goes with the entry, whoever else uses it: its start fetches no kit chunk.
+    else if (units.has(HOME_UNIT)) names.set(id, 'index')
+    else if (units.has(HOME_FEED)) names.set(id, HOME_FEED)
     else if (screens.length < units.size) names.set(id, 'kit-base')
-    else names.set(id, units.has(GOODS_UNIT) ? 'screens-kit' : 'other-screens-kit')
+    else names.set(id, units.has(GOODS_PAGE) ? 'screens-kit' : 'other-screens-kit')
   }
   return names
 }

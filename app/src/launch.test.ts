@@ -17,7 +17,7 @@ vi.mock('@/common/http', async (importOriginal) => ({
 }))
 const closeSplash = vi.hoisted(() => vi.fn())
 const openURL = vi.hoisted(() => vi.fn())
-const shell = vi.hoisted(() => ({ installed: true, drawn: new Promise<void>(() => undefined) }))
+const shell = vi.hoisted(() => ({ installed: true, framed: new Promise<void>(() => undefined), drawn: new Promise<void>(() => undefined) }))
 vi.mock('@/platform/system', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/system')>()),
   closeSplash,
@@ -26,6 +26,7 @@ vi.mock('@/platform/system', async (importOriginal) => ({
 }))
 vi.mock('@/platform/first-screen', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/first-screen')>()),
+  firstScreenFrame: () => shell.framed,
   firstScreenDrawn: () => shell.drawn,
 }))
 const showModal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })))
@@ -49,6 +50,7 @@ beforeEach(() => {
   answers.meanwhile = undefined
   shell.installed = true
   // The first screen is drawn before the launch's last step (the version check) runs.
+  shell.framed = Promise.resolve()
   shell.drawn = Promise.resolve()
 })
 afterEach(() => vi.useRealTimers())
@@ -70,8 +72,11 @@ describe('launch sequence', () => {
     expect(getStorageSync('invite')).toBe('OLD')
   })
 
-  it('in a browser tab closes the splash once the first screen is drawn, before the start record is there', async () => {
+  it('in a browser tab closes the splash in the frame that first draws the first screen, before the start record is there', async () => {
     shell.installed = false
+    let framed = () => undefined as void
+    shell.framed = new Promise<void>((resolve) => (framed = resolve))
+    // That frame's paint is still to come: the splash goes in it, not a frame later.
     let drawn = () => undefined as void
     shell.drawn = new Promise<void>((resolve) => (drawn = resolve))
     let answer: (value: never) => void = () => undefined
@@ -79,10 +84,11 @@ describe('launch sequence', () => {
     const launched = launch({})
     await vi.advanceTimersByTimeAsync(0)
     expect(closeSplash).not.toHaveBeenCalled()
-    drawn()
+    framed()
     await vi.advanceTimersByTimeAsync(0)
     expect(closeSplash).toHaveBeenCalledOnce()
     answer(signedIn({ token: 'new', cartnum: 1 }) as never)
+    drawn()
     await launched
     expect(useSessionStore().hasLogin).toBe(true)
   })

@@ -2,8 +2,8 @@
  * The launch sequence, run once when the app starts: measure the screen, keep an
  * invite code from the launch parameters, apply the start record (signing the
  * stored session in or out), close the splash, lock portrait, check for a newer
- * version. In a browser tab the splash closes as soon as the first screen is
- * drawn; installed, it stays for the launch screen's time after the start record.
+ * version. In a browser tab the splash closes in the frame that first draws the
+ * first screen; installed, it stays for the launch screen's time after the start record.
  */
 import { handleOptions, setcartnum } from '@/common/common'
 import { asRecord, asText, isRecord, type Rec } from '@protocol/guards'
@@ -11,7 +11,7 @@ import { http, isSuccess, type ApiResult } from '@/common/http'
 import { headerText } from '@/common/http/session'
 import { applyMeasurements } from '@/common/measurements'
 import { setStorageSync } from '@/platform/storage'
-import { firstScreenDrawn } from '@/platform/first-screen'
+import { firstScreenDrawn, firstScreenFrame } from '@/platform/first-screen'
 import { closeSplash, getSystemInfo, isInstalledApp, lockPortrait } from '@/platform/system'
 import { useSessionStore, type ShareInfo, type UserInfo } from '@/store/session'
 import { appConfig } from './app.config'
@@ -54,7 +54,7 @@ export async function applyStartRecord(): Promise<void> {
 
 export async function launch(params: Record<string, unknown>): Promise<void> {
   void getSystemInfo().then(applyMeasurements)
-  if (!isInstalledApp()) void firstScreenDrawn().then(closeSplash)
+  if (!isInstalledApp()) void firstScreenFrame().then(closeSplash)
   const options = handleOptions(params)
   if (options.invite) setStorageSync('invite', options.invite)
   await applyStartRecord()

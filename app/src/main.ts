@@ -1,10 +1,8 @@
 import { createApp } from 'vue'
-import { installKeyboard } from '@/platform/keyboard'
 import { startNavigation } from '@/platform/history'
 import { installRoutes } from '@/platform/nav'
-import { registerServiceWorker } from '@/platform/service-worker'
+import { firstScreenDrawn } from '@/platform/first-screen'
 import { installLayoutUnit, onForegroundChange } from '@/platform/system'
-import { prefetchDialogs } from '@/platform/ui'
 import App from './app.vue'
 import { appConfig } from './app.config'
 import { launch } from './launch'
@@ -19,7 +17,8 @@ installRoutes({
   fallback: ScreenPlaceholder,
 })
 app.mount('#app')
-installKeyboard()
+// The keys that press the plain controls come with the first screen drawn: there is nothing to press before.
+void firstScreenDrawn().then(async () => (await import('@/platform/keyboard')).installKeyboard())
 const params = startNavigation(appConfig.entry)
 void launch(params)
 // Coming to the foreground or going to the background changes nothing; it is only logged.
@@ -27,6 +26,6 @@ onForegroundChange((foreground) => console.log(foreground ? 'app show' : 'app hi
 // Once the first screen is up, fetch what the next taps need: the other tabs and the dialogs.
 setTimeout(() => {
   prefetchMainGroup()
-  prefetchDialogs()
-  registerServiceWorker()
+  void import('@/platform/ui').then((ui) => ui.prefetchDialogs())
+  void import('@/platform/service-worker').then((worker) => worker.registerServiceWorker())
 }, 1500)

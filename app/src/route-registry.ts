@@ -1,7 +1,8 @@
 /**
  * The screen registry: every route with its title and flags, and how its code is
  * loaded. The entry screen and the tab screens are the main group; every other
- * directory is a group of its own, loaded as one chunk on first use. A route
+ * directory is a group of its own, loaded as one chunk on first use, but for the
+ * goods page, which a shared link opens cold: it comes on its own. A route
  * whose screen file does not exist yet opens a plain screen with its title.
  */
 import { defineAsyncComponent, type Component } from 'vue'
@@ -82,6 +83,9 @@ type ScreenModules = Record<string, Component>
 /** Main-group screens: one small chunk each, so the home tab loads only its own code. */
 const mainScreens = import.meta.glob<Component>(['./pages/index/*.vue', './pages/tabbar/*.vue'], { import: 'default' })
 
+/** The goods page, a chunk of its own: a shared link to it fetches none of the other goods screens. */
+const ownScreens = import.meta.glob<Component>('./pages/good/detail.vue', { import: 'default' })
+
 /** Each other directory comes as one chunk; its index module gathers its screens. */
 const groupLoaders: Record<Exclude<Group, 'main'>, () => Promise<ScreenModules>> = {
   public: () => import('./pages/public/index').then((m) => m.default),
@@ -100,6 +104,8 @@ export function groupOf(path: string): Group {
 /** Loads a screen's component; a screen not built yet is the placeholder. */
 export function loadScreen(path: string): Promise<Component> {
   const file = `./${path}.vue`
+  const own = ownScreens[file]
+  if (own) return own()
   const group = groupOf(path)
   if (group === 'main') return mainScreens[file]?.() ?? Promise.resolve(ScreenPlaceholder)
   return groupLoaders[group]().then((modules) => modules[path.split('/').pop() + ''] ?? ScreenPlaceholder)

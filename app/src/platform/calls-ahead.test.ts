@@ -1,7 +1,7 @@
 import { callKey, keepAhead, takeAhead } from './calls-ahead'
 
 const URL = 'http://shop.test/api/good/index.html'
-const answer = (text: string) => Promise.resolve(new Response(text))
+const answer = (text: string) => Promise.resolve({ statusCode: 200, data: text, header: {} })
 
 describe('calls sent ahead', () => {
   it.each([
@@ -14,13 +14,13 @@ describe('calls sent ahead', () => {
   ])('a call with %s takes the answer sent ahead: %s', async (_, sentBody, method, body, token, taken) => {
     keepAhead(callKey('POST', URL, sentBody), 'T', answer('ahead'))
     const response = takeAhead(method, URL, body, token)
-    expect(response === undefined ? undefined : await (await response).text()).toBe(taken ? 'ahead' : undefined)
+    expect(response === undefined ? undefined : (await response).data).toBe(taken ? 'ahead' : undefined)
     takeAhead('POST', URL, sentBody, 'T')
   })
 
   it('hands an answer to its first call only; the next same call asks anew', async () => {
     keepAhead(callKey('POST', URL, 'method=getIndexInfo'), 'T', answer('ahead'))
-    expect(await (await takeAhead('POST', URL, 'method=getIndexInfo', 'T'))!.text()).toBe('ahead')
+    expect((await takeAhead('POST', URL, 'method=getIndexInfo', 'T'))!.data).toBe('ahead')
     expect(takeAhead('POST', URL, 'method=getIndexInfo', 'T')).toBeUndefined()
   })
 

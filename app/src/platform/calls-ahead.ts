@@ -3,10 +3,12 @@
  * record), kept by their call until the app makes the same one. The page's script and the app
  * are two separate bundles, so the calls wait in one slot of the page's window.
  */
+import type { NetResponse } from './net'
+
 interface CallAhead {
   /** The session token the call carried. */
   token: string
-  response: Promise<Response>
+  response: Promise<NetResponse>
 }
 
 const SLOT = '__shopCallsAhead'
@@ -23,7 +25,7 @@ export function callKey(method: string, url: string, body: string): string {
 }
 
 /** Keeps the response of a call sent ahead with `token`, for the app's same call. */
-export function keepAhead(key: string, token: string, response: Promise<Response>): void {
+export function keepAhead(key: string, token: string, response: Promise<NetResponse>): void {
   // A call the app never makes again (it went elsewhere first) must not report an unhandled failure.
   response.catch(() => undefined)
   slot().set(key, { token, response })
@@ -33,7 +35,7 @@ export function keepAhead(key: string, token: string, response: Promise<Response
  * The response of the same call sent ahead under the same session, once; undefined when none
  * was sent, it was taken already, or the session has changed since (its answer would speak for another).
  */
-export function takeAhead(method: string, url: string, body: string, token: string): Promise<Response> | undefined {
+export function takeAhead(method: string, url: string, body: string, token: string): Promise<NetResponse> | undefined {
   const key = callKey(method, url, body)
   const kept = slot().get(key)
   if (!kept) return undefined

@@ -24,7 +24,7 @@ import {
   topPage,
 } from './nav'
 import { pageAddress } from './address'
-import { closeTopOverlay } from './overlays'
+import { closeTopOverlay } from './overlay-stack'
 
 interface EntryState {
   shopEntry: true

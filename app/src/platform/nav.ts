@@ -8,7 +8,7 @@
 import { type Component, markRaw, type Ref, ref, shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import type { PageUrl, RouteUrl, TabRoute, TabUrl } from './route-url'
 import { parseUrl, type Query } from './address'
-import { firstScreenShown } from './first-screen'
+import { firstScreenMounted } from './first-screen'
 import { surfaceAppeared } from './tap-guard'
 
 export type { PageUrl, RouteUrl, TabUrl }
@@ -244,6 +244,6 @@ export function navigateBackOrHome(): Promise<void> {
 /** Runs the show hooks of a screen that has just mounted, when it is on top. */
 export function pageMounted(page: PageInstance, el: HTMLElement): void {
   page.el = el
-  requestAnimationFrame(() => requestAnimationFrame(firstScreenShown))
+  firstScreenMounted()
   if (page === topPage()) for (const fn of page.hooks.show) fn()
 }

@@ -76,21 +76,25 @@ function encodeCall(options: RequestOptions): { method: string; url: string; bod
   return { method, url: form ? options.url + (options.url.includes('?') ? '&' : '?') + form : options.url, body: undefined }
 }
 
-async function received(response: Promise<Response>): Promise<NetResponse> {
-  let res: Response
+/** A response with its body read to the end. */
+async function readWhole(res: Response): Promise<NetResponse> {
+  return { statusCode: res.status, data: await res.text(), header: headersOf(res) }
+}
+
+async function received(response: Promise<NetResponse>): Promise<NetResponse> {
   try {
-    res = await response
+    const answer = await response
+    reportReachable(true)
+    return answer
   } catch (e) {
     if (e instanceof NetError && e.kind === 'network') reportReachable(false)
     throw e
   }
-  reportReachable(true)
-  return { statusCode: res.status, data: await res.text(), header: headersOf(res) }
 }
 
 export function request(options: RequestOptions): Promise<NetResponse> {
   const { method, url, body } = encodeCall(options)
-  return received(send(url, { method, headers: { ...(options.header ?? {}) }, body }, options.timeout ?? NETWORK_TIMEOUT_MS))
+  return received(send(url, { method, headers: { ...(options.header ?? {}) }, body }, options.timeout ?? NETWORK_TIMEOUT_MS).then(readWhole))
 }
 
 /**
@@ -103,8 +107,12 @@ export function requestAhead(options: RequestOptions, token: string): Promise<Ne
   return ahead && received(ahead)
 }
 
-/** Sends a form POST now, before the app's code has arrived; the app's same call takes its response. */
+/**
+ * Sends a form POST now, before the app's code has arrived; the app's same call takes its response.
+ * The body is read as soon as it comes: read later, while the first screen is being drawn, its
+ * reading would wait behind the drawing.
+ */
 export function sendAhead(url: string, header: Record<string, string>, data: Record<string, unknown>): void {
   const body = encodeForm(data)
-  keepAhead(callKey('POST', url, body), header.token ?? '', send(url, { method: 'POST', headers: header, body }, NETWORK_TIMEOUT_MS))
+  keepAhead(callKey('POST', url, body), header.token ?? '', send(url, { method: 'POST', headers: header, body }, NETWORK_TIMEOUT_MS).then(readWhole))
 }

@@ -12,24 +12,10 @@
  */
 import { onBeforeUnmount, type Ref, ref, watch } from 'vue'
 import { usePage } from './lifecycle'
+import { heldDialogs, openOverlays as open, type OpenOverlay, topOverlayElement } from './overlay-stack'
 import { surfaceAppeared } from './tap-guard'
 
-interface Overlay {
-  close: () => void
-  /** The screen the overlay is drawn on; none for the ones drawn over every screen. */
-  owner: object | undefined
-}
-
-const open: Overlay[] = []
-/** How many dialogs the back key leaves alone (they close by their own buttons) are open. */
-let heldOnly = 0
-
-/** The box of the overlay on top: the last shown dialog; null while no overlay is open. */
-export function topOverlayElement(): HTMLElement | null {
-  if (open.length === 0 && heldOnly === 0) return null
-  const boxes = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((box) => box.getClientRects().length > 0)
-  return boxes.at(-1) ?? null
-}
+export { closeTopOverlay, topOverlayElement } from './overlay-stack'
 
 /**
  * An overlay opens: taps wait until it has settled, and the focus moves into it once it is
@@ -52,7 +38,7 @@ function holdFocus(): () => void {
 /** Registers an open overlay; the answer unregisters it (when it closes by itself). */
 export function openOverlay(close: () => void, owner?: object): () => void {
   const giveBack = holdFocus()
-  const overlay: Overlay = {
+  const overlay: OpenOverlay = {
     close: () => {
       close()
       giveBack()
@@ -80,18 +66,6 @@ export function shownOverlay(): { shown: Ref<boolean>; hide: () => void } {
   }
   const closed = openOverlay(hide)
   return { shown, hide }
-}
-
-/** Closes the last opened overlay that shows over `top`; false when there is none. */
-export function closeTopOverlay(top: object | undefined): boolean {
-  for (let at = open.length - 1; at >= 0; at--) {
-    const overlay = open[at]!
-    if (overlay.owner !== undefined && overlay.owner !== top) continue
-    open.splice(at, 1)
-    overlay.close()
-    return true
-  }
-  return false
 }
 
 /**
@@ -124,7 +98,7 @@ export function useHeldFocus(isOpen: () => boolean): void {
   let giveBack: (() => void) | undefined
   const release = () => {
     if (!giveBack) return
-    heldOnly--
+    heldDialogs.count--
     giveBack()
     giveBack = undefined
   }
@@ -132,7 +106,7 @@ export function useHeldFocus(isOpen: () => boolean): void {
     isOpen,
     (now) => {
       if (now && !giveBack) {
-        heldOnly++
+        heldDialogs.count++
         giveBack = holdFocus()
       } else if (!now) release()
     },

@@ -1,9 +1,8 @@
 /**
- * The phone's system and runtime: sizes, OS name, app identity, device id, and
- * the few runtime actions a browser can honestly offer.
+ * The phone's system and runtime: sizes, OS name, app identity, and the few runtime
+ * actions a browser can honestly offer (the device id is in `device-id.ts`).
  */
 import { appConfig } from '@/app.config'
-import { getStorageSync, setStorageSync } from './storage'
 
 /** The app lives in a phone-shaped frame at most this wide on a desktop. */
 export const FRAME_MAX_WIDTH = 480
@@ -78,22 +77,6 @@ export const appInfo = {
   appid: import.meta.env.VITE_APP_ID || '__XHLY_H5__',
   version: appConfig.versionName,
   versionCode: appConfig.versionCode,
-}
-
-const DEVICE_KEY = '__device_id'
-
-/** 32 random hexadecimal characters from the system's secure random source. */
-export function randomId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-export function getDeviceId(): string {
-  const stored = getStorageSync<string>(DEVICE_KEY)
-  if (typeof stored === 'string' && /^[0-9a-f]{32}$/.test(stored)) return stored
-  const id = randomId()
-  setStorageSync(DEVICE_KEY, id)
-  return id
 }
 
 /** Opens an address outside the app; only web addresses are handed on. */

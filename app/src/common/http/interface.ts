@@ -9,7 +9,7 @@ import { getStorageSync } from '@/platform/storage'
 import { asRecord, isRecord } from '@protocol/guards'
 import { headerText } from './session'
 import { identityTransform, type SignTransform } from '@protocol/sign-transform'
-import { isSuccess, type ApiResult, type Envelope, type Fields, type TransportFailure } from './types'
+import type { ApiResult, Envelope, Fields, TransportFailure } from './types'
 
 export interface TransportConfig {
   baseUrl: string
@@ -81,7 +81,7 @@ export async function callHeader(config: HeaderConfig, token: unknown, invite: u
   return { ...base, ...(await signedHeader(config, token)), invite: headerText(invite), platform: config.platform }
 }
 
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   try {
     return JSON.parse(text) as unknown
   } catch {
@@ -89,9 +89,9 @@ function parseBody(text: string): unknown {
   }
 }
 
-const noneUploaded = (): Envelope<unknown[]> => ({ code: 402, msg: '上传失败', data: [] })
+export const noneUploaded = (): Envelope<unknown[]> => ({ code: 402, msg: '上传失败', data: [] })
 
-function failure(errMsg: string, statusCode?: number, data?: unknown): TransportFailure {
+export function failure(errMsg: string, statusCode?: number, data?: unknown): TransportFailure {
   return { errMsg, statusCode, data }
 }
 
@@ -117,11 +117,6 @@ export class Request {
       tokenSource: storedToken,
     }
     this.interceptor = {}
-  }
-
-  /** The signed header of an upload; null when the signer could not be fetched (the network is gone). */
-  private signedHeader(): Promise<Record<string, string> | null> {
-    return signedHeader(this.config, this.config.tokenSource()).catch(() => null)
   }
 
   async request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
@@ -169,47 +164,22 @@ export class Request {
     return this.request<T>({ url, data, method: 'DELETE' })
   }
 
-  private async sendFile(url: string, header: Record<string, string>, data: Fields, file: FileRecord): Promise<ApiResult> {
-    try {
-      const { uploadFile } = await import('@/platform/transfer')
-      const res = await uploadFile({ url, filePath: file.filePath, name: file.name, header, formData: data, timeout: NETWORK_TIMEOUT_MS })
-      const body = parseBody(res.data)
-      return isRecord(body) ? (body as Envelope) : failure('uploadFile:fail malformed answer', res.statusCode, res.data)
-    } catch (e) {
-      return failure(e instanceof NetError ? e.message : 'uploadFile:fail')
-    }
-  }
-
   /** One file, one request; the answer's HTTP status does not matter, its envelope does. */
-  async upload(route: string, data: Fields = {}, file: FileRecord = { filePath: '', name: 'file' }): Promise<ApiResult> {
-    const header = await this.signedHeader()
-    return header ? this.sendFile(this.config.baseUrl + route, header, data, file) : failure('uploadFile:fail')
+  upload(route: string, data: Fields = {}, file: FileRecord = { filePath: '', name: 'file' }): Promise<ApiResult> {
+    return import('./uploads').then(
+      (uploads) => uploads.upload(this.config, route, data, file),
+      () => failure('uploadFile:fail'),
+    )
   }
 
   /**
    * The files strictly one after another, all under the header set of the moment the batch
    * started; `progress` hears how many have completed after each one.
    */
-  async uploadMore(
-    route: string,
-    data: Fields = {},
-    filePaths: string[] = [],
-    progress?: (completed: number, total: number) => void,
-  ): Promise<Envelope<unknown[]>> {
-    const url = this.config.baseUrl + route
-    const header = await this.signedHeader()
-    if (!header) return noneUploaded()
-    const results: unknown[] = []
-    const failures: unknown[] = []
-    for (const [index, filePath] of filePaths.entries()) {
-      const name = String(index)
-      const answer = await this.sendFile(url, header, { ...data, name }, { filePath, name })
-      if (isSuccess(answer)) results.push(answer.data)
-      else failures.push(answer.msg)
-      progress?.(index + 1, filePaths.length)
-    }
-    if (failures.length === 0) return { code: 200, msg: '全部上传成功', data: results }
-    if (failures.length === filePaths.length) return noneUploaded()
-    return { code: 201, msg: '部分上传成功', data: results }
+  uploadMore(route: string, data: Fields = {}, filePaths: string[] = [], progress?: (completed: number, total: number) => void): Promise<Envelope<unknown[]>> {
+    return import('./uploads').then(
+      (uploads) => uploads.uploadMore(this.config, route, data, filePaths, progress),
+      () => noneUploaded(),
+    )
   }
 }

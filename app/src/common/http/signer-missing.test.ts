@@ -30,7 +30,7 @@ describe('without the signer', () => {
 
 describe('a call the page sent ahead', () => {
   it('takes its answer without waiting for the signer, and sends nothing more', async () => {
-    keepAhead(callKey('POST', '/api/good/index.html', 'method=getGoodDetail&id=1'), 'undefined', Promise.resolve(new Response('{"code":200,"data":{"id":1}}')))
+    keepAhead(callKey('POST', '/api/good/index.html', 'method=getGoodDetail&id=1'), 'undefined', Promise.resolve({ statusCode: 200, data: '{"code":200,"data":{"id":1}}', header: {} }))
     await expect(new Request().post('/api/good/index.html', { method: 'getGoodDetail', id: 1 })).resolves.toEqual({ code: 200, data: { id: 1 } })
     expect(sent).toEqual([])
   })
