@@ -158,15 +158,16 @@ describe('addCart', () => {
 
 describe('flash sales', () => {
   it('should page the running sales with seconds to their end and the sold percentage', async () => {
+    const asked = Date.now()
     const first = await server.call('good', { method: 'getSeckillList', page: '1', limit: '4' })
     expect(first.code).toBe(200)
     const rows = first.data as { id: number; seconds: number; proportion: number; shop_price: string }[]
     expect(rows).toHaveLength(4)
     expect(first.count).toBe(10)
     const sale = await one<{ ends_at: number; stock: number; sold: number }>(sql`SELECT ends_at, stock, sold FROM flash_sales WHERE id = ${rows[0]!.id}`)
-    const expected = Math.ceil((sale.ends_at - Date.now()) / 1000)
-    expect(rows[0]!.seconds).toBeGreaterThanOrEqual(expected - 2)
-    expect(rows[0]!.seconds).toBeLessThanOrEqual(expected)
+    // The server counts from a moment between the ask and now.
+    expect(rows[0]!.seconds).toBeGreaterThanOrEqual(Math.ceil((sale.ends_at - Date.now()) / 1000) - 2)
+    expect(rows[0]!.seconds).toBeLessThanOrEqual(Math.ceil((sale.ends_at - asked) / 1000))
     expect(rows[0]!.proportion).toBe(Math.floor((sale.sold * 100) / sale.stock))
     expect(rows.some((row) => row.proportion === 100)).toBe(true)
     const third = await server.call('good', { method: 'getSeckillList', page: '3', limit: '4' })
